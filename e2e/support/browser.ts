@@ -1,0 +1,71 @@
+import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { inject } from "vitest";
+
+const executablePath = process.env.CHROMIUM_PATH || "/usr/bin/chromium";
+
+let shared: Browser | undefined;
+
+/** One Chromium per test file; contexts keep tests apart. */
+export async function browser(): Promise<Browser> {
+  shared ??= await chromium.launch({
+    executablePath,
+    args: [
+      "--disable-gpu",
+      "--disable-quic",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+      "--autoplay-policy=no-user-gesture-required",
+    ],
+  });
+  return shared;
+}
+
+export async function closeBrowser(): Promise<void> {
+  await shared?.close();
+  shared = undefined;
+}
+
+export const baseURL = (): string => inject("baseURL");
+
+export interface PhoneOptions {
+  width?: number;
+  height?: number;
+  locale?: string;
+  /** Query string appended to the app URL, e.g. "ads=nofill". */
+  query?: string;
+  hash?: string;
+}
+
+export interface Phone {
+  context: BrowserContext;
+  page: Page;
+  errors: string[];
+  consoleLines: string[];
+}
+
+/** A fresh phone-sized context; page errors and console lines are collected. */
+export async function newPhone(options: PhoneOptions = {}): Promise<Phone> {
+  const b = await browser();
+  const context = await b.newContext({
+    viewport: { width: options.width ?? 390, height: options.height ?? 844 },
+    deviceScaleFactor: 1,
+    isMobile: false,
+    hasTouch: true,
+    locale: options.locale ?? "en-US",
+    serviceWorkers: "block",
+  });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  const consoleLines: string[] = [];
+  page.on("pageerror", (e) => errors.push(String(e)));
+  page.on("console", (m) => consoleLines.push(m.text()));
+  return { context, page, errors, consoleLines };
+}
+
+export function appUrl(options: PhoneOptions = {}): string {
+  const q = options.query ? `?${options.query}` : "";
+  const h = options.hash ? `#${options.hash}` : "";
+  return `${baseURL()}${q}${h}`;
+}

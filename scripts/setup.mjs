@@ -1,0 +1,69 @@
+// Shared set-up for `npm start` and `npm test`: install dependencies when they
+// are missing or older than the lock file, and find (or install) Chromium.
+import { execFileSync, spawnSync } from "node:child_process";
+import { existsSync, statSync } from "node:fs";
+import { delimiter, join } from "node:path";
+
+export const root = new URL("..", import.meta.url).pathname;
+
+export function ensureDependencies() {
+  const modules = join(root, "node_modules");
+  const lock = join(root, "package-lock.json");
+  const marker = join(modules, ".package-lock.json");
+  const stale =
+    !existsSync(modules) ||
+    !existsSync(marker) ||
+    (existsSync(lock) && statSync(lock).mtimeMs > statSync(marker).mtimeMs);
+  if (!stale) return;
+  console.log("Installing dependencies (npm ci)…");
+  const result = spawnSync("npm", ["ci", "--no-audit", "--no-fund"], { cwd: root, stdio: "inherit" });
+  if (result.status !== 0) {
+    console.error("npm ci failed; see the output above.");
+    process.exit(result.status ?? 1);
+  }
+}
+
+function onPath(name) {
+  for (const dir of (process.env.PATH ?? "").split(delimiter)) {
+    const candidate = join(dir, name);
+    if (dir && existsSync(candidate)) return candidate;
+  }
+  return undefined;
+}
+
+export function findChromium() {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  for (const name of ["chromium", "chromium-browser", "google-chrome", "google-chrome-stable"]) {
+    const found = onPath(name);
+    if (found) return found;
+  }
+  return undefined;
+}
+
+export function ensureChromium() {
+  const found = findChromium();
+  if (found) return found;
+  const isRoot = process.getuid?.() === 0;
+  if (!isRoot) {
+    console.error("Chromium not found: run `sudo apt-get install -y chromium` (or set CHROMIUM_PATH), then npm test again.");
+    process.exit(1);
+  }
+  console.log("Installing Debian's chromium (apt-get)…");
+  execFileSync("apt-get", ["update", "-qq"], { stdio: "inherit" });
+  execFileSync("apt-get", ["install", "-y", "-qq", "chromium"], {
+    stdio: "inherit",
+    env: { ...process.env, DEBIAN_FRONTEND: "noninteractive" },
+  });
+  const installed = findChromium();
+  if (!installed) {
+    console.error("Chromium is still not on PATH after apt-get; set CHROMIUM_PATH.");
+    process.exit(1);
+  }
+  return installed;
+}
+
+export function run(cmd, args, extraEnv = {}) {
+  const result = spawnSync(cmd, args, { cwd: root, stdio: "inherit", env: { ...process.env, ...extraEnv } });
+  return result.status ?? 1;
+}

@@ -1,0 +1,9 @@
+// `npm start`: install what is missing, build, and serve the app.
+import { ensureDependencies, run } from "./setup.mjs";
+
+ensureDependencies();
+if (run("npx", ["vite", "build"]) !== 0) process.exit(1);
+const { startServer } = await import("./serve.mjs");
+const port = Number(process.env.PORT ?? 4173);
+const server = await startServer({ port });
+console.log(`Velmora is running at http://localhost:${server.port}/`);

@@ -1,0 +1,4 @@
+// Entry point: runs the start-up sequence.
+import { startApp } from "./app/startup";
+
+void startApp();
