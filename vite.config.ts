@@ -1,6 +1,27 @@
-import { readdirSync } from "node:fs";
-import { resolve } from "node:path";
-import { defineConfig } from "vite";
+import { cpSync, createReadStream, existsSync, readdirSync, statSync } from "node:fs";
+import { extname, normalize, resolve, sep } from "node:path";
+import { defineConfig, type Plugin } from "vite";
+
+// The app's pictures and clips live in downloaded_assets/ at the repository root
+// and are served beside the app under the same path.
+function bundledAssets(): Plugin {
+  const dir = resolve(__dirname, "downloaded_assets");
+  const types: Record<string, string> = { ".mp3": "audio/mpeg", ".png": "image/png", ".jpg": "image/jpeg" };
+  return {
+    name: "velmora-bundled-assets",
+    configureServer(server) {
+      server.middlewares.use("/downloaded_assets", (req, res, next) => {
+        const file = normalize(resolve(dir, `.${decodeURIComponent((req.url ?? "/").split("?")[0])}`));
+        if (!file.startsWith(dir + sep) || !existsSync(file) || !statSync(file).isFile()) return next();
+        res.setHeader("content-type", types[extname(file)] ?? "application/octet-stream");
+        createReadStream(file).pipe(res);
+      });
+    },
+    writeBundle(options) {
+      if (existsSync(dir)) cpSync(dir, resolve(options.dir ?? "dist", "downloaded_assets"), { recursive: true });
+    },
+  };
+}
 
 // Test harness pages (e2e/harness/*.html) are built only in the "e2e" mode, so a
 // production build carries no test entry points.
@@ -20,6 +41,7 @@ function harnessInputs(mode: string): Record<string, string> {
 
 export default defineConfig(({ mode }) => ({
   base: "./",
+  plugins: [bundledAssets()],
   publicDir: "public",
   build: {
     target: "es2022",
