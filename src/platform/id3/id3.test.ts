@@ -42,7 +42,7 @@ interface FrameOptions {
   group: number | null;
 }
 
-interface TagSpec {
+interface TagPlan {
   version: 2 | 3 | 4;
   frames: { frame: PictureFrame | TextFrame; options: FrameOptions }[];
   /** Header flag: the whole tag for v2.2/v2.3, every frame for v2.4. */
@@ -109,8 +109,8 @@ function pictureBody(p: PictureFrame, version: number): Uint8Array {
   return concat([p.encoding], mime, [p.pictureType], encodeDescription(p), p.data);
 }
 
-function frameBytes(spec: TagSpec, frame: PictureFrame | TextFrame, o: FrameOptions): Uint8Array {
-  const { version } = spec;
+function frameBytes(plan: TagPlan, frame: PictureFrame | TextFrame, o: FrameOptions): Uint8Array {
+  const { version } = plan;
   const body = frame.kind === "picture" ? pictureBody(frame, version) : frame.body;
   const id = frame.kind === "picture" ? (version === 2 ? "PIC" : "APIC") : frame.id;
   if (version === 2) {
@@ -123,33 +123,33 @@ function frameBytes(spec: TagSpec, frame: PictureFrame | TextFrame, o: FrameOpti
     return concat(ascii(id), be32(stored.length), [0, o.group === null ? 0 : 0x20], stored);
   }
   let stored = concat(group, o.dataLength ? syncsafe32(body.length) : [], body);
-  if (o.unsync || spec.tagUnsync) stored = unsynchronise(stored);
+  if (o.unsync || plan.tagUnsync) stored = unsynchronise(stored);
   const flags = (o.group === null ? 0 : 0x40) | (o.unsync ? 0x02 : 0) | (o.dataLength ? 0x01 : 0);
-  const size = spec.plainSizes ? be32(stored.length) : syncsafe32(stored.length);
+  const size = plan.plainSizes ? be32(stored.length) : syncsafe32(stored.length);
   return concat(ascii(id), size, [0, flags], stored);
 }
 
-function extendedHeader(spec: TagSpec): number[] {
-  if (spec.extended === 0) return [];
-  if (spec.version === 3) {
+function extendedHeader(plan: TagPlan): number[] {
+  if (plan.extended === 0) return [];
+  if (plan.version === 3) {
     // Size excludes its own 4 bytes: flags (2), padding size (4), optional CRC (4).
-    const padding = be32(spec.padding);
-    return spec.extended === 1 ? [0, 0, 0, 6, 0, 0, ...padding] : [0, 0, 0, 10, 0x80, 0, ...padding, 1, 2, 3, 4];
+    const padding = be32(plan.padding);
+    return plan.extended === 1 ? [0, 0, 0, 6, 0, 0, ...padding] : [0, 0, 0, 10, 0x80, 0, ...padding, 1, 2, 3, 4];
   }
   // Size includes itself; one flag byte; the CRC flag carries five sync-safe bytes.
-  return spec.extended === 1 ? [0, 0, 0, 6, 1, 0] : [0, 0, 0, 12, 1, 0x20, 5, 0x7f, 1, 2, 3, 4];
+  return plan.extended === 1 ? [0, 0, 0, 6, 1, 0] : [0, 0, 0, 12, 1, 0x20, 5, 0x7f, 1, 2, 3, 4];
 }
 
-function buildTag(spec: TagSpec): Uint8Array {
-  const frames = spec.frames.map(({ frame, options }) => frameBytes(spec, frame, options));
-  let body = concat(extendedHeader(spec), ...frames, new Uint8Array(spec.padding));
-  if (spec.version < 4 && spec.tagUnsync) body = unsynchronise(body);
-  const flags = (spec.tagUnsync ? 0x80 : 0) | (spec.extended ? 0x40 : 0) | (spec.footer ? 0x10 : 0);
-  const header = (magic: string) => concat(ascii(magic), [spec.version, 0, flags], syncsafe32(body.length));
-  return concat(header("ID3"), body, spec.footer ? header("3DI") : []);
+function buildTag(plan: TagPlan): Uint8Array {
+  const frames = plan.frames.map(({ frame, options }) => frameBytes(plan, frame, options));
+  let body = concat(extendedHeader(plan), ...frames, new Uint8Array(plan.padding));
+  if (plan.version < 4 && plan.tagUnsync) body = unsynchronise(body);
+  const flags = (plan.tagUnsync ? 0x80 : 0) | (plan.extended ? 0x40 : 0) | (plan.footer ? 0x10 : 0);
+  const header = (magic: string) => concat(ascii(magic), [plan.version, 0, flags], syncsafe32(body.length));
+  return concat(header("ID3"), body, plan.footer ? header("3DI") : []);
 }
 
-function tag(version: 2 | 3 | 4, frames: (PictureFrame | TextFrame)[], extra: Partial<TagSpec> = {}): Uint8Array {
+function tag(version: 2 | 3 | 4, frames: (PictureFrame | TextFrame)[], extra: Partial<TagPlan> = {}): Uint8Array {
   return buildTag({
     version,
     frames: frames.map((frame) => ({ frame, options: PLAIN })),
@@ -228,7 +228,7 @@ const optionsArb = (version: number): fc.Arbitrary<FrameOptions> =>
     group: version === 2 ? fc.constant(null) : fc.option(byteArb, { nil: null }),
   });
 
-const tagArb: fc.Arbitrary<TagSpec> = fc.constantFrom<2 | 3 | 4>(2, 3, 4).chain((version) =>
+const tagArb: fc.Arbitrary<TagPlan> = fc.constantFrom<2 | 3 | 4>(2, 3, 4).chain((version) =>
   fc
     .record({
       version: fc.constant(version),
@@ -243,11 +243,11 @@ const tagArb: fc.Arbitrary<TagSpec> = fc.constantFrom<2 | 3 | 4>(2, 3, 4).chain(
       plainSizes: version === 4 ? fc.boolean() : fc.constant(false),
     })
     // A footer replaces padding.
-    .map((spec) => (spec.footer ? { ...spec, padding: 0 } : spec)),
+    .map((plan) => (plan.footer ? { ...plan, padding: 0 } : plan)),
 );
 
-const firstPicture = (spec: TagSpec) =>
-  spec.frames.map((f) => f.frame).find((f): f is PictureFrame => f.kind === "picture") ?? null;
+const firstPicture = (plan: TagPlan) =>
+  plan.frames.map((f) => f.frame).find((f): f is PictureFrame => f.kind === "picture") ?? null;
 
 const trailingArb = fc.uint8Array({ maxLength: 64 });
 
@@ -256,9 +256,9 @@ const trailingArb = fc.uint8Array({ maxLength: 64 });
 describe("parseFirstPicture on generated tags", () => {
   it("gives back the first picture of any valid tag, ignoring what follows the tag", () => {
     fc.assert(
-      fc.property(tagArb, trailingArb, (spec, trailing) => {
-        const built = buildTag(spec);
-        const expected = firstPicture(spec);
+      fc.property(tagArb, trailingArb, (plan, trailing) => {
+        const built = buildTag(plan);
+        const expected = firstPicture(plan);
         const actual = parseFirstPicture(concat(built, trailing));
         if (expected === null) expect(actual).toBeNull();
         else expectSame(actual, expected);
@@ -270,10 +270,10 @@ describe("parseFirstPicture on generated tags", () => {
 
   it("returns null for every cut-off tag", () => {
     const cut = tagArb
-      .filter((spec) => firstPicture(spec) !== null)
-      .chain((spec) => {
-        const built = buildTag(spec);
-        const bodyEnd = built.length - (spec.footer ? 10 : 0);
+      .filter((plan) => firstPicture(plan) !== null)
+      .chain((plan) => {
+        const built = buildTag(plan);
+        const bodyEnd = built.length - (plan.footer ? 10 : 0);
         return fc.tuple(fc.constant(built), fc.integer({ min: 0, max: bodyEnd - 1 }));
       });
     fc.assert(
@@ -324,8 +324,8 @@ describe("parseFirstPicture on generated tags", () => {
 
   it("survives corrupted tags: no exception, and any picture found is non-empty and within the input", () => {
     fc.assert(
-      fc.property(tagArb, fc.array(mutationArb, { minLength: 1, maxLength: 6 }), (spec, mutations) => {
-        const bytes = mutations.reduce(mutate, buildTag(spec));
+      fc.property(tagArb, fc.array(mutationArb, { minLength: 1, maxLength: 6 }), (plan, mutations) => {
+        const bytes = mutations.reduce(mutate, buildTag(plan));
         const result = parseFirstPicture(bytes);
         if (result !== null) {
           expect(result.data.length).toBeGreaterThan(0);
