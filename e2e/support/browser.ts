@@ -56,6 +56,11 @@ export async function newPhone(options: PhoneOptions = {}): Promise<Phone> {
     locale: options.locale ?? "en-US",
     serviceWorkers: "block",
   });
+  // Nothing leaves the machine: requests to any other host fail unless a test routes them.
+  await context.route(
+    (url) => url.hostname !== "127.0.0.1" && url.hostname !== "localhost",
+    (route) => route.abort("internetdisconnected"),
+  );
   const page = await context.newPage();
   const errors: string[] = [];
   const consoleLines: string[] = [];

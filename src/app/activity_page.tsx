@@ -1,0 +1,84 @@
+// The frame every activity page shares: label, theme, background, drawer, bottom
+// bar, body with or without the app bar, and the rate check after each build.
+import type { ComponentChildren } from "preact";
+import { useEffect, useState } from "preact/hooks";
+import type { ActivityConfig } from "../config/records";
+import { pageLabels } from "../config/records";
+import { afterPaint } from "../platform/frame/frame";
+import { AppBarView, type BarAction } from "./app_bar";
+import { useApp, usePageRoute } from "./app_context";
+import { Drawer } from "./drawer";
+import { systemBarColour, themeVariables } from "./theme_css";
+
+export interface ActivityPageProps {
+  activity: ActivityConfig;
+  actions?: readonly BarAction[];
+  children: ComponentChildren;
+  /** Replaces the standard app bar (the dashboard's scrolling header does). */
+  header?: ComponentChildren;
+  class?: string;
+}
+
+/** Asks for one rate check after every build of the page, once it is painted. */
+export function useRateCheckAfterBuild(): void {
+  const app = useApp();
+  const route = usePageRoute();
+  useEffect(() =>
+    afterPaint(() => app.rateCheck?.({ isOnScreen: () => route.isTop.value && app.navigator.top?.key === route.key })),
+  );
+}
+
+/** Sets the browser's theme-color while this page is the top page. */
+export function useSystemBarStyle(activity: ActivityConfig): void {
+  const app = useApp();
+  const route = usePageRoute();
+  const isTop = route.isTop.value;
+  useEffect(() => {
+    if (isTop) app.setThemeColour?.(systemBarColour(activity.theme ?? app.config.theme, activity.appBarEnabled));
+  }, [isTop, activity, app]);
+}
+
+export function PageBackground({ activity }: { activity: ActivityConfig }) {
+  const image = activity.backgroundImage;
+  return (
+    <div
+      class="page__background"
+      aria-hidden="true"
+      style={image ? { backgroundImage: `url("${image.path}")` } : undefined}
+    />
+  );
+}
+
+export function BottomBar({ activity }: { activity: ActivityConfig }) {
+  const app = useApp();
+  if (!activity.bannerEnabled || !app.bannerArea) return <div class="page__bottom page__bottom--empty" />;
+  return <div class="page__bottom">{app.bannerArea(activity)}</div>;
+}
+
+export function ActivityPage(props: ActivityPageProps) {
+  const app = useApp();
+  const { activity } = props;
+  const theme = activity.theme ?? app.config.theme;
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const hasDrawer = activity.navigationButton === "drawer";
+  useRateCheckAfterBuild();
+  useSystemBarStyle(activity);
+  return (
+    <section
+      class={`page${activity.appBarEnabled ? " page--with-bar" : " page--safe"}${props.class ? ` ${props.class}` : ""}`}
+      aria-label={pageLabels[activity.kind]}
+      style={themeVariables(theme)}
+    >
+      <PageBackground activity={activity} />
+      <div class="page__body">
+        {props.header ??
+          (activity.appBarEnabled && (
+            <AppBarView activity={activity} actions={props.actions} onOpenDrawer={() => setDrawerOpen(true)} />
+          ))}
+        <div class="page__content">{props.children}</div>
+      </div>
+      <BottomBar activity={activity} />
+      {hasDrawer && <Drawer open={drawerOpen} onOpenChange={setDrawerOpen} />}
+    </section>
+  );
+}

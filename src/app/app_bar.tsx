@@ -1,0 +1,126 @@
+// The app bar: leading button, title slot and actions (three or fewer shown as
+// buttons; with four or more, two buttons and an overflow menu for the rest).
+import type { ComponentChildren } from "preact";
+import { useEffect, useRef, useState } from "preact/hooks";
+import type { ActivityConfig } from "../config/records";
+import { withOpacity } from "../config/theme";
+import { registerOverlay } from "../ui/overlays";
+import { useApp, usePageRoute } from "./app_context";
+import { kitText } from "./kit_text";
+import { appBarColour } from "./theme_css";
+
+export interface BarAction {
+  key: string;
+  label: string;
+  icon: ComponentChildren;
+  onSelect?: () => void;
+  /** A custom button (e.g. a button that opens its own menu). */
+  render?: () => ComponentChildren;
+}
+
+export interface ActionLayout {
+  buttons: readonly BarAction[];
+  overflow: readonly BarAction[];
+}
+
+export function layoutActions(actions: readonly BarAction[]): ActionLayout {
+  if (actions.length <= 3) return { buttons: actions, overflow: [] };
+  return { buttons: actions.slice(0, 2), overflow: actions.slice(2) };
+}
+
+export type LeadingKind = "none" | "back" | "menu";
+
+export function leadingFor(navigationButton: string, canPop: boolean, hasDrawer: boolean): LeadingKind {
+  if (navigationButton === "none") return "none";
+  if (canPop) return "back";
+  return hasDrawer ? "menu" : "none";
+}
+
+function OverflowMenu({ actions, label }: { actions: readonly BarAction[]; label: string }) {
+  const [open, setOpen] = useState(false);
+  const button = useRef<HTMLButtonElement>(null);
+  useEffect(() => {
+    if (!open) return;
+    const release = registerOverlay(() => setOpen(false));
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === "Escape") setOpen(false);
+    };
+    document.addEventListener("keydown", onKey);
+    return () => {
+      release();
+      document.removeEventListener("keydown", onKey);
+    };
+  }, [open]);
+  return (
+    <div class="app-bar__overflow">
+      <button ref={button} type="button" class="icon-button" aria-label={label} title={label} aria-haspopup="menu" aria-expanded={open} onClick={() => setOpen(!open)}>
+        <span class="material-icons" aria-hidden="true">more_vert</span>
+      </button>
+      {open && (
+        <>
+          <div class="menu-scrim" onClick={() => setOpen(false)} />
+          <div class="menu app-bar__menu" role="menu">
+            {actions.map((a) => (
+              <button
+                key={a.key}
+                type="button"
+                role="menuitem"
+                class="menu__item"
+                onClick={() => {
+                  setOpen(false);
+                  a.onSelect?.();
+                }}
+              >
+                <span class="menu__icon">{a.icon}</span>
+                <span>{a.label}</span>
+              </button>
+            ))}
+          </div>
+        </>
+      )}
+    </div>
+  );
+}
+
+export function AppBarView(props: { activity: ActivityConfig; actions?: readonly BarAction[]; onOpenDrawer?: () => void }) {
+  const app = useApp();
+  const route = usePageRoute();
+  const { activity } = props;
+  const theme = activity.theme ?? app.config.theme;
+  const hasDrawer = activity.navigationButton === "drawer";
+  const canPop = app.navigator.stack.value.findIndex((r) => r.key === route.key) > 0;
+  const leading = leadingFor(activity.navigationButton, canPop, hasDrawer);
+  const { buttons, overflow } = layoutActions(props.actions ?? activity.actions.map((a) => ({ key: a.id, label: a.label, icon: a.icon })));
+  const colour = appBarColour(theme);
+  const opaque = (colour >>> 24) === 0xff;
+  const text = kitText(app.locale.language);
+  return (
+    <header class={`app-bar${opaque ? " app-bar--elevated" : ""}`} style={{ "--app-bar-shadow": opaque ? "" : "none", "--app-bar-tint": withOpacity(colour, 1) }}>
+      <div class="app-bar__row">
+        {leading === "back" && (
+          <button type="button" class="icon-button app-bar__leading" aria-label={text.back} title={text.back} onClick={() => app.back()}>
+            <span class="material-icons mirror-rtl" aria-hidden="true">arrow_back</span>
+          </button>
+        )}
+        {leading === "menu" && (
+          <button type="button" class="icon-button app-bar__leading" aria-label={text.openMenu} title={text.openMenu} onClick={props.onOpenDrawer}>
+            <span class="material-icons" aria-hidden="true">menu</span>
+          </button>
+        )}
+        <h1 class="app-bar__title">{activity.showTitle ? activity.title : null}</h1>
+        <div class="app-bar__actions">
+          {buttons.map((a) =>
+            a.render ? (
+              <span key={a.key}>{a.render()}</span>
+            ) : (
+              <button key={a.key} type="button" class="icon-button" aria-label={a.label} title={a.label} onClick={a.onSelect}>
+                {a.icon}
+              </button>
+            ),
+          )}
+          {overflow.length > 0 && <OverflowMenu actions={overflow} label={text.moreOptions} />}
+        </div>
+      </div>
+    </header>
+  );
+}

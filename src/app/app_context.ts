@@ -1,0 +1,71 @@
+// What every page can reach: the configuration, the app-wide services and the
+// slots that later subsystems fill (banner strip, rate check, page contents).
+import { type ComponentChildren, type ComponentType, createContext } from "preact";
+import { useContext } from "preact/hooks";
+import type { AboutConfig, ActivityConfig, AppConfig, AudioPlayerActivityConfig, DashboardConfig } from "../config/records";
+import type { Clock } from "../platform/clock/clock";
+import type { UrlLauncher } from "../platform/launcher/launcher";
+import type { Log } from "../platform/log/log";
+import type { ReadonlySignal } from "../ui/state";
+import type { ActivePlayerRegistry } from "./active_player_registry";
+import type { AppLocale } from "./locale";
+import type { NavigationService } from "./navigation_service";
+import type { Navigator } from "./navigator";
+import type { ReadinessGate } from "./readiness_gate";
+import type { SplashDelaySource } from "./splash_logic";
+
+export interface PageHandle {
+  /** True while the page is the top of the stack and the app is shown. */
+  isOnScreen(): boolean;
+}
+
+export interface PageComponents {
+  dashboard: ComponentType<{ activity: DashboardConfig }>;
+  audioPlayer: ComponentType<{ activity: AudioPlayerActivityConfig }>;
+  about: ComponentType<{ activity: AboutConfig }>;
+}
+
+export interface AppServices {
+  config: AppConfig;
+  navigation: NavigationService;
+  navigator: Navigator;
+  /** The system back: closes the top overlay, else pops the top page. */
+  back(): void;
+  registry: ActivePlayerRegistry;
+  gate: ReadinessGate;
+  clock: Clock;
+  log: Log;
+  locale: AppLocale;
+  launcher: UrlLauncher;
+  splashDelays?: SplashDelaySource;
+  /** The banner strip for an activity whose banner is on. */
+  bannerArea?: (activity: ActivityConfig) => ComponentChildren;
+  /** Asked once after each page build has been painted. */
+  rateCheck?: (page: PageHandle) => void;
+  /** Hides or shows the system overlays where the platform allows it. */
+  systemOverlays?: (visible: boolean) => void;
+  setThemeColour?: (css: string) => void;
+  pages: PageComponents;
+}
+
+export const AppContext = createContext<AppServices | undefined>(undefined);
+
+export function useApp(): AppServices {
+  const app = useContext(AppContext);
+  if (!app) throw new Error("A page was built outside the app root");
+  return app;
+}
+
+export interface PageRouteInfo {
+  name: string;
+  key: number;
+  isTop: ReadonlySignal<boolean>;
+}
+
+export const PageRouteContext = createContext<PageRouteInfo | undefined>(undefined);
+
+export function usePageRoute(): PageRouteInfo {
+  const route = useContext(PageRouteContext);
+  if (!route) throw new Error("A page part was built outside a page");
+  return route;
+}

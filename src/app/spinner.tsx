@@ -1,0 +1,27 @@
+/** An indeterminate circular progress indicator. */
+export function Spinner({ colour, size, stroke = 4, label }: { colour?: string; size: number; stroke?: number; label?: string }) {
+  const r = (size - stroke) / 2;
+  const c = 2 * Math.PI * r;
+  return (
+    <svg
+      class="spinner"
+      width={size}
+      height={size}
+      viewBox={`0 0 ${size} ${size}`}
+      role="progressbar"
+      aria-label={label ?? "Loading"}
+      style={{ color: colour }}
+    >
+      <circle
+        cx={size / 2}
+        cy={size / 2}
+        r={r}
+        fill="none"
+        stroke="currentColor"
+        stroke-width={stroke}
+        stroke-linecap="square"
+        stroke-dasharray={`${c * 0.7} ${c}`}
+      />
+    </svg>
+  );
+}

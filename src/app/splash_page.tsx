@@ -1,0 +1,54 @@
+// The first page of every run: the picture, the logo, a progress ring on the
+// picture's focus point; then the home dashboard replaces the whole stack.
+import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
+import type { ActivityConfig, SplashConfig } from "../config/records";
+import { cssColour } from "../config/theme";
+import { useApp } from "./app_context";
+import { Spinner } from "./spinner";
+import { indicatorBox, SplashTimer } from "./splash_logic";
+
+export function SplashPage({ splash, target }: { splash: SplashConfig; target: ActivityConfig }) {
+  const app = useApp();
+  const root = useRef<HTMLDivElement>(null);
+  const [size, setSize] = useState<{ w: number; h: number } | undefined>(undefined);
+
+  useLayoutEffect(() => {
+    const el = root.current;
+    if (!el) return;
+    const measure = () => setSize({ w: el.clientWidth, h: el.clientHeight });
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+
+  useEffect(() => {
+    app.systemOverlays?.(false);
+    app.setThemeColour?.("#000000");
+    const timer = new SplashTimer(splash, app.clock, app.splashDelays, () => {
+      void app.navigation.replaceAllWith(target, app.navigator);
+    });
+    const stopWaiting = app.gate.whenReady(() => timer.start());
+    return () => {
+      stopWaiting();
+      timer.dispose();
+      app.systemOverlays?.(true);
+    };
+  }, [app, splash, target]);
+
+  const box = size ? indicatorBox(splash, size.w, size.h) : undefined;
+  return (
+    <div ref={root} class="splash" role="img" aria-label={app.config.appName} data-route="/splash">
+      <div class="splash__picture" style={{ backgroundImage: `url("${splash.backgroundImage.path}")` }} />
+      {box && (
+        <div
+          class="splash__progress"
+          style={{ left: `${box.left}px`, top: `${box.top}px`, width: `${splash.progressSize}px`, height: `${splash.progressSize}px` }}
+        >
+          <Spinner colour={cssColour(splash.progressColour)} size={splash.progressSize} stroke={4} />
+        </div>
+      )}
+      <img class="splash__logo" src={splash.logoImage.path} alt="" width={80} height={80} decoding="async" />
+    </div>
+  );
+}

@@ -1,0 +1,95 @@
+// Mirrors the page stack onto browser history, so the phone's back gesture and
+// the browser's back button pop the top page (or close the top overlay first),
+// and the URL hash names the top route. Leaving the first page leaves the app.
+import type { Navigator, PageRoute, RouteObserver } from "../../app/navigator";
+import { closeTopOverlay } from "../../ui/overlays";
+
+interface EntryState {
+  velmoraDepth: number;
+}
+
+const isEntry = (s: unknown): s is EntryState =>
+  typeof s === "object" && s !== null && typeof (s as EntryState).velmoraDepth === "number";
+
+export interface HistoryBinding extends RouteObserver {
+  /** Starts listening; call once after the first page is on the stack. */
+  attach(navigator: Navigator): void;
+  /** What the app's own back button does: the same as the system back. */
+  back(): void;
+  dispose(): void;
+}
+
+export function createHistoryBinding(win: Window = window): HistoryBinding {
+  let navigator: Navigator | undefined;
+  /** History depth (0 = the app's first entry) that matches the top page. */
+  let depth = 0;
+  let rewinding: string | undefined;
+
+  const url = (route: PageRoute) => `${win.location.pathname}${win.location.search}#${route.name}`;
+
+  const onPopState = (event: PopStateEvent) => {
+    if (!navigator) return;
+    if (rewinding !== undefined) {
+      const name = rewinding;
+      rewinding = undefined;
+      depth = 0;
+      win.history.replaceState({ velmoraDepth: 0 } satisfies EntryState, "", `${win.location.pathname}${win.location.search}#${name}`);
+      return;
+    }
+    const target = isEntry(event.state) ? event.state.velmoraDepth : -1;
+    if (target >= depth) return;
+    if (closeTopOverlay()) {
+      // Back was spent on the overlay: put the entry back so the page stays.
+      win.history.pushState({ velmoraDepth: depth } satisfies EntryState, "", url(navigator.top!));
+      return;
+    }
+    while (depth > Math.max(target, 0) && navigator.pop()) depth--;
+  };
+
+  return {
+    attach(nav) {
+      navigator = nav;
+      depth = 0;
+      const top = nav.top;
+      if (top) win.history.replaceState({ velmoraDepth: 0 } satisfies EntryState, "", url(top));
+      win.addEventListener("popstate", onPopState);
+    },
+    didPush(route) {
+      if (!navigator) return;
+      if (navigator.isReplacingAll) {
+        // The new page becomes the app's first history entry.
+        if (depth === 0) {
+          win.history.replaceState({ velmoraDepth: 0 } satisfies EntryState, "", url(route));
+        } else {
+          rewinding = route.name;
+          win.history.go(-depth);
+        }
+        return;
+      }
+      depth++;
+      win.history.pushState({ velmoraDepth: depth } satisfies EntryState, "", url(route));
+    },
+    didPop() {
+      // Pops come from popstate, which already moved history.
+    },
+    back() {
+      if (closeTopOverlay()) return;
+      if (navigator?.canPop) win.history.back();
+    },
+    dispose() {
+      win.removeEventListener("popstate", onPopState);
+      navigator = undefined;
+    },
+  };
+}
+
+/** The route named by the URL hash at start, if any ("#/about" → "/about"). */
+export function initialHashRoute(win: Window = window): string | undefined {
+  const hash = win.location.hash;
+  if (!hash || hash.length < 2) return undefined;
+  try {
+    return decodeURIComponent(hash.slice(1));
+  } catch {
+    return hash.slice(1);
+  }
+}

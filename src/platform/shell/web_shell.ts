@@ -1,0 +1,35 @@
+// The document around the app: theme-color, language and direction, and the
+// static launch screen that index.html paints before any script runs.
+import type { AppLocale } from "../../app/locale";
+import type { WebShell } from "../../app/startup";
+import { createHistoryBinding, initialHashRoute } from "../history/web_history";
+import { deviceLocales } from "../locale/locale";
+import { createWebOrientation } from "../orientation/orientation";
+
+export function createWebShell(doc: Document = document): WebShell {
+  const mount = doc.getElementById("app") ?? doc.body.appendChild(doc.createElement("div"));
+  const meta =
+    doc.querySelector<HTMLMetaElement>('meta[name="theme-color"]') ??
+    doc.head.appendChild(Object.assign(doc.createElement("meta"), { name: "theme-color" }));
+  return {
+    mount,
+    requestedRoute: initialHashRoute(),
+    history: createHistoryBinding(),
+    orientation: createWebOrientation(),
+    deviceLocales: deviceLocales(),
+    setThemeColour(css) {
+      meta.content = css;
+    },
+    setDocumentLocale(locale: AppLocale) {
+      doc.documentElement.lang = locale.tag;
+      doc.documentElement.dir = locale.dir;
+    },
+    // A page cannot hide the status and navigation bars without a user gesture,
+    // and an installed app already runs without browser chrome: nothing to do.
+    systemOverlays() {},
+    onFirstPage() {
+      // The splash page paints the same picture; drop the static copy once it has.
+      requestAnimationFrame(() => requestAnimationFrame(() => doc.getElementById("launch")?.remove()));
+    },
+  };
+}
