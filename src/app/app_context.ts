@@ -2,7 +2,14 @@
 // slots that later subsystems fill (banner strip, rate check, page contents).
 import { type ComponentChildren, type ComponentType, createContext } from "preact";
 import { useContext } from "preact/hooks";
-import type { AboutConfig, ActivityConfig, AppConfig, AudioPlayerActivityConfig, DashboardConfig } from "../config/records";
+import type {
+  AboutConfig,
+  ActivityConfig,
+  AppConfig,
+  AudioPlayerActivityConfig,
+  DashboardConfig,
+  NativeAdCard,
+} from "../config/records";
 import type { Clock } from "../platform/clock/clock";
 import type { UrlLauncher } from "../platform/launcher/launcher";
 import type { Log } from "../platform/log/log";
@@ -40,6 +47,11 @@ export interface AppServices {
   splashDelays?: SplashDelaySource;
   /** The banner strip for an activity whose banner is on. */
   bannerArea?: (activity: ActivityConfig) => ComponentChildren;
+  /**
+   * The native ad inside a dashboard's ad card; `onFailedBeforeLoad` removes the
+   * card when the slot fails before its first ad has loaded.
+   */
+  nativeAd?: (props: { card: NativeAdCard; dashboard: DashboardConfig; onFailedBeforeLoad: () => void }) => ComponentChildren;
   /** Asked once after each page build has been painted. */
   rateCheck?: (page: PageHandle) => void;
   /** Hides or shows the system overlays where the platform allows it. */
