@@ -7,6 +7,7 @@ const chromium = ensureChromium();
 const steps = [
   ["type-check", "npx", ["tsc", "--noEmit"]],
   ["lint", "npx", ["biome", "check", "--error-on-warnings", "--diagnostic-level=warn"]],
+  ["layers", "node", ["scripts/check-layers.mjs"]],
   ["unit tests", "npx", ["vitest", "run"]],
   ["browser tests", "npx", ["vitest", "run", "--config", "vitest.e2e.config.ts"]],
 ];

@@ -41,15 +41,7 @@ function OverflowMenu({ actions, label }: { actions: readonly BarAction[]; label
   const button = useRef<HTMLButtonElement>(null);
   useEffect(() => {
     if (!open) return;
-    const release = registerOverlay(() => setOpen(false));
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === "Escape") setOpen(false);
-    };
-    document.addEventListener("keydown", onKey);
-    return () => {
-      release();
-      document.removeEventListener("keydown", onKey);
-    };
+    return registerOverlay(() => setOpen(false));
   }, [open]);
   return (
     <div class="app-bar__overflow">
@@ -59,7 +51,13 @@ function OverflowMenu({ actions, label }: { actions: readonly BarAction[]; label
       {open && (
         <>
           <div class="menu-scrim" onClick={() => setOpen(false)} />
-          <div class="menu app-bar__menu" role="menu">
+          <div
+            class="menu app-bar__menu"
+            role="menu"
+            onKeyDown={(e) => {
+              if (e.key === "Escape") setOpen(false);
+            }}
+          >
             {actions.map((a) => (
               <button
                 key={a.key}

@@ -148,7 +148,7 @@ function mountInterface(deps: StartupDeps, config: AppConfig, navigation: Naviga
     navigator,
     back: () => shell.history.back(),
     registry,
-    gate: new ReadinessGate((run) => setTimeout(run, 0)),
+    gate: new ReadinessGate((run) => void deps.clock.setTimeout(run, 0)),
     clock: deps.clock,
     log: deps.log,
     locale,
