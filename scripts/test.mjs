@@ -1,24 +1,44 @@
-// `npm test`: one gate for type-check, lint, unit tests and browser tests.
+// `npm test`: one gate for type-check, lint, layering, unit tests and browser tests.
+import { existsSync, mkdtempSync, readFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { ensureChromium, ensureDependencies, run } from "./setup.mjs";
 
 ensureDependencies();
 const chromium = ensureChromium();
+const reports = mkdtempSync(join(tmpdir(), "velmora-test-"));
+
+const vitest = (name, extra = []) => [
+  "npx",
+  ["vitest", "run", ...extra, "--reporter=default", "--reporter=json", `--outputFile.json=${join(reports, `${name}.json`)}`],
+];
 
 const steps = [
   ["type-check", "npx", ["tsc", "--noEmit"]],
   ["lint", "npx", ["biome", "check", "--error-on-warnings", "--diagnostic-level=warn"]],
   ["layers", "node", ["scripts/check-layers.mjs"]],
-  ["unit tests", "npx", ["vitest", "run"]],
-  ["browser tests", "npx", ["vitest", "run", "--config", "vitest.e2e.config.ts"]],
+  ["unit tests", ...vitest("unit")],
+  ["browser tests", ...vitest("e2e", ["--config", "vitest.e2e.config.ts"])],
 ];
 
-let failed = 0;
+let failedSteps = 0;
 for (const [name, cmd, args] of steps) {
   console.log(`\n=== ${name} ===`);
   const status = run(cmd, args, { CHROMIUM_PATH: chromium });
   if (status !== 0) {
     console.error(`${name} failed (exit ${status})`);
-    failed++;
+    failedSteps++;
   }
 }
-process.exit(failed === 0 ? 0 : 1);
+
+let passed = 0;
+let failed = 0;
+for (const name of ["unit", "e2e"]) {
+  const file = join(reports, `${name}.json`);
+  if (!existsSync(file)) continue;
+  const report = JSON.parse(readFileSync(file, "utf8"));
+  passed += report.numPassedTests ?? 0;
+  failed += report.numFailedTests ?? 0;
+}
+console.log(`\ntests: ${passed} passed, ${failed} failed`);
+process.exit(failedSteps === 0 ? 0 : 1);
