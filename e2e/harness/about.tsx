@@ -1,7 +1,7 @@
 // A page that shows the About content in a stand-in frame: a 56 px bar and the
 // body below it. Query switches: bg=1 (a background picture), text=… (About text),
 // launch=fail (links cannot be opened), rate=1 (the rating prompt, checked after
-// every build; the bar's "Rebuild" button builds the body again).
+// every build; the bar's "Rebuild" button and any resize build the body again).
 import { render } from "preact";
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import { AboutPage } from "../../src/about/about_page";
@@ -59,8 +59,14 @@ function Body({ build }: { build: number }) {
 
 function Harness() {
   const [build, setBuild] = useState(0);
+  // A rotation (any resize) builds the body again too, also while a dialog is up.
+  useLayoutEffect(() => {
+    const onResize = () => setBuild((b) => b + 1);
+    window.addEventListener("resize", onResize);
+    return () => window.removeEventListener("resize", onResize);
+  }, []);
   return (
-    <div id="harness" aria-label="About page">
+    <main id="harness" aria-label="About page">
       <div id="bar">
         <span>About</span>
         {rate && (
@@ -71,7 +77,7 @@ function Harness() {
       </div>
       <Body key={build} build={build} />
       <DialogHost />
-    </div>
+    </main>
   );
 }
 
