@@ -1,0 +1,34 @@
+export interface ClipAsset {
+  kind: "clip";
+  path: string;
+  title: string;
+  artist: string;
+  /** Name of the recipe the clip is synthesised from. */
+  sound: string;
+  /** What the clip is, as its cover art names it. */
+  label: string;
+  /** Whether the tag embeds a front-cover JPEG. */
+  picture: boolean;
+  /** ID3v2 major version of the tag. */
+  id3: 3 | 4;
+}
+
+export interface ImageAsset {
+  kind: "image";
+  id: string;
+  path: string;
+  format: "png" | "jpeg";
+  width: number;
+  height: number;
+  alpha: boolean;
+  /** Visible caption drawn into the picture, for cards whose own title is transparent. */
+  caption?: string;
+}
+
+export type Asset = ClipAsset | ImageAsset;
+
+export const clips: ClipAsset[];
+export const images: ImageAsset[];
+export const assets: Asset[];
+export const COVER_SIZE: number;
+export const BUDGET_BYTES: number;

@@ -1,0 +1,125 @@
+// Every file the asset generator writes, with what it must be. The generator
+// renders from this list and the asset test checks the committed files
+// against it, so the two cannot disagree about a path or a size.
+
+const PLAYER = "downloaded_assets/audioplayer_1696703653_47fc63d022";
+
+// Clip file names in playlist order ("Sound 1" first).
+const CLIP_FILES = [
+  "file_1697376926616.mp3",
+  "file_1697376926561.mp3",
+  "file_1697376926467.mp3",
+  "file_1697376926322.mp3",
+  "file_1697376926258.mp3",
+  "file_1697376926148.mp3",
+  "file_1697376926031.mp3",
+  "file_1697376925943.mp3",
+  "file_1697376925887.mp3",
+  "file_1697376925736.mp3",
+  "file_1697376925682.mp3",
+  "file_1697376925593.mp3",
+  "file_1697376925508.mp3",
+  "file_1697376925374.mp3",
+  "file_1697376925296.mp3",
+  "file_1697376925183.mp3",
+  "file_1697376925026.mp3",
+  "file_1697376924943.mp3",
+  "file_1697376924813.mp3",
+  "file_1697376924723.mp3",
+];
+
+// What each clip sounds like, in playlist order: the recipe name in
+// audio/sounds.mjs and the label its cover art carries.
+const CLIP_SOUNDS = [
+  ["marimba", "Marimba morning"],
+  ["crystal-bells", "Crystal bells"],
+  ["kalimba", "Kalimba lullaby"],
+  ["digital-ring", "Digital ring"],
+  ["soft-alarm", "Soft alarm"],
+  ["birdsong", "Birdsong"],
+  ["water-drops", "Water drops"],
+  ["scifi-sweep", "Sci-fi sweep"],
+  ["wind-chimes", "Wind chimes"],
+  ["music-box", "Music box"],
+  ["notification", "Ding"],
+  ["arcade", "Arcade"],
+  ["harp", "Harp"],
+  ["doorbell", "Door chime"],
+  ["synth-pulse", "Synth pulse"],
+  ["sunrise", "Sunrise"],
+  ["steel-drum", "Steel drum"],
+  ["sonar", "Sonar"],
+  ["vibraphone", "Vibraphone"],
+  ["digital-alarm", "Digital alarm"],
+];
+
+// Clips that carry no embedded picture, so the player shows its placeholder.
+const WITHOUT_PICTURE = new Set([6, 13]);
+
+/** @type {import("./manifest.d.mts").ClipAsset[]} */
+export const clips = CLIP_FILES.map((file, i) => {
+  const n = i + 1;
+  return {
+    kind: "clip",
+    path: `${PLAYER}/${file}`,
+    title: `Sound ${n}`,
+    artist: `Sound ${n}`,
+    sound: CLIP_SOUNDS[i][0],
+    label: CLIP_SOUNDS[i][1],
+    picture: !WITHOUT_PICTURE.has(n),
+    // Alternate tag versions so both layouts of the tag ship in the app.
+    id3: n % 2 === 1 ? 3 : 4,
+  };
+});
+
+/** @type {import("./manifest.d.mts").ImageAsset[]} */
+export const images = [
+  { kind: "image", id: "splash", path: "downloaded_assets/splash_1700150979079.png", format: "png", width: 1512, height: 2688, alpha: false },
+  { kind: "image", id: "logo", path: "downloaded_assets/file_1697376809165.png", format: "png", width: 320, height: 320, alpha: true },
+  { kind: "image", id: "home-background", path: "downloaded_assets/file_1697362585798.jpg", format: "jpeg", width: 1080, height: 1920, alpha: false },
+  { kind: "image", id: "second-background", path: "downloaded_assets/file_1697362585820.jpg", format: "jpeg", width: 1080, height: 1920, alpha: false },
+  { kind: "image", id: "player-background", path: `${PLAYER}/file_1697362585806.jpg`, format: "jpeg", width: 1080, height: 1920, alpha: false },
+  {
+    kind: "image",
+    id: "dashboard-button",
+    path: "downloaded_assets/dashboardbutton_1696703263_5733ce5544/file_1697376824296.png",
+    format: "png",
+    width: 640,
+    height: 640,
+    alpha: true,
+  },
+  { kind: "image", id: "player-card", path: `${PLAYER}/file_1697376831298.jpg`, format: "jpeg", width: 1200, height: 360, alpha: false, caption: "Velmora" },
+  {
+    kind: "image",
+    id: "rate-card",
+    path: "downloaded_assets/linkcard_1696703670_54703534c1/file_1697362585810.jpg",
+    format: "jpeg",
+    width: 1200,
+    height: 360,
+    alpha: false,
+    caption: "How Did You Like Us?",
+  },
+  {
+    kind: "image",
+    id: "download-card",
+    path: "downloaded_assets/linkcard_1696704523_dd22e46a73/file_1697362585814.jpg",
+    format: "jpeg",
+    width: 1200,
+    height: 360,
+    alpha: false,
+    caption: "Download Our App",
+  },
+  { kind: "image", id: "music-icon", path: "public/packages/audio_utilities/assets/music-icon.png", format: "png", width: 512, height: 512, alpha: false },
+  { kind: "image", id: "icon-192", path: "public/icons/icon-192.png", format: "png", width: 192, height: 192, alpha: true },
+  { kind: "image", id: "icon-512", path: "public/icons/icon-512.png", format: "png", width: 512, height: 512, alpha: true },
+  { kind: "image", id: "icon-maskable-512", path: "public/icons/icon-maskable-512.png", format: "png", width: 512, height: 512, alpha: false },
+];
+
+/** Front-cover pictures embedded in the clips' tags. */
+export const COVER_SIZE = 500;
+
+/** Upper bound on the bytes of everything listed here together. */
+export const BUDGET_BYTES = 6_000_000;
+
+/** @type {import("./manifest.d.mts").Asset[]} */
+export const assets = [...clips, ...images];
