@@ -1,31 +1,41 @@
 // Entry point: the composition root. It picks the web adapter of every port and
 // runs the start-up sequence with them.
 import "./app/app.css";
+import { AboutScreen } from "./about/about_screen";
 import { PlaceholderPage } from "./app/placeholder_page";
 import { noCrashReports } from "./app/services";
 import { startApp } from "./app/startup";
+import { storeUrlFor } from "./config/app_config";
 import { readBuildSettings } from "./config/build_settings";
+import type { AppConfig } from "./config/records";
+import { DashboardPage } from "./dashboard/dashboard_page";
 import { webClock } from "./platform/clock/web_clock";
 import { createWebLauncher } from "./platform/launcher/web_launcher";
 import { createWebLog } from "./platform/log/web_log";
-import type { PreferencesStore } from "./platform/preferences/preferences";
+import { webPreferences } from "./platform/preferences/web_preferences";
 import { createWebShell } from "./platform/shell/web_shell";
+import { RateAppService } from "./rate/rate_app_service";
+import { rateDialogView } from "./rate/rate_dialog";
 
 const settings = readBuildSettings(import.meta.env);
 const log = createWebLog();
 
-const memoryPreferences = (): PreferencesStore => {
-  const values = new Map<string, unknown>();
-  return {
-    ready: async () => {},
-    getInt: (k) => (typeof values.get(k) === "number" ? (values.get(k) as number) : undefined),
-    getBool: (k) => (typeof values.get(k) === "boolean" ? (values.get(k) as boolean) : undefined),
-    getString: (k) => (typeof values.get(k) === "string" ? (values.get(k) as string) : undefined),
-    setInt: (k, v) => values.set(k, v) !== undefined,
-    setBool: (k, v) => values.set(k, v) !== undefined,
-    setString: (k, v) => values.set(k, v) !== undefined,
-    remove: (k) => void values.delete(k),
-  };
+const preferences = webPreferences();
+const launcher = createWebLauncher();
+
+let rateApp: RateAppService | undefined;
+const rate = {
+  initialise(config: AppConfig) {
+    rateApp = new RateAppService({
+      store: preferences,
+      clock: webClock,
+      launcher,
+      storeUrl: (id) => storeUrlFor(config, id),
+      dialog: rateDialogView,
+    });
+    rateApp.initialise(config.rateApp);
+  },
+  check: (page: { isOnScreen(): boolean }) => rateApp?.check(page),
 };
 
 void startApp({
@@ -33,8 +43,8 @@ void startApp({
   origin: location.origin,
   log,
   clock: webClock,
-  preferences: memoryPreferences(),
-  launcher: createWebLauncher(),
+  preferences,
+  launcher,
   crash: {
     start: async (_config, runner) => runner(),
     configureScope: () => {},
@@ -46,7 +56,7 @@ void startApp({
     startSession: () => {},
   },
   firebase: { start: () => new Promise(() => {}) },
-  rate: { initialise: () => {}, check: () => {} },
-  pages: { dashboard: PlaceholderPage, audioPlayer: PlaceholderPage, about: PlaceholderPage },
+  rate,
+  pages: { dashboard: DashboardPage, audioPlayer: PlaceholderPage, about: AboutScreen },
   shell: createWebShell(),
 });

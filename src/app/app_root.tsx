@@ -1,6 +1,8 @@
 // The app root: publishes the services, renders the page stack (every page stays
 // mounted; only the top one is shown) and wires the document's language.
 import { useMemo } from "preact/hooks";
+import { DialogHost } from "../ui/dialog";
+import { SnackbarHost } from "../ui/snackbar";
 import { computed } from "../ui/state";
 import { AppContext, type AppServices, PageRouteContext, type PageRouteInfo } from "./app_context";
 import type { PageRoute } from "./navigator";
@@ -31,6 +33,8 @@ export function AppRoot({ app, table }: { app: AppServices; table: Map<string, P
           const build = table.get(route.name);
           return build ? <PageHost key={route.key} route={route} app={app} build={build} /> : null;
         })}
+        <DialogHost />
+        <SnackbarHost clock={app.clock} />
       </div>
     </AppContext.Provider>
   );
