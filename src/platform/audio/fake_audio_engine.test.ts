@@ -1,0 +1,117 @@
+import { describe, expect, it } from "vitest";
+import { FakeClock } from "../clock/fake_clock";
+import { engineContract } from "./engine_contract";
+import { FakeAudioEngineFactory } from "./fake_audio_engine";
+
+const clips = ["asset:///clips/a.mp3", "asset:///clips/b.mp3", "https://cdn.test/c.mp3"];
+
+function fakeContext() {
+  const clock = new FakeClock();
+  const factory = new FakeAudioEngineFactory(clock);
+  factory.addClip(clips[0], { duration: 2000 });
+  factory.addClip(clips[1], { duration: 3000 });
+  factory.addClip(clips[2], { duration: 2500, loadDelay: 40 });
+  const start = clock.now();
+  async function waitFor(predicate: () => boolean, what: string, limit = 10000) {
+    for (let waited = 0; ; waited += 5) {
+      for (let i = 0; i < 20; i++) await Promise.resolve();
+      if (predicate()) return;
+      if (waited >= limit) throw new Error(`timed out waiting until ${what}`);
+      clock.advance(5);
+    }
+  }
+  return {
+    clock,
+    factory,
+    context: {
+      createEngine: () => factory.create(),
+      clips,
+      brokenClip: "asset:///clips/missing.mp3",
+      now: () => clock.now() - start,
+      liveMediaPlayers: () => factory.liveMediaPlayers,
+      waitFor,
+      async settle<T>(promise: Promise<T>, what: string): Promise<T> {
+        let outcome: { value: T } | { error: unknown } | undefined;
+        promise.then(
+          (value) => {
+            outcome = { value };
+          },
+          (error: unknown) => {
+            outcome = { error };
+          },
+        );
+        await waitFor(() => outcome !== undefined, what);
+        if (outcome && "error" in outcome) throw outcome.error;
+        return (outcome as { value: T }).value;
+      },
+    },
+  };
+}
+
+describe("fake audio engine: engine contract", () => {
+  for (const c of engineContract) {
+    it(c.name, async () => {
+      const { context, clock, factory } = fakeContext();
+      await c.run(context);
+      // Every case disposes its engine: nothing may be left running.
+      expect(clock.pendingCount).toBe(0);
+      expect(factory.engines.every((e) => e.listenerCount === 0)).toBe(true);
+    });
+  }
+});
+
+describe("fake audio engine: resources", () => {
+  it("resolves asset ids below the app's URL and loads only the current item", async () => {
+    const { context, factory } = fakeContext();
+    const engine = factory.create();
+    await context.settle(
+      engine.setAudioSource(
+        clips.map((uri) => ({ uri, tag: uri })),
+        { initialIndex: 1 },
+      ),
+      "loaded",
+    );
+    expect(engine.media.src).toBe("https://app.test/clips/b.mp3");
+    expect(engine.media.loads).toBe(1);
+    await context.waitFor(() => engine.playbackEvents.value.processingState === "ready", "ready");
+    expect(engine.media.crossOrigin).toBe("anonymous");
+    await engine.dispose();
+    expect(engine.media.src).toBe("");
+  });
+
+  it("uses a prepared spare element without loading again, and never keeps more than two alive", async () => {
+    const { clock, factory } = fakeContext();
+    factory.prepare(clips[0]);
+    clock.advance(20);
+    const first = factory.create();
+    // Already prepared: the load settles without the clock moving.
+    await first.setAudioSource([{ uri: clips[0], tag: 0 }]);
+    expect(first.media.loads).toBe(1);
+    expect(first.playbackEvents.value.processingState).toBe("ready");
+    factory.prepare(clips[1]);
+    factory.prepare(clips[2]);
+    expect(factory.liveMediaPlayers).toBe(2);
+    const second = factory.create();
+    factory.prepare(clips[0]);
+    expect(factory.liveMediaPlayers).toBe(2);
+    await first.dispose();
+    await second.dispose();
+    expect(factory.liveMediaPlayers).toBe(0);
+    expect(factory.mostLiveMediaPlayers).toBe(2);
+  });
+
+  it("keeps the speed when the next item loads, and a pause from outside ends the playing period", async () => {
+    const { context, factory } = fakeContext();
+    const engine = factory.create();
+    await context.settle(engine.setAudioSource(clips.slice(0, 2).map((uri) => ({ uri, tag: uri }))), "loaded");
+    await engine.setSpeed(1.5);
+    await engine.seek(1800);
+    void engine.play();
+    await context.waitFor(() => engine.currentIndex.value === 1 && engine.position.value > 0, "on item 1");
+    expect(engine.media.playbackRate).toBe(1.5);
+    expect(engine.media.preservesPitch).toBe(true);
+    engine.media.pauseFromOutside();
+    await context.waitFor(() => !engine.playing.value, "paused from outside");
+    await engine.dispose();
+  });
+});

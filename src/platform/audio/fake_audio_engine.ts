@@ -1,0 +1,116 @@
+import type { Clock } from "../clock/clock";
+import { resolveAudioUri } from "./asset_urls";
+import type { AudioEngineFactory } from "./audio_engine";
+import { type FakeClip, FakeMediaCatalogue, FakeMediaElement } from "./fake_media_element";
+import type { FrameScheduler } from "./media_element";
+import { MediaElementEngine } from "./media_element_engine";
+
+/** Where the fake serves the app: asset ids resolve below this URL. */
+export const fakeAssetBase = "https://app.test/";
+
+/** About one display frame. */
+const frameMs = 16;
+
+function clockFrames(clock: Clock): FrameScheduler {
+  const pending = new Map<number, { cancel(): void }>();
+  let next = 1;
+  return {
+    request(callback) {
+      const id = next++;
+      pending.set(
+        id,
+        clock.setTimeout(() => {
+          pending.delete(id);
+          callback();
+        }, frameMs),
+      );
+      return id;
+    },
+    cancel(id) {
+      pending.get(id)?.cancel();
+      pending.delete(id);
+    },
+  };
+}
+
+/** The engine over a simulated media element, for tests. */
+export class FakeAudioEngine extends MediaElementEngine {
+  constructor(
+    readonly media: FakeMediaElement,
+    clock: Clock,
+    onDispose?: () => void,
+  ) {
+    super({
+      element: media,
+      frames: clockFrames(clock),
+      resolveUri: (uri) => resolveAudioUri(uri, fakeAssetBase),
+      now: () => clock.now(),
+      random: () => clock.random(),
+      onDispose,
+    });
+  }
+
+  /** Element listeners plus followed streams: zero once nothing follows this engine. */
+  get listenerCount(): number {
+    return this.media.listenerCount + this.followedStreams;
+  }
+}
+
+export class FakeAudioEngineFactory implements AudioEngineFactory {
+  readonly catalogue = new FakeMediaCatalogue();
+  readonly engines: FakeAudioEngine[] = [];
+  /** URIs passed to `prepare`, in order. */
+  readonly prepared: string[] = [];
+  private spare: FakeMediaElement | undefined;
+  private live = 0;
+  private maxLive = 0;
+
+  constructor(private readonly clock: Clock) {}
+
+  /** Serves a clip at a playlist URI ("asset:///…" or a URL). */
+  addClip(uri: string, clip: FakeClip): void {
+    this.catalogue.set(resolveAudioUri(uri, fakeAssetBase), clip);
+  }
+
+  create(): FakeAudioEngine {
+    const element = this.spare ?? this.newElement();
+    this.spare = undefined;
+    const engine = new FakeAudioEngine(element, this.clock, () => {
+      this.live--;
+    });
+    this.engines.push(engine);
+    return engine;
+  }
+
+  prepare(uri: string): void {
+    this.prepared.push(uri);
+    const url = resolveAudioUri(uri, fakeAssetBase);
+    if (this.spare) {
+      if (this.spare.src !== url) this.spare.src = url;
+      return;
+    }
+    if (this.live >= 2) return;
+    this.spare = this.newElement();
+    this.spare.preload = "auto";
+    this.spare.src = url;
+  }
+
+  get liveMediaPlayers(): number {
+    return this.live;
+  }
+
+  /** The most media players that were ever alive at once. */
+  get mostLiveMediaPlayers(): number {
+    return this.maxLive;
+  }
+
+  get latest(): FakeAudioEngine | undefined {
+    return this.engines.at(-1);
+  }
+
+  private newElement(): FakeMediaElement {
+    this.live++;
+    this.maxLive = Math.max(this.maxLive, this.live);
+    return new FakeMediaElement(this.clock, this.catalogue);
+  }
+}

@@ -1,0 +1,602 @@
+import { batch, type ReadonlySignal, type Signal } from "../../ui/state";
+import {
+  type AudioEngine,
+  AudioEngineError,
+  type AudioSource,
+  type LoadOptions,
+  type LoopMode,
+  type PlaybackEvent,
+  type ProcessingState,
+  type SequenceState,
+} from "./audio_engine";
+import { type FrameScheduler, HAVE_FUTURE_DATA, HAVE_METADATA, type MediaElementLike } from "./media_element";
+import { WatchCounter } from "./watch";
+
+export interface MediaElementEngineOptions {
+  element: MediaElementLike;
+  frames: FrameScheduler;
+  /** The element URL of a playlist URI ("asset:///…" becomes the app's asset URL). */
+  resolveUri(uri: string): string;
+  now(): number;
+  /** Draws the shuffle order; uniform in [0, 1). */
+  random?(): number;
+  /** Called once, after the element was released. */
+  onDispose?(): void;
+}
+
+interface PendingLoad {
+  resolve(duration: number | undefined): void;
+  reject(error: Error): void;
+}
+
+const mediaErrorTexts: Record<number, string> = {
+  1: "Loading was aborted",
+  2: "A network error stopped loading",
+  3: "The clip could not be decoded",
+  4: "The clip's format is not supported or it could not be found",
+};
+
+/**
+ * The audio engine over one media element: the element plays the current item
+ * of the playlist; the next one is loaded only when it is reached.
+ */
+export class MediaElementEngine implements AudioEngine {
+  protected readonly streams = new WatchCounter();
+  private readonly eventSignal: Signal<PlaybackEvent>;
+  private readonly playingSignal = this.streams.signal(false);
+  private readonly positionSignal = this.streams.signal(0);
+  private readonly durationSignal = this.streams.signal<number | undefined>(undefined);
+  private readonly indexSignal = this.streams.signal<number | undefined>(undefined);
+  private readonly sequenceSignal = this.streams.signal<SequenceState | undefined>(undefined);
+  private readonly errorSignal = this.streams.signal<AudioEngineError | undefined>(undefined);
+  private readonly speedSignal = this.streams.signal(1);
+  private readonly loopSignal = this.streams.signal<LoopMode>("off");
+  private readonly shuffleSignal = this.streams.signal(false);
+
+  private readonly element: MediaElementLike;
+  private readonly options: MediaElementEngineOptions;
+  private readonly detach: () => void;
+  private sources: AudioSource[] = [];
+  private shuffleOrder: number[] = [];
+  private state: ProcessingState = "idle";
+  private pendingLoad: PendingLoad | undefined;
+  /** A position to apply once the current item's metadata is known. */
+  private pendingSeek: number | undefined;
+  /** The current item failed to load; it is loaded again before it plays. */
+  private failed = false;
+  private frameId: number | undefined;
+  private isDisposed = false;
+  /** The playing flag when the last playback event went out: a change is an event too. */
+  private publishedPlaying = false;
+
+  constructor(options: MediaElementEngineOptions) {
+    this.options = options;
+    this.element = options.element;
+    this.eventSignal = this.streams.signal(this.makeEvent());
+    const el = this.element;
+    el.crossOrigin = "anonymous";
+    el.preload = "auto";
+    el.preservesPitch = true;
+    const handlers: [string, () => void][] = [
+      ["loadedmetadata", () => this.onLoadedMetadata()],
+      ["durationchange", () => this.onDurationChange()],
+      ["canplay", () => this.onCanPlay()],
+      ["waiting", () => this.onWaiting()],
+      ["playing", () => this.onPlaying()],
+      ["pause", () => this.onPause()],
+      ["seeked", () => this.onSeeked()],
+      ["timeupdate", () => this.readPosition()],
+      ["ended", () => this.onEnded()],
+      ["error", () => this.onError()],
+    ];
+    for (const [type, handler] of handlers) el.addEventListener(type, handler);
+    this.detach = () => {
+      for (const [type, handler] of handlers) el.removeEventListener(type, handler);
+    };
+  }
+
+  get playbackEvents(): ReadonlySignal<PlaybackEvent> {
+    return this.eventSignal;
+  }
+  get playing(): ReadonlySignal<boolean> {
+    return this.playingSignal;
+  }
+  get position(): ReadonlySignal<number> {
+    return this.positionSignal;
+  }
+  get duration(): ReadonlySignal<number | undefined> {
+    return this.durationSignal;
+  }
+  get currentIndex(): ReadonlySignal<number | undefined> {
+    return this.indexSignal;
+  }
+  get sequenceState(): ReadonlySignal<SequenceState | undefined> {
+    return this.sequenceSignal;
+  }
+  get errors(): ReadonlySignal<AudioEngineError | undefined> {
+    return this.errorSignal;
+  }
+  get speed(): ReadonlySignal<number> {
+    return this.speedSignal;
+  }
+  get loopMode(): ReadonlySignal<LoopMode> {
+    return this.loopSignal;
+  }
+  get shuffleModeEnabled(): ReadonlySignal<boolean> {
+    return this.shuffleSignal;
+  }
+  get disposed(): boolean {
+    return this.isDisposed;
+  }
+  /** Streams of this engine that someone follows right now. */
+  get followedStreams(): number {
+    return this.streams.watched;
+  }
+
+  get nextIndex(): number | undefined {
+    return this.neighbour(1);
+  }
+
+  get previousIndex(): number | undefined {
+    return this.neighbour(-1);
+  }
+
+  setAudioSource(sources: readonly AudioSource[], options: LoadOptions = {}): Promise<number | undefined> {
+    if (this.isDisposed) return Promise.reject(new Error("The engine was disposed"));
+    const index = options.initialIndex ?? 0;
+    if (sources.length > 0 && (!Number.isInteger(index) || index < 0 || index >= sources.length)) {
+      return Promise.reject(new RangeError(`No item at index ${index}`));
+    }
+    this.pendingLoad?.reject(new Error("Loading interrupted"));
+    this.pendingLoad = undefined;
+    const loaded = new Promise<number | undefined>((resolve, reject) => {
+      this.pendingLoad = { resolve, reject };
+    });
+    batch(() => {
+      this.sources = [...sources];
+      this.shuffleOrder = this.shuffleSignal.value ? this.drawShuffleOrder(index) : this.sources.map((_, i) => i);
+      if (sources.length === 0) {
+        this.indexSignal.value = undefined;
+        this.release();
+        this.settleLoad(undefined);
+      } else {
+        this.indexSignal.value = index;
+        this.loadCurrent(Math.max(0, options.initialPosition ?? 0));
+      }
+      this.publishSequence();
+      this.publish();
+    });
+    return loaded;
+  }
+
+  play(): Promise<void> {
+    if (this.isDisposed || this.indexSignal.value === undefined) return Promise.resolve();
+    return batch(() => {
+      this.playingSignal.value = true;
+      if (this.failed) {
+        this.loadCurrent(this.positionSignal.value);
+      } else {
+        if (this.state === "completed") this.seekWithin(0);
+        if (this.state === "idle" || this.state === "completed") {
+          this.state = this.element.readyState >= HAVE_FUTURE_DATA ? "ready" : "loading";
+        }
+      }
+      this.publish();
+      return this.startElement();
+    });
+  }
+
+  async pause(): Promise<void> {
+    if (this.isDisposed) return;
+    batch(() => {
+      this.playingSignal.value = false;
+      this.element.pause();
+      this.stopFrames();
+      this.readPosition();
+      this.publish();
+    });
+  }
+
+  async seek(position: number | undefined, index?: number): Promise<void> {
+    if (this.isDisposed || this.sources.length === 0) return;
+    if (index !== undefined && (!Number.isInteger(index) || index < 0 || index >= this.sources.length)) return;
+    batch(() => {
+      if (index !== undefined && index !== this.indexSignal.value) {
+        this.indexSignal.value = index;
+        this.loadCurrent(Math.max(0, position ?? 0));
+        this.publishSequence();
+      } else if (this.failed) {
+        this.loadCurrent(Math.max(0, position ?? 0));
+      } else {
+        this.seekWithin(position ?? 0);
+        if (this.state === "completed") this.state = this.element.readyState >= HAVE_FUTURE_DATA ? "ready" : "loading";
+      }
+      this.publish();
+    });
+  }
+
+  async setSpeed(speed: number): Promise<void> {
+    if (this.isDisposed || !Number.isFinite(speed) || speed <= 0) return;
+    batch(() => {
+      this.readPosition();
+      this.speedSignal.value = speed;
+      this.element.defaultPlaybackRate = speed;
+      this.element.playbackRate = speed;
+      this.element.preservesPitch = true;
+      this.publish();
+    });
+  }
+
+  async setLoopMode(mode: LoopMode): Promise<void> {
+    if (this.isDisposed) return;
+    batch(() => {
+      this.loopSignal.value = mode;
+      this.element.loop = mode === "one";
+      this.publishSequence();
+    });
+  }
+
+  async setShuffleModeEnabled(enabled: boolean): Promise<void> {
+    if (this.isDisposed) return;
+    batch(() => {
+      if (enabled && !this.shuffleSignal.value) this.shuffleOrder = this.drawShuffleOrder(this.indexSignal.value ?? 0);
+      this.shuffleSignal.value = enabled;
+      this.publishSequence();
+    });
+  }
+
+  async removeSourceAt(index: number): Promise<void> {
+    if (this.isDisposed || !Number.isInteger(index) || index < 0 || index >= this.sources.length) return;
+    batch(() => {
+      this.sources.splice(index, 1);
+      this.shuffleOrder = this.shuffleOrder.filter((i) => i !== index).map((i) => (i > index ? i - 1 : i));
+      const current = this.indexSignal.value ?? 0;
+      if (this.sources.length === 0) {
+        this.indexSignal.value = undefined;
+        this.playingSignal.value = false;
+        this.release();
+      } else if (index < current) {
+        this.indexSignal.value = current - 1;
+      } else if (index === current) {
+        this.indexSignal.value = Math.min(index, this.sources.length - 1);
+        this.loadCurrent(0);
+      }
+      this.publishSequence();
+      this.publish();
+    });
+  }
+
+  async stop(): Promise<void> {
+    if (this.isDisposed) return;
+    batch(() => {
+      this.playingSignal.value = false;
+      this.element.pause();
+      this.stopFrames();
+      this.readPosition();
+      this.state = "idle";
+      this.publish();
+    });
+  }
+
+  async dispose(): Promise<void> {
+    if (this.isDisposed) return;
+    this.isDisposed = true;
+    this.stopFrames();
+    this.detach();
+    const el = this.element;
+    el.pause();
+    el.removeAttribute("src");
+    el.load();
+    this.pendingLoad?.reject(new Error("The engine was disposed"));
+    this.pendingLoad = undefined;
+    batch(() => {
+      this.playingSignal.value = false;
+      this.state = "idle";
+      this.publish();
+    });
+    this.options.onDispose?.();
+  }
+
+  // ---- element events ----
+
+  private onLoadedMetadata(): void {
+    batch(() => {
+      const duration = this.readDuration();
+      this.durationSignal.value = duration;
+      if (this.pendingSeek !== undefined) {
+        const at = this.pendingSeek;
+        this.pendingSeek = undefined;
+        this.element.currentTime = at / 1000;
+      }
+      this.readPosition();
+      if (this.element.readyState >= HAVE_FUTURE_DATA && this.isPreparing()) this.state = "ready";
+      this.settleLoad(duration);
+      this.publish();
+    });
+  }
+
+  private onDurationChange(): void {
+    const duration = this.readDuration();
+    if (duration === undefined) return;
+    batch(() => {
+      this.durationSignal.value = duration;
+      this.publish();
+    });
+  }
+
+  private onCanPlay(): void {
+    if (!this.isPreparing()) return;
+    batch(() => {
+      this.state = "ready";
+      this.publish();
+    });
+  }
+
+  private onWaiting(): void {
+    if (!this.playingSignal.value || this.state !== "ready") return;
+    batch(() => {
+      this.state = "buffering";
+      this.publish();
+    });
+  }
+
+  private onPlaying(): void {
+    batch(() => {
+      if (this.isPreparing()) this.state = "ready";
+      this.readPosition();
+      this.publish();
+    });
+    this.startFrames();
+  }
+
+  private onPause(): void {
+    this.stopFrames();
+    this.readPosition();
+    // The element pauses itself at the end of an item and while a new source loads;
+    // only a pause from outside (the system, another app) ends the playing period.
+    if (this.element.ended || this.state === "loading" || !this.playingSignal.value) return;
+    batch(() => {
+      this.playingSignal.value = false;
+      this.publish();
+    });
+  }
+
+  private onSeeked(): void {
+    batch(() => {
+      this.readPosition();
+      this.publish();
+    });
+  }
+
+  private onEnded(): void {
+    this.stopFrames();
+    batch(() => {
+      if (this.loopSignal.value === "one") {
+        this.seekWithin(0);
+        this.publish();
+        if (this.playingSignal.value) void this.startElement();
+        return;
+      }
+      const next = this.neighbour(1);
+      if (next !== undefined) {
+        this.indexSignal.value = next;
+        this.loadCurrent(0);
+        this.publishSequence();
+      } else {
+        this.state = "completed";
+        this.playingSignal.value = false;
+        const duration = this.durationSignal.value;
+        if (duration !== undefined) this.positionSignal.value = Math.floor(duration);
+      }
+      this.publish();
+    });
+  }
+
+  private onError(): void {
+    const mediaError = this.element.error;
+    if (mediaError === null) return;
+    const code = mediaError.code;
+    const message = mediaError.message || mediaErrorTexts[code] || "The clip could not be played";
+    const error = new AudioEngineError(code, message, this.indexSignal.value);
+    this.stopFrames();
+    this.failed = true;
+    this.pendingSeek = undefined;
+    const pending = this.pendingLoad;
+    this.pendingLoad = undefined;
+    batch(() => {
+      this.state = "idle";
+      this.playingSignal.value = false;
+      this.errorSignal.value = error;
+      this.publish();
+    });
+    pending?.reject(error);
+  }
+
+  // ---- internals ----
+
+  private isPreparing(): boolean {
+    return this.state === "loading" || this.state === "buffering";
+  }
+
+  /** Points the element at the current item and starts it when playing. */
+  private loadCurrent(position: number): void {
+    const source = this.sources[this.indexSignal.value ?? 0];
+    const url = this.options.resolveUri(source.uri);
+    const el = this.element;
+    this.failed = false;
+    this.stopFrames();
+    // A source prepared ahead (or the same clip twice in a row) is used as it is.
+    const prepared = el.src === url && el.error === null;
+    if (prepared && el.readyState >= HAVE_METADATA) {
+      this.pendingSeek = undefined;
+      el.currentTime = position / 1000;
+      this.durationSignal.value = this.readDuration();
+      this.state = el.readyState >= HAVE_FUTURE_DATA ? "ready" : "loading";
+      this.positionSignal.value = Math.floor(position);
+      this.settleLoad(this.durationSignal.value);
+    } else {
+      this.pendingSeek = position > 0 ? position : undefined;
+      this.durationSignal.value = undefined;
+      this.positionSignal.value = Math.floor(position);
+      this.state = "loading";
+      if (!prepared) {
+        el.defaultPlaybackRate = this.speedSignal.value;
+        el.src = url;
+      }
+      el.playbackRate = this.speedSignal.value;
+    }
+    if (this.playingSignal.value) void this.startElement();
+  }
+
+  private startElement(): Promise<void> {
+    return this.element.play().then(
+      () => {},
+      (error: unknown) => {
+        const name = error instanceof Error ? error.name : "";
+        // Refused without a user gesture: playback did not start.
+        if (name === "NotAllowedError" && !this.isDisposed) {
+          batch(() => {
+            this.playingSignal.value = false;
+            this.publish();
+          });
+        }
+        // AbortError: a pause or a new source interrupted it. NotSupportedError: the
+        // element's error event reports it.
+      },
+    );
+  }
+
+  private seekWithin(position: number): void {
+    const duration = this.durationSignal.value;
+    const at = Math.max(0, duration === undefined ? position : Math.min(position, duration));
+    if (this.element.readyState >= HAVE_METADATA) {
+      this.pendingSeek = undefined;
+      this.element.currentTime = at / 1000;
+    } else {
+      this.pendingSeek = at > 0 ? at : undefined;
+    }
+    this.positionSignal.value = Math.floor(at);
+  }
+
+  /** Idle with no source: the element lets go of its media. */
+  private release(): void {
+    this.stopFrames();
+    this.element.pause();
+    this.element.removeAttribute("src");
+    this.element.load();
+    this.failed = false;
+    this.pendingSeek = undefined;
+    this.state = "idle";
+    this.durationSignal.value = undefined;
+    this.positionSignal.value = 0;
+  }
+
+  private settleLoad(duration: number | undefined): void {
+    const pending = this.pendingLoad;
+    this.pendingLoad = undefined;
+    pending?.resolve(duration);
+  }
+
+  private readDuration(): number | undefined {
+    const seconds = this.element.duration;
+    return Number.isFinite(seconds) && seconds >= 0 ? seconds * 1000 : undefined;
+  }
+
+  private readPosition(): void {
+    if (this.pendingSeek !== undefined || this.state === "completed" || this.failed) return;
+    if (this.element.readyState < HAVE_METADATA) return;
+    this.positionSignal.value = Math.floor(this.element.currentTime * 1000);
+  }
+
+  private bufferedPosition(): number {
+    const ranges = this.element.buffered;
+    const at = this.element.currentTime;
+    for (let i = 0; i < ranges.length; i++) {
+      if (ranges.start(i) <= at && at <= ranges.end(i)) return Math.floor(ranges.end(i) * 1000);
+    }
+    return 0;
+  }
+
+  private startFrames(): void {
+    if (this.frameId !== undefined || this.isDisposed) return;
+    const tick = () => {
+      this.frameId = undefined;
+      if (this.isDisposed || this.element.paused) return;
+      this.readPosition();
+      this.frameId = this.options.frames.request(tick);
+    };
+    this.frameId = this.options.frames.request(tick);
+  }
+
+  private stopFrames(): void {
+    if (this.frameId === undefined) return;
+    this.options.frames.cancel(this.frameId);
+    this.frameId = undefined;
+  }
+
+  private order(): number[] {
+    return this.shuffleSignal.value ? this.shuffleOrder : this.sources.map((_, i) => i);
+  }
+
+  private neighbour(step: 1 | -1): number | undefined {
+    const current = this.indexSignal.value;
+    if (current === undefined || this.sources.length === 0) return undefined;
+    if (this.loopSignal.value === "one") return current;
+    const order = this.order();
+    const at = order.indexOf(current) + step;
+    if (at >= 0 && at < order.length) return order[at];
+    return this.loopSignal.value === "all" ? order[(at + order.length) % order.length] : undefined;
+  }
+
+  /** A random play order that starts with `first`. */
+  private drawShuffleOrder(first: number): number[] {
+    const random = this.options.random ?? Math.random;
+    const rest = this.sources.map((_, i) => i).filter((i) => i !== first);
+    for (let i = rest.length - 1; i > 0; i--) {
+      const j = Math.floor(random() * (i + 1));
+      [rest[i], rest[j]] = [rest[j], rest[i]];
+    }
+    return this.sources.length === 0 ? [] : [first, ...rest];
+  }
+
+  private makeEvent(): PlaybackEvent {
+    return {
+      processingState: this.state,
+      updatePosition: this.positionSignal.value,
+      updateTime: this.options.now(),
+      bufferedPosition: this.element.readyState >= HAVE_METADATA ? this.bufferedPosition() : 0,
+      duration: this.durationSignal.value,
+      currentIndex: this.indexSignal.value,
+    };
+  }
+
+  private publish(): void {
+    const next = this.makeEvent();
+    const last = this.eventSignal.peek();
+    const playing = this.playingSignal.peek();
+    if (
+      playing === this.publishedPlaying &&
+      last.processingState === next.processingState &&
+      last.updatePosition === next.updatePosition &&
+      last.duration === next.duration &&
+      last.currentIndex === next.currentIndex &&
+      last.bufferedPosition === next.bufferedPosition
+    ) {
+      return;
+    }
+    this.publishedPlaying = playing;
+    this.eventSignal.value = next;
+  }
+
+  private publishSequence(): void {
+    const order = this.order();
+    this.sequenceSignal.value = {
+      sequence: [...this.sources],
+      currentIndex: this.indexSignal.value,
+      shuffleModeEnabled: this.shuffleSignal.value,
+      shuffleIndices: [...this.shuffleOrder],
+      loopMode: this.loopSignal.value,
+      effectiveSequence: order.map((i) => this.sources[i]),
+    };
+  }
+}

@@ -1,0 +1,43 @@
+import { type Disposer, type ReadonlySignal, type Signal, signal } from "../../ui/state";
+
+/**
+ * Makes signals that count how many of them are being followed right now, so
+ * tests can check that everyone who subscribed also unsubscribed.
+ */
+export class WatchCounter {
+  private count = 0;
+
+  /** Signals of this counter that have at least one follower. */
+  get watched(): number {
+    return this.count;
+  }
+
+  signal<T>(value: T): Signal<T> {
+    const counter = this;
+    return signal(value, {
+      watched() {
+        counter.count++;
+      },
+      unwatched() {
+        counter.count--;
+      },
+    });
+  }
+}
+
+/** Calls `listener` with the current value and every later one; the disposer ends it. */
+export function follow<T>(source: ReadonlySignal<T>, listener: (value: T) => void): Disposer {
+  return source.subscribe(listener);
+}
+
+/** Like `follow`, but only for values that arrive after the call. */
+export function followChanges<T>(source: ReadonlySignal<T>, listener: (value: T) => void): Disposer {
+  let first = true;
+  return source.subscribe((value) => {
+    if (first) {
+      first = false;
+      return;
+    }
+    listener(value);
+  });
+}
