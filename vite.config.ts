@@ -1,6 +1,7 @@
 import { cpSync, createReadStream, existsSync, readdirSync, statSync } from "node:fs";
 import { extname, normalize, resolve, sep } from "node:path";
 import { defineConfig, type Plugin } from "vite";
+import { iconFonts } from "./scripts/vite-fonts.mjs";
 
 // The app's pictures and clips live in downloaded_assets/ at the repository root
 // and are served beside the app under the same path.
@@ -41,7 +42,7 @@ function harnessInputs(mode: string): Record<string, string> {
 
 export default defineConfig(({ mode }) => ({
   base: "./",
-  plugins: [bundledAssets()],
+  plugins: [bundledAssets(), iconFonts()],
   publicDir: "public",
   build: {
     target: "es2022",
