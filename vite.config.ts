@@ -6,7 +6,7 @@ import { iconFonts } from "./scripts/vite-fonts.mjs";
 // The app's pictures and clips live in downloaded_assets/ at the repository root
 // and are served beside the app under the same path.
 function bundledAssets(): Plugin {
-  const dir = resolve(__dirname, "downloaded_assets");
+  const dir = resolve(import.meta.dirname, "downloaded_assets");
   const types: Record<string, string> = { ".mp3": "audio/mpeg", ".png": "image/png", ".jpg": "image/jpeg" };
   return {
     name: "velmora-bundled-assets",
@@ -27,9 +27,9 @@ function bundledAssets(): Plugin {
 // Test harness pages (e2e/harness/*.html) are built only in the "e2e" mode, so a
 // production build carries no test entry points.
 function harnessInputs(mode: string): Record<string, string> {
-  const inputs: Record<string, string> = { main: resolve(__dirname, "index.html") };
+  const inputs: Record<string, string> = { main: resolve(import.meta.dirname, "index.html") };
   if (mode !== "e2e") return inputs;
-  const dir = resolve(__dirname, "e2e/harness");
+  const dir = resolve(import.meta.dirname, "e2e/harness");
   let files: string[] = [];
   try {
     files = readdirSync(dir).filter((f) => f.endsWith(".html"));

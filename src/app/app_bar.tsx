@@ -1,12 +1,12 @@
 // The app bar: leading button, title slot and actions (three or fewer shown as
 // buttons; with four or more, two buttons and an overflow menu for the rest).
 import type { ComponentChildren } from "preact";
-import { useEffect, useRef, useState } from "preact/hooks";
 import type { ActivityConfig } from "../config/records";
 import { withOpacity } from "../config/theme";
-import { registerOverlay } from "../ui/overlays";
+import { MaterialIcon } from "../ui/icons";
+import { MenuButton, type MenuEntry } from "../ui/menu";
+import { useKitStrings } from "../ui/strings";
 import { useApp, usePageRoute } from "./app_context";
-import { kitText } from "./kit_text";
 import { appBarColour } from "./theme_css";
 
 export interface BarAction {
@@ -37,46 +37,19 @@ export function leadingFor(navigationButton: string, canPop: boolean, hasDrawer:
 }
 
 function OverflowMenu({ actions, label }: { actions: readonly BarAction[]; label: string }) {
-  const [open, setOpen] = useState(false);
-  const button = useRef<HTMLButtonElement>(null);
-  useEffect(() => {
-    if (!open) return;
-    return registerOverlay(() => setOpen(false));
-  }, [open]);
+  const entries: MenuEntry[] = actions.map((a) => ({
+    key: a.key,
+    label: a.label,
+    icon: a.icon,
+    onSelect: (close) => {
+      close();
+      a.onSelect?.();
+    },
+  }));
   return (
-    <div class="app-bar__overflow">
-      <button ref={button} type="button" class="icon-button" aria-label={label} title={label} aria-haspopup="menu" aria-expanded={open} onClick={() => setOpen(!open)}>
-        <span class="material-icons" aria-hidden="true">more_vert</span>
-      </button>
-      {open && (
-        <>
-          <div class="menu-scrim" onClick={() => setOpen(false)} />
-          <div
-            class="menu app-bar__menu"
-            role="menu"
-            onKeyDown={(e) => {
-              if (e.key === "Escape") setOpen(false);
-            }}
-          >
-            {actions.map((a) => (
-              <button
-                key={a.key}
-                type="button"
-                role="menuitem"
-                class="menu__item"
-                onClick={() => {
-                  setOpen(false);
-                  a.onSelect?.();
-                }}
-              >
-                <span class="menu__icon">{a.icon}</span>
-                <span>{a.label}</span>
-              </button>
-            ))}
-          </div>
-        </>
-      )}
-    </div>
+    <MenuButton entries={entries} label={label} class="icon-button" offset={50} padding={8}>
+      <MaterialIcon name="more_vert" />
+    </MenuButton>
   );
 }
 
@@ -91,18 +64,18 @@ export function AppBarView(props: { activity: ActivityConfig; actions?: readonly
   const { buttons, overflow } = layoutActions(props.actions ?? activity.actions.map((a) => ({ key: a.id, label: a.label, icon: a.icon })));
   const colour = appBarColour(theme);
   const opaque = (colour >>> 24) === 0xff;
-  const text = kitText(app.locale.language);
+  const text = useKitStrings();
   return (
     <header class={`app-bar${opaque ? " app-bar--elevated" : ""}`} style={{ "--app-bar-shadow": opaque ? "" : "none", "--app-bar-tint": withOpacity(colour, 1) }}>
       <div class="app-bar__row">
         {leading === "back" && (
           <button type="button" class="icon-button app-bar__leading" aria-label={text.back} title={text.back} onClick={() => app.back()}>
-            <span class="material-icons mirror-rtl" aria-hidden="true">arrow_back</span>
+            <MaterialIcon name="arrow_back" mirrorInRtl />
           </button>
         )}
         {leading === "menu" && (
-          <button type="button" class="icon-button app-bar__leading" aria-label={text.openMenu} title={text.openMenu} onClick={props.onOpenDrawer}>
-            <span class="material-icons" aria-hidden="true">menu</span>
+          <button type="button" class="icon-button app-bar__leading" aria-label={text.openNavigationMenu} title={text.openNavigationMenu} onClick={props.onOpenDrawer}>
+            <MaterialIcon name="menu" />
           </button>
         )}
         <h1 class="app-bar__title">{activity.showTitle ? activity.title : null}</h1>
@@ -116,7 +89,7 @@ export function AppBarView(props: { activity: ActivityConfig; actions?: readonly
               </button>
             ),
           )}
-          {overflow.length > 0 && <OverflowMenu actions={overflow} label={text.moreOptions} />}
+          {overflow.length > 0 && <OverflowMenu actions={overflow} label={text.showMenu} />}
         </div>
       </div>
     </header>

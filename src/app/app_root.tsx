@@ -1,9 +1,11 @@
 // The app root: publishes the services, renders the page stack (every page stays
 // mounted; only the top one is shown) and wires the document's language.
 import { useMemo } from "preact/hooks";
+import "../ui/fonts.css";
 import { DialogHost } from "../ui/dialog";
 import { SnackbarHost } from "../ui/snackbar";
 import { computed } from "../ui/state";
+import { KitLanguageContext } from "../ui/strings";
 import { AppContext, type AppServices, PageRouteContext, type PageRouteInfo } from "./app_context";
 import type { PageRoute } from "./navigator";
 import type { PageBuilder } from "./route_table";
@@ -28,6 +30,7 @@ export function AppRoot({ app, table }: { app: AppServices; table: Map<string, P
   const stack = app.navigator.stack.value;
   return (
     <AppContext.Provider value={app}>
+      <KitLanguageContext.Provider value={app.locale.language}>
       <div class="app-column" lang={app.locale.tag} dir={app.locale.dir}>
         {stack.map((route) => {
           const build = table.get(route.name);
@@ -36,6 +39,7 @@ export function AppRoot({ app, table }: { app: AppServices; table: Map<string, P
         <DialogHost />
         <SnackbarHost clock={app.clock} />
       </div>
+      </KitLanguageContext.Provider>
     </AppContext.Provider>
   );
 }

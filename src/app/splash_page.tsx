@@ -3,8 +3,8 @@
 import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import type { ActivityConfig, SplashConfig } from "../config/records";
 import { cssColour } from "../config/theme";
+import { CircularProgress } from "../ui/progress";
 import { useApp } from "./app_context";
-import { Spinner } from "./spinner";
 import { indicatorBox, SplashTimer } from "./splash_logic";
 
 export function SplashPage({ splash, target }: { splash: SplashConfig; target: ActivityConfig }) {
@@ -45,7 +45,7 @@ export function SplashPage({ splash, target }: { splash: SplashConfig; target: A
           class="splash__progress"
           style={{ left: `${box.left}px`, top: `${box.top}px`, width: `${splash.progressSize}px`, height: `${splash.progressSize}px` }}
         >
-          <Spinner colour={cssColour(splash.progressColour)} size={splash.progressSize} stroke={4} />
+          <CircularProgress colour={cssColour(splash.progressColour)} size={splash.progressSize} strokeWidth={4} />
         </div>
       )}
       <img class="splash__logo" src={splash.logoImage.path} alt="" width={80} height={80} decoding="async" />
