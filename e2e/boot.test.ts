@@ -82,3 +82,20 @@ describe("back and orientation", () => {
     await phone.context.close();
   });
 });
+
+describe("themes on screen", () => {
+  it("draws About in the app theme: its bar in the primary colour with a white title, the page background light", async () => {
+    const phone = await openApp({ hash: "/about" });
+    await phone.advanceClock(5100);
+    const page = visiblePage(phone.page).locator('[aria-label="About page"]');
+    await page.waitFor();
+    const bar = page.locator(".app-bar");
+    const title = page.locator(".app-bar__title");
+    expect(await bar.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe("rgb(32, 97, 80)");
+    expect(await title.evaluate((el) => getComputedStyle(el).color)).toBe("rgb(255, 255, 255)");
+    expect(await title.textContent()).toBe("About");
+    expect(await page.locator(".page__background").evaluate((el) => getComputedStyle(el).backgroundColor)).toBe("rgb(241, 247, 245)");
+    expect(await page.getByRole("button", { name: "Back" }).count()).toBe(1);
+    await phone.context.close();
+  });
+});
