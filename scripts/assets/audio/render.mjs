@@ -1,6 +1,9 @@
 // Turns a recipe into MP3 bytes: render, master to the shared loudness,
 // fade the ends, dither to 16 bits and encode with lame.
 import { spawnSync } from "node:child_process";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { createRng, hashText, SEED } from "../rng.mjs";
 import { biquad, fadeEnds, master, toPcm16, trimTail } from "./dsp.mjs";
 import { sounds } from "./sounds.mjs";
@@ -37,6 +40,8 @@ function encodeMp3(pcm, kbps) {
     "-r",
     "-s",
     "44.1",
+    "--resample",
+    "44.1",
     "--bitwidth",
     "16",
     "--signed",
@@ -49,11 +54,17 @@ function encodeMp3(pcm, kbps) {
     "-q",
     "0",
     "--noreplaygain",
-    "-",
-    "-",
   ];
-  const result = spawnSync("lame", args, { input: pcm, maxBuffer: 64 * 1024 * 1024 });
-  if (result.error) throw new Error(`lame could not run (${result.error.message}); install it with: apt-get install -y lame`);
-  if (result.status !== 0) throw new Error(`lame failed: ${result.stderr.toString()}`);
-  return result.stdout;
+  // lame writes its info frame (exact length, encoder delay and padding, so
+  // players can loop without a gap) only into a file it can seek back in.
+  const dir = mkdtempSync(join(tmpdir(), "velmora-clip-"));
+  try {
+    const out = join(dir, "clip.mp3");
+    const result = spawnSync("lame", [...args, "-", out], { input: pcm, maxBuffer: 64 * 1024 * 1024 });
+    if (result.error) throw new Error(`lame could not run (${result.error.message}); install it with: apt-get install -y lame`);
+    if (result.status !== 0) throw new Error(`lame failed: ${result.stderr.toString()}`);
+    return readFileSync(out);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 }

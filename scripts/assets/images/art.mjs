@@ -34,7 +34,7 @@ export function maskableIcon({ width }) {
     [0, mix(c.primary, c.white, 0.08)],
     [1, c.secondary],
   ]);
-  const size = width * 0.44;
+  const size = width * 0.52;
   const body = `<rect width="${width}" height="${width}" fill="url(#bg)"/>
     <circle cx="${width / 2}" cy="${width / 2}" r="${width * 0.36}" fill="${c.white}" fill-opacity="0.06"/>
     ${mark((width - size) / 2, (width - size) / 2, size)}`;
