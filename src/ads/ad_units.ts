@@ -1,0 +1,53 @@
+// The configured ad units as the managers hold them at run time.
+import type { AdUnit } from "../config/records";
+import type { InterstitialAd } from "../platform/ads/ads_sdk";
+import type { BannerAdManager } from "./banner_ad_manager";
+import type { InterstitialAdManager } from "./interstitial_ad_manager";
+
+export class BannerUnit {
+  readonly networkKey: string;
+  readonly adUnitId: string;
+  /** Set when the unit is registered with its manager. */
+  manager: BannerAdManager | undefined;
+
+  constructor(unit: AdUnit) {
+    this.networkKey = unit.networkKey;
+    this.adUnitId = unit.adUnitId;
+  }
+}
+
+export class NativeUnit {
+  readonly networkKey: string;
+  readonly adUnitId: string;
+
+  constructor(unit: AdUnit) {
+    this.networkKey = unit.networkKey;
+    this.adUnitId = unit.adUnitId;
+  }
+}
+
+export class InterstitialUnit {
+  readonly networkKey: string;
+  readonly adUnitId: string;
+  manager: InterstitialAdManager | undefined;
+  loaded = false;
+  loading = false;
+  ad: InterstitialAd | undefined;
+  /** Milliseconds since the epoch of the last failed load; 0 before any. */
+  lastFailureAt = 0;
+
+  constructor(unit: AdUnit) {
+    this.networkKey = unit.networkKey;
+    this.adUnitId = unit.adUnitId;
+  }
+}
+
+/** A uniformly random element: the first of a fresh shuffle of a copy. */
+export function pickShuffled<T>(items: readonly T[], random: () => number): T | undefined {
+  const copy = [...items];
+  for (let i = copy.length - 1; i > 0; i--) {
+    const j = Math.floor(random() * (i + 1));
+    [copy[i], copy[j]] = [copy[j], copy[i]];
+  }
+  return copy[0];
+}

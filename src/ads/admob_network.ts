@@ -1,0 +1,45 @@
+// Starts the ads SDK, waiting at most three seconds for it. The start itself is
+// never cancelled; a late answer is simply not waited for.
+import type { AdsSdk, InitializationStatus } from "../platform/ads/ads_sdk";
+import type { Clock } from "../platform/clock/clock";
+import type { Log } from "../platform/log/log";
+
+export const adsStartLimitMs = 3000;
+
+export class AdMobNetwork {
+  constructor(
+    private readonly sdk: AdsSdk,
+    private readonly clock: Clock,
+    private readonly log: Log,
+  ) {}
+
+  /** Always gives true. */
+  async initialize(): Promise<boolean> {
+    const status = await this.startWithin(adsStartLimitMs);
+    if (!status) {
+      this.log.console(":::Admob initialize timeout:::");
+      return true;
+    }
+    for (const [name, adapter] of Object.entries(status.adapterStatuses ?? {})) {
+      this.log.console(":::Admob adapters:::");
+      this.log.console(`${name}::${adapter?.description}`);
+    }
+    return true;
+  }
+
+  /** The status, or undefined when the limit passed first or the start failed. */
+  private startWithin(limitMs: number): Promise<InitializationStatus | undefined> {
+    return new Promise((resolve) => {
+      const timer = this.clock.setTimeout(() => resolve(undefined), limitMs);
+      const settle = (status: InitializationStatus | undefined) => {
+        timer.cancel();
+        resolve(status);
+      };
+      try {
+        Promise.resolve(this.sdk.initialize()).then(settle, () => settle(undefined));
+      } catch {
+        settle(undefined);
+      }
+    });
+  }
+}

@@ -1,0 +1,407 @@
+// The embedded test-ad network: the ads SDK served inside the page. It draws
+// test creatives (a 320 × 50 banner, a full-screen interstitial with a close
+// button, native ads laid out by a registered factory), counts an impression
+// once a creative has been half visible for a second, and fills, delays or fails
+// as its mode says. Nothing in it leaves the app: no requests, no links.
+import type { Clock, TimerHandle } from "../clock/clock";
+import type { AdsMode } from "./ads_mode";
+import type {
+  AdError,
+  AdRequest,
+  AdSize,
+  AdsSdk,
+  BannerAd,
+  BannerAdListener,
+  BannerAdOptions,
+  FullScreenContentCallback,
+  InitializationStatus,
+  InterstitialAd,
+  InterstitialLoadCallback,
+  NativeAd,
+  NativeAdListener,
+  NativeAdOptions,
+  NativeCustomOptions,
+  ResponseInfo,
+} from "./ads_sdk";
+import { adBadge, element, inertClicks } from "./creative_dom";
+import { deliver, watchImpression } from "./impression_watch";
+import { defaultNativeAdFactories, type NativeAdFactory, testNativeAssets } from "./native_ad_factory";
+
+export interface TestAdNetworkOptions {
+  mode: AdsMode;
+  clock: Clock;
+  /** Registers an open full-screen ad so that back closes it; gives the disposer. */
+  registerOverlay: (close: () => void) => () => void;
+  document?: Document;
+  factories?: Map<string, NativeAdFactory>;
+}
+
+/** Start-up and load times of each mode, in milliseconds. */
+export const testNetworkLatency: Readonly<Record<AdsMode, { start: number; load: number }>> = Object.freeze({
+  fill: { start: 50, load: 300 },
+  nofill: { start: 50, load: 300 },
+  // Slower than the app's 3-second start-up limit, and slow to fill.
+  slow: { start: 5000, load: 4000 },
+  throw: { start: 0, load: 0 },
+});
+
+export const testAdapterName = "VelmoraTestAdNetwork";
+const adapterClassName = "VelmoraTestAdapter";
+
+const noFill: AdError = Object.freeze({ code: 3, message: "No fill." });
+
+export class TestNetworkError extends Error {
+  constructor(what: string) {
+    super(`Test ad network: ${what} failed on purpose`);
+    this.name = "TestNetworkError";
+  }
+}
+
+let responseCounter = 0;
+function responseInfo(): ResponseInfo {
+  responseCounter += 1;
+  return { responseId: `test-${responseCounter}`, mediationAdapterClassName: adapterClassName };
+}
+
+export class TestAdNetwork implements AdsSdk {
+  readonly mode: AdsMode;
+  readonly clock: Clock;
+  readonly doc: Document;
+  readonly registerOverlay: (close: () => void) => () => void;
+  readonly factories: Map<string, NativeAdFactory>;
+  /** The interstitial on screen, if any: only one full-screen ad shows at a time. */
+  showing: TestInterstitialAd | undefined;
+
+  constructor(options: TestAdNetworkOptions) {
+    this.mode = options.mode;
+    this.clock = options.clock;
+    this.doc = options.document ?? document;
+    this.registerOverlay = options.registerOverlay;
+    this.factories = options.factories ?? defaultNativeAdFactories();
+  }
+
+  initialize(): Promise<InitializationStatus> {
+    if (this.mode === "throw") throw new TestNetworkError("initialize");
+    const latency = testNetworkLatency[this.mode].start;
+    const status: InitializationStatus = {
+      adapterStatuses: {
+        [testAdapterName]: { state: "ready", description: "Test ads are served inside the app.", latency },
+      },
+    };
+    return new Promise((resolve) => this.clock.setTimeout(() => resolve(status), latency));
+  }
+
+  createBannerAd(options: BannerAdOptions): BannerAd {
+    if (this.mode === "throw") throw new TestNetworkError("createBannerAd");
+    return new TestBannerAd(this, options.adUnitId, options.size, options.request, options.listener);
+  }
+
+  loadInterstitial(adUnitId: string, _request: AdRequest, callback: InterstitialLoadCallback): void {
+    if (this.mode === "throw") throw new TestNetworkError("loadInterstitial");
+    this.clock.setTimeout(() => {
+      if (this.mode === "nofill") deliver(() => callback.onAdFailedToLoad(noFill));
+      else deliver(() => callback.onAdLoaded(new TestInterstitialAd(this, adUnitId)));
+    }, testNetworkLatency[this.mode].load);
+  }
+
+  createNativeAd(options: NativeAdOptions): NativeAd {
+    if (this.mode === "throw") throw new TestNetworkError("createNativeAd");
+    return new TestNativeAd(this, options.adUnitId, options.factoryId, options.customOptions, options.listener);
+  }
+}
+
+/** Shared by banners and native ads: one load, one creative, one impression. */
+abstract class EmbeddedTestAd {
+  readonly responseInfo: ResponseInfo | null = responseInfo();
+  protected creative: HTMLElement | undefined;
+  protected disposed = false;
+  private loadTimer: TimerHandle | undefined;
+  private stopWatch: (() => void) | undefined;
+  private loadRequested = false;
+
+  constructor(
+    protected readonly network: TestAdNetwork,
+    readonly adUnitId: string,
+  ) {}
+
+  load(): void {
+    if (this.disposed || this.loadRequested) return;
+    this.loadRequested = true;
+    this.loadTimer = this.network.clock.setTimeout(() => {
+      this.loadTimer = undefined;
+      if (this.disposed) return;
+      const error = this.network.mode === "nofill" ? noFill : this.prepare();
+      if (error) this.failed(error);
+      else this.loaded();
+    }, testNetworkLatency[this.network.mode].load);
+  }
+
+  mount(host: HTMLElement): void {
+    const creative = this.creative;
+    if (this.disposed || !creative) return;
+    if (creative.parentElement !== host) host.replaceChildren(creative);
+    this.stopWatch ??= watchImpression(creative, this.network.clock, () => {
+      if (!this.disposed) this.impression();
+    });
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.loadTimer?.cancel();
+    this.stopWatch?.();
+    this.creative?.remove();
+    this.creative = undefined;
+  }
+
+  /** Builds the creative; an error when it cannot be built. */
+  protected abstract prepare(): AdError | undefined;
+  protected abstract loaded(): void;
+  protected abstract failed(error: AdError): void;
+  protected abstract impression(): void;
+}
+
+export class TestBannerAd extends EmbeddedTestAd implements BannerAd {
+  constructor(
+    network: TestAdNetwork,
+    adUnitId: string,
+    readonly size: AdSize,
+    readonly request: AdRequest,
+    private readonly listener: BannerAdListener,
+  ) {
+    super(network, adUnitId);
+  }
+
+  protected prepare(): AdError | undefined {
+    const doc = this.network.doc;
+    const root = element(doc, "div", {
+      width: `${this.size.width}px`,
+      height: `${this.size.height}px`,
+      "box-sizing": "border-box",
+      display: "flex",
+      "align-items": "center",
+      gap: "8px",
+      padding: "0 10px",
+      border: "1px solid #1a73e8",
+      background: "linear-gradient(90deg, #e8f0fe, #ffffff)",
+      color: "#202124",
+      "font-family": "Roboto, system-ui, sans-serif",
+      overflow: "hidden",
+      cursor: "default",
+    });
+    root.dataset.testAd = "banner";
+    root.setAttribute("role", "img");
+    root.setAttribute("aria-label", "Test Ad");
+    const text = element(
+      doc,
+      "span",
+      { "font-size": "13px", overflow: "hidden", "white-space": "nowrap", "text-overflow": "ellipsis" },
+      `This is a ${this.size.width}×${this.size.height} test banner.`,
+    );
+    root.append(adBadge(doc, "Test Ad"), text);
+    inertClicks(root);
+    this.creative = root;
+    return undefined;
+  }
+
+  protected loaded(): void {
+    deliver(() => this.listener.onAdLoaded?.(this));
+  }
+
+  protected failed(error: AdError): void {
+    deliver(() => this.listener.onAdFailedToLoad?.(this, error));
+  }
+
+  protected impression(): void {
+    deliver(() => this.listener.onAdImpression?.(this));
+  }
+
+  override toString(): string {
+    return `BannerAd(adUnitId: ${this.adUnitId})`;
+  }
+}
+
+export class TestNativeAd extends EmbeddedTestAd implements NativeAd {
+  constructor(
+    network: TestAdNetwork,
+    adUnitId: string,
+    readonly factoryId: string,
+    readonly customOptions: NativeCustomOptions,
+    private readonly listener: NativeAdListener,
+  ) {
+    super(network, adUnitId);
+  }
+
+  protected prepare(): AdError | undefined {
+    const factory = this.network.factories.get(this.factoryId);
+    if (!factory) return { code: 0, message: `No native ad factory is registered under "${this.factoryId}".` };
+    try {
+      this.creative = factory(this.network.doc, testNativeAssets, this.customOptions);
+    } catch (error) {
+      return { code: 0, message: `The native ad factory failed: ${String(error)}` };
+    }
+    return undefined;
+  }
+
+  protected loaded(): void {
+    deliver(() => this.listener.onAdLoaded?.(this));
+  }
+
+  protected failed(error: AdError): void {
+    deliver(() => this.listener.onAdFailedToLoad?.(this, error));
+  }
+
+  protected impression(): void {
+    deliver(() => this.listener.onAdImpression?.(this));
+  }
+
+  override toString(): string {
+    return `NativeAd(adUnitId: ${this.adUnitId}, factoryId: ${this.factoryId})`;
+  }
+}
+
+type ShowState = "ready" | "showing" | "ended";
+
+export class TestInterstitialAd implements InterstitialAd {
+  fullScreenContentCallback: FullScreenContentCallback | undefined;
+  readonly responseInfo: ResponseInfo | null = responseInfo();
+  private state: ShowState = "ready";
+  private disposed = false;
+  private screen: HTMLElement | undefined;
+  private closeOverlay: (() => void) | undefined;
+  private stopWatch: (() => void) | undefined;
+
+  constructor(
+    private readonly network: TestAdNetwork,
+    readonly adUnitId: string,
+  ) {}
+
+  show(): void {
+    if (this.state !== "ready" || this.disposed) {
+      this.failToShow({ code: 1, message: "The ad has already been shown or was disposed." });
+      return;
+    }
+    if (this.network.showing) {
+      this.failToShow({ code: 3, message: "Another full-screen ad is showing." });
+      return;
+    }
+    this.state = "showing";
+    this.network.showing = this;
+    const doc = this.network.doc;
+    const screen = this.buildScreen(doc);
+    this.screen = screen;
+    doc.body.append(screen);
+    this.closeOverlay = this.network.registerOverlay(() => this.dismiss());
+    screen.querySelector("button")?.focus();
+    const callback = () => this.fullScreenContentCallback;
+    this.stopWatch = watchImpression(screen, this.network.clock, () => {
+      if (this.state === "showing") deliver(() => callback()?.onAdImpression?.(this));
+    });
+    this.network.clock.setTimeout(() => {
+      if (this.state === "showing") deliver(() => callback()?.onAdShowedFullScreenContent?.(this));
+    }, 0);
+  }
+
+  /** Closes the ad on screen; the dismissal arrives once. */
+  dismiss(): void {
+    if (this.state !== "showing") return;
+    this.state = "ended";
+    this.takeDown();
+    deliver(() => this.fullScreenContentCallback?.onAdDismissedFullScreenContent?.(this));
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    // An ad taken away while on screen still ends with its dismissal.
+    this.dismiss();
+    this.disposed = true;
+    this.state = "ended";
+  }
+
+  toString(): string {
+    return `InterstitialAd(adUnitId: ${this.adUnitId})`;
+  }
+
+  private failToShow(error: AdError): void {
+    // Like the show itself, the answer comes on a later turn of the event loop,
+    // and it comes even for a disposed ad, so that nobody waits for it in vain.
+    this.network.clock.setTimeout(() => {
+      deliver(() => this.fullScreenContentCallback?.onAdFailedToShowFullScreenContent?.(this, error));
+    }, 0);
+  }
+
+  private takeDown(): void {
+    this.stopWatch?.();
+    this.stopWatch = undefined;
+    this.closeOverlay?.();
+    this.closeOverlay = undefined;
+    this.screen?.remove();
+    this.screen = undefined;
+    if (this.network.showing === this) this.network.showing = undefined;
+  }
+
+  private buildScreen(doc: Document): HTMLElement {
+    const screen = element(doc, "div", {
+      position: "fixed",
+      inset: "0",
+      "z-index": "2147483000",
+      display: "flex",
+      "flex-direction": "column",
+      "align-items": "center",
+      "justify-content": "center",
+      gap: "16px",
+      padding: "env(safe-area-inset-top) 24px env(safe-area-inset-bottom)",
+      background: "linear-gradient(160deg, #1a73e8 0%, #174ea6 60%, #0b2a5c 100%)",
+      color: "#ffffff",
+      "font-family": "Roboto, system-ui, sans-serif",
+      "text-align": "center",
+      cursor: "default",
+    });
+    screen.dataset.testAd = "interstitial";
+    screen.setAttribute("role", "dialog");
+    screen.setAttribute("aria-modal", "true");
+    screen.setAttribute("aria-label", "Test Ad");
+    const close = element(
+      doc,
+      "button",
+      {
+        position: "absolute",
+        top: "calc(env(safe-area-inset-top) + 12px)",
+        right: "12px",
+        width: "40px",
+        height: "40px",
+        border: "none",
+        "border-radius": "50%",
+        background: "rgba(0, 0, 0, 0.55)",
+        color: "#ffffff",
+        "font-size": "24px",
+        "line-height": "40px",
+        cursor: "pointer",
+      },
+      "×",
+    );
+    close.type = "button";
+    close.setAttribute("aria-label", "Close ad");
+    close.addEventListener("click", (event) => {
+      event.stopPropagation();
+      this.dismiss();
+    });
+    const title = element(doc, "div", { "font-size": "28px", "font-weight": "700" }, "Test interstitial");
+    const text = element(
+      doc,
+      "div",
+      { "font-size": "16px", "max-width": "320px", opacity: "0.9" },
+      "This full-screen test ad comes from the network built into the app. Close it to go on.",
+    );
+    const creative = element(doc, "div", {
+      display: "flex",
+      "flex-direction": "column",
+      "align-items": "center",
+      gap: "16px",
+    });
+    creative.append(adBadge(doc, "Test Ad", { "font-size": "14px", "line-height": "22px" }), title, text);
+    inertClicks(creative);
+    screen.append(creative, close);
+    return screen;
+  }
+}

@@ -1,0 +1,85 @@
+// A modal dialog with a title, a text and two answers, drawn over everything.
+// Back closes it without an answer.
+
+export interface ChoiceDialogTexts {
+  title: string;
+  body: readonly string[];
+  decline: string;
+  accept: string;
+}
+
+export type RegisterOverlay = (close: () => void) => () => void;
+
+function styled<K extends keyof HTMLElementTagNameMap>(
+  doc: Document,
+  tag: K,
+  style: string,
+  text?: string,
+): HTMLElementTagNameMap[K] {
+  const node = doc.createElement(tag);
+  node.setAttribute("style", style);
+  if (text !== undefined) node.textContent = text;
+  return node;
+}
+
+const buttonStyle =
+  "border:none;border-radius:4px;padding:10px 16px;font:500 14px Roboto,system-ui,sans-serif;" +
+  "letter-spacing:0.3px;cursor:pointer;";
+
+/**
+ * Shows the dialog; resolves with true (accept), false (decline) or undefined
+ * (closed by back). Resolves once.
+ */
+export function showChoiceDialog(
+  doc: Document,
+  registerOverlay: RegisterOverlay,
+  texts: ChoiceDialogTexts,
+  kind: string,
+): Promise<boolean | undefined> {
+  return new Promise((resolve) => {
+    let done = false;
+    const scrim = styled(
+      doc,
+      "div",
+      "position:fixed;inset:0;z-index:2147482000;display:flex;align-items:center;justify-content:center;" +
+        "padding:24px;box-sizing:border-box;background:rgba(0,0,0,0.5);",
+    );
+    scrim.dataset.consentDialog = kind;
+    const card = styled(
+      doc,
+      "div",
+      "max-width:400px;width:100%;max-height:100%;overflow:auto;box-sizing:border-box;padding:24px;" +
+        "border-radius:8px;background:#ffffff;color:#202124;font:400 14px/20px Roboto,system-ui,sans-serif;" +
+        "box-shadow:0 8px 24px rgba(0,0,0,0.3);",
+    );
+    card.setAttribute("role", "dialog");
+    card.setAttribute("aria-modal", "true");
+    const titleId = `consent-title-${kind}`;
+    card.setAttribute("aria-labelledby", titleId);
+    const title = styled(doc, "h2", "margin:0 0 12px;font:500 20px/28px Roboto,system-ui,sans-serif;", texts.title);
+    title.id = titleId;
+    card.append(title);
+    for (const paragraph of texts.body) card.append(styled(doc, "p", "margin:0 0 12px;", paragraph));
+    const actions = styled(doc, "div", "display:flex;justify-content:flex-end;gap:8px;margin-top:8px;flex-wrap:wrap;");
+    const decline = styled(doc, "button", `${buttonStyle}background:transparent;color:#1a73e8;`, texts.decline);
+    const accept = styled(doc, "button", `${buttonStyle}background:#1a73e8;color:#ffffff;`, texts.accept);
+    decline.type = "button";
+    accept.type = "button";
+    actions.append(decline, accept);
+    card.append(actions);
+    scrim.append(card);
+
+    const finish = (answer: boolean | undefined) => {
+      if (done) return;
+      done = true;
+      unregister();
+      scrim.remove();
+      resolve(answer);
+    };
+    const unregister = registerOverlay(() => finish(undefined));
+    decline.addEventListener("click", () => finish(false));
+    accept.addEventListener("click", () => finish(true));
+    doc.body.append(scrim);
+    accept.focus();
+  });
+}
