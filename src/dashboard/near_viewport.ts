@@ -1,0 +1,47 @@
+// Cards are built when their box comes near the visible part of the scroll
+// view that holds them; until then the box keeps its size and stays empty.
+import type { RefObject } from "preact";
+import { useLayoutEffect, useState } from "preact/hooks";
+
+/** How far outside the visible area a card is already built, in pixels. */
+export const buildAhead = 250;
+
+/** Marks the element whose visible area decides when cards are built. */
+export const scrollRootAttribute = "data-scroll-root";
+
+function isNear(el: Element, root: Element | null): boolean {
+  const box = el.getBoundingClientRect();
+  if (box.width === 0 && box.height === 0) return false;
+  const area = root?.getBoundingClientRect();
+  if (!area || area.height === 0) return false;
+  return box.bottom >= area.top - buildAhead && box.top <= area.bottom + buildAhead;
+}
+
+/** True from the first time the element is near its scroll view's visible area. */
+export function useBuiltWhenNear(ref: RefObject<Element | null>): boolean {
+  const [built, setBuilt] = useState(false);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (built || !el) return;
+    const root = el.closest(`[${scrollRootAttribute}]`);
+    const Observer = globalThis.IntersectionObserver;
+    // Without an observer there is no way to wait, so everything is built at once;
+    // a box already in view is built before the first paint.
+    if (typeof Observer !== "function" || isNear(el, root)) {
+      setBuilt(true);
+      return;
+    }
+    const observer = new Observer(
+      (entries) => {
+        if (entries.some((e) => e.isIntersecting)) {
+          observer.disconnect();
+          setBuilt(true);
+        }
+      },
+      { root, rootMargin: `${buildAhead}px 0px` },
+    );
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [built, ref]);
+  return built;
+}
