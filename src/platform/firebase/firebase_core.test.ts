@@ -1,0 +1,37 @@
+import { describe, expect, it } from "vitest";
+import { defaultBuildSettings } from "../../config/build_settings";
+import { firebaseOptionsFrom } from "./firebase_core";
+import { createWebFirebaseCore } from "./web_firebase_core";
+
+describe("web Firebase core", () => {
+  it("loads the library only when started and makes the default app from the build settings", async () => {
+    const made: unknown[] = [];
+    let loads = 0;
+    const core = createWebFirebaseCore(firebaseOptionsFrom(defaultBuildSettings), async () => {
+      loads++;
+      return { initializeApp: ((options: unknown) => made.push(options)) as never };
+    });
+    expect(loads).toBe(0);
+    await core.initializeDefaultApp();
+    expect(loads).toBe(1);
+    expect(made).toEqual([
+      {
+        apiKey: defaultBuildSettings.firebaseApiKey,
+        appId: defaultBuildSettings.firebaseAppId,
+        projectId: defaultBuildSettings.firebaseProjectId,
+        messagingSenderId: defaultBuildSettings.firebaseSenderId,
+      },
+    ]);
+  });
+
+  it("starts the real library with these options", async () => {
+    await expect(createWebFirebaseCore(firebaseOptionsFrom(defaultBuildSettings)).initializeDefaultApp()).resolves.toBeUndefined();
+  });
+
+  it("rejects when the library cannot be loaded", async () => {
+    const core = createWebFirebaseCore(firebaseOptionsFrom(defaultBuildSettings), () =>
+      Promise.reject(new TypeError("Failed to fetch dynamically imported module")),
+    );
+    await expect(core.initializeDefaultApp()).rejects.toThrow("dynamically imported");
+  });
+});
