@@ -1,0 +1,170 @@
+import type { Page } from "playwright-core";
+import { afterAll, describe, expect, it } from "vitest";
+import { describeReport, parseEnvelope, reportsIn } from "../scripts/crash_sink.mjs";
+import { readBuildSettings } from "../src/config/build_settings";
+import { baseURL, closeBrowser, newPhone, type Phone } from "./support/browser";
+
+afterAll(closeBrowser);
+
+const settings = readBuildSettings(process.env);
+const release = `${settings.packageName}+1.0.0+1004@2.70.5`;
+const tags = { builderVersion: "2.70.5", appId: settings.packageName, appVersion: "1.0.0", versionCode: "1004" };
+
+// biome-ignore lint/suspicious/noExplicitAny: reports are the service's JSON, read field by field
+type Report = Record<string, any>;
+
+/** What e2e/harness/crash.ts puts on its window. */
+interface HarnessWindow {
+  __draw: number;
+  harness: {
+    navigationFailure(message: string): Promise<void>;
+    navigate(from: string | undefined, to: string, kind: "push" | "pop" | "replace" | "remove"): void;
+    uncaught(message: string): void;
+    unhandledRejection(message: string): void;
+  };
+}
+
+interface Harness {
+  phone: Phone;
+  page: Page;
+  /** Error reports received at the ingest endpoint, in arrival order. */
+  reports: Report[];
+  bodies: Buffer[];
+  /** What the draw for the sample rate returns from now on. */
+  setDraw(value: number): Promise<void>;
+  /** Takes the network away (routed requests fail as a disconnected network does) or gives it back. */
+  setOnline(online: boolean): Promise<void>;
+}
+
+const isEnvelope = (url: URL) => /\/api\/[^/]+\/envelope\/$/.test(url.pathname);
+
+/** Opens the harness with the SDK's random draw under the test's control (kept by default). */
+async function openHarness(): Promise<Harness> {
+  const phone = await newPhone();
+  const { page } = phone;
+  await page.addInitScript(() => {
+    const w = window as unknown as HarnessWindow;
+    w.__draw = 0.05;
+    Math.random = () => w.__draw;
+  });
+  const reports: Report[] = [];
+  const bodies: Buffer[] = [];
+  let online = true;
+  await page.route(isEnvelope, async (route) => {
+    if (!online) return route.abort("internetdisconnected");
+    const body = route.request().postDataBuffer() ?? Buffer.alloc(0);
+    const found = reportsIn(parseEnvelope(body));
+    if (found.length > 0) bodies.push(body);
+    reports.push(...found);
+    await route.fulfill({ status: 200, contentType: "application/json", body: "{}" });
+  });
+  await page.goto(`${baseURL()}e2e/harness/crash.html`);
+  await page.waitForSelector("body[data-ready=true]", { state: "attached" });
+  return {
+    phone,
+    page,
+    reports,
+    bodies,
+    setDraw: (value) =>
+      page.evaluate((v) => {
+        (window as unknown as HarnessWindow).__draw = v;
+      }, value),
+    setOnline: async (value) => {
+      online = value;
+      await phone.context.setOffline(!value);
+    },
+  };
+}
+
+async function waitForReports(h: Harness, count: number): Promise<void> {
+  await expect.poll(() => h.reports.length, { timeout: 15_000 }).toBeGreaterThanOrEqual(count);
+}
+
+function errorOf(report: Report): { type: string; value: string; handled: boolean } {
+  const last = report.exception.values.at(-1);
+  return { type: last.type, value: last.value, handled: last.mechanism?.handled };
+}
+
+describe("crash reports in the browser", () => {
+  it("sends a failed navigation as one envelope with the user, the four tags, the release and the hint data", async () => {
+    const h = await openHarness();
+    await h.page.evaluate(() => {
+      const api = (window as unknown as HarnessWindow).harness;
+      api.navigate(undefined, "/splash", "push");
+      api.navigate("/splash", "/dashboard", "replace");
+      return api.navigationFailure("hook failed");
+    });
+    await waitForReports(h, 1);
+    expect(h.reports).toHaveLength(1);
+    const [report] = h.reports;
+    expect(errorOf(report)).toMatchObject({ type: "Error", value: "hook failed" });
+    expect(report.user).toEqual({ id: settings.crashReportingUserId });
+    expect(report.tags).toEqual(tags);
+    expect(Object.keys(report.tags)).toEqual(Object.keys(tags));
+    expect(report.release).toBe(release);
+    expect(report.extra).toEqual({ exception: "Error when navigating to DashboardConfig(route: /dashboard, title: Velmora)" });
+    expect(report.user).not.toHaveProperty("ip_address");
+    const trail = report.breadcrumbs.filter((b: Report) => b.category === "navigation" && b.data?.state);
+    expect(trail.map((b: Report) => b.data)).toEqual([
+      { state: "push", to: "/splash" },
+      { state: "replace", from: "/splash", to: "/dashboard" },
+    ]);
+    // The local sink of `npm start` reads the same envelope.
+    expect(reportsIn(parseEnvelope(h.bodies[0])).map(describeReport)).toEqual([
+      `Crash report: Error: hook failed | release ${release} | tags builderVersion=2.70.5, appId=${settings.packageName}, appVersion=1.0.0, versionCode=1004`,
+    ]);
+    expect(h.phone.errors).toEqual([]);
+    await h.phone.context.close();
+  });
+
+  it("keeps an event when the draw is at most 0.1 and drops it above", async () => {
+    const h = await openHarness();
+    await h.setDraw(0.5);
+    await h.page.evaluate(() => (window as unknown as HarnessWindow).harness.navigationFailure("dropped"));
+    await h.setDraw(0.1);
+    await h.page.evaluate(() => (window as unknown as HarnessWindow).harness.navigationFailure("kept"));
+    await waitForReports(h, 1);
+    expect(h.reports.map((r) => errorOf(r).value)).toEqual(["kept"]);
+    await h.phone.context.close();
+  });
+
+  it("reports uncaught errors and unhandled rejections with the scope", async () => {
+    const h = await openHarness();
+    await h.page.evaluate(() => (window as unknown as HarnessWindow).harness.uncaught("thrown in a timer"));
+    await waitForReports(h, 1);
+    await h.page.evaluate(() => (window as unknown as HarnessWindow).harness.unhandledRejection("nobody caught this"));
+    await waitForReports(h, 2);
+    expect(h.reports.map((r) => ({ ...errorOf(r), tags: r.tags }))).toEqual([
+      { type: "Error", value: "thrown in a timer", handled: false, tags },
+      { type: "Error", value: "nobody caught this", handled: false, tags },
+    ]);
+    await h.phone.context.close();
+  });
+
+  it("keeps a report made offline and sends it when the network returns", async () => {
+    const h = await openHarness();
+    await h.setOnline(false);
+    await h.page.evaluate(() => (window as unknown as HarnessWindow).harness.navigationFailure("while offline"));
+    await h.page.waitForFunction(
+      () =>
+        new Promise<boolean>((resolve) => {
+          const open = indexedDB.open("sentry-offline");
+          open.onerror = () => resolve(false);
+          open.onsuccess = () => {
+            const db = open.result;
+            if (!db.objectStoreNames.contains("queue")) return resolve(false);
+            const count = db.transaction("queue").objectStore("queue").count();
+            count.onsuccess = () => resolve(count.result > 0);
+            count.onerror = () => resolve(false);
+          };
+        }),
+      undefined,
+      { timeout: 15_000 },
+    );
+    expect(h.reports).toEqual([]);
+    await h.setOnline(true);
+    await waitForReports(h, 1);
+    expect(h.reports.map((r) => [errorOf(r).value, r.release])).toEqual([["while offline", release]]);
+    await h.phone.context.close();
+  });
+});

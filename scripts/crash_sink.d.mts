@@ -1,0 +1,17 @@
+import type { IncomingMessage, ServerResponse } from "node:http";
+
+export interface EnvelopeItem {
+  header: { type?: string; length?: number; [key: string]: unknown };
+  payload: Buffer;
+}
+export interface Envelope {
+  header: Record<string, unknown>;
+  items: EnvelopeItem[];
+}
+export function parseEnvelope(body: Buffer | Uint8Array | string): Envelope;
+export function describeReport(event: unknown): string;
+export function reportsIn(envelope: Envelope): Record<string, unknown>[];
+export function createCrashSink(options?: {
+  print?: (line: string) => void;
+  maxBytes?: number;
+}): (req: IncomingMessage, res: ServerResponse) => boolean | Promise<boolean>;
