@@ -2,15 +2,21 @@
 // runs the start-up sequence with them.
 import "./app/app.css";
 import { AboutScreen } from "./about/about_screen";
+import { AnalyticsService, createFirebaseStart } from "./analytics/analytics_service";
+import { createCrashReportingStart } from "./analytics/crash_reporting";
 import { PlaceholderPage } from "./app/placeholder_page";
-import { noCrashReports } from "./app/services";
 import { startApp } from "./app/startup";
 import { storeUrlFor } from "./config/app_config";
 import { readBuildSettings } from "./config/build_settings";
 import type { AppConfig } from "./config/records";
 import { DashboardPage } from "./dashboard/dashboard_page";
+import { createAnalyticsAgent } from "./platform/analytics_agent/select_agent";
 import { webClock } from "./platform/clock/web_clock";
+import { createWebCrashSdk } from "./platform/crash/web_crash_sdk";
+import { firebaseOptionsFrom } from "./platform/firebase/firebase_core";
+import { createWebFirebaseCore } from "./platform/firebase/web_firebase_core";
 import { createWebLauncher } from "./platform/launcher/web_launcher";
+import { createWebLifecycle } from "./platform/lifecycle/web_lifecycle";
 import { createWebLog } from "./platform/log/web_log";
 import { webPreferences } from "./platform/preferences/web_preferences";
 import { createWebShell } from "./platform/shell/web_shell";
@@ -22,6 +28,8 @@ const log = createWebLog();
 
 const preferences = webPreferences();
 const launcher = createWebLauncher();
+const lifecycle = createWebLifecycle();
+const analytics = new AnalyticsService(createAnalyticsAgent(settings, { log, clock: webClock, lifecycle }));
 
 let rateApp: RateAppService | undefined;
 const rate = {
@@ -45,17 +53,10 @@ void startApp({
   clock: webClock,
   preferences,
   launcher,
-  crash: {
-    start: async (_config, runner) => runner(),
-    configureScope: () => {},
-    reporter: noCrashReports,
-  },
+  crash: createCrashReportingStart(createWebCrashSdk()),
   ads: { initialize: async () => {} },
-  analytics: {
-    recorder: { record: (event, params) => log.console(`${event} ${JSON.stringify(params ?? {})}`) },
-    startSession: () => {},
-  },
-  firebase: { start: () => new Promise(() => {}) },
+  analytics,
+  firebase: createFirebaseStart(createWebFirebaseCore(firebaseOptionsFrom(settings)), preferences),
   rate,
   pages: { dashboard: DashboardPage, audioPlayer: PlaceholderPage, about: AboutScreen },
   shell: createWebShell(),
