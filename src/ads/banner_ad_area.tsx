@@ -22,12 +22,17 @@ export interface BannerAdAreaProps {
   ads: AdsServices;
 }
 
+const lineWidth = 0.5;
+
 export function BannerAdArea({ activity, ads }: BannerAdAreaProps) {
   const [unit] = useState(() => ads.banners.chooseFor(activity, () => ads.clock.random()));
   return (
+    // Browsers widen a border thinner than one CSS pixel, so the half-pixel line
+    // is an inset shadow along the top edge, with its width added to the space
+    // above, as a border's would be.
     <div
       data-banner-strip=""
-      style={{ borderTop: "0.5px solid #000000", boxSizing: "border-box", padding: "16px 0 8px" }}
+      style={{ boxShadow: `inset 0 ${lineWidth}px 0 0 #000000`, padding: `${lineWidth + 16}px 0 8px` }}
     >
       <div
         style={{

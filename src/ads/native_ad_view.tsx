@@ -19,6 +19,8 @@ import { useEffect, useRef, useState } from "preact/hooks";
 import type { ActivityConfigBase } from "../config/records";
 import { type AppTheme, type ColourScheme, cssColour } from "../config/theme";
 import { emptyAdRequest, type NativeAd, nativeAdFactoryId } from "../platform/ads/ads_sdk";
+import { MaterialIcon } from "../ui/icons";
+import { CircularProgress } from "../ui/progress";
 import type { NativeUnit } from "./ad_units";
 import type { AdsServices } from "./ads_services";
 import type { NativeAdSlot } from "./native_ad_manager";
@@ -65,7 +67,7 @@ export function NativeAdSlotView({ slot, ads, theme }: { slot: NativeAdSlot; ads
       )}
       {!loaded && !failed && (
         <div style={centred}>
-          <Progress colour={cssColour(scheme.primary)} />
+          <CircularProgress colour={cssColour(scheme.primary)} label="Loading ad" />
         </div>
       )}
     </div>
@@ -83,38 +85,12 @@ function FailureNotice({ colour }: { colour: string }) {
         justifyContent: "center",
         gap: "8px",
         height: "100%",
+        color: colour,
       }}
     >
-      <span class="material-icons" aria-hidden="true" style={{ color: colour, fontSize: "24px" }}>
-        cancel
-      </span>
-      <span style={{ color: colour, fontSize: "16px" }}>Ad failed to load</span>
+      <MaterialIcon name="cancel" size={24} />
+      <span style={{ fontSize: "16px" }}>Ad failed to load</span>
     </div>
-  );
-}
-
-/** The default circular progress indicator: 36 px, a 4 px stroke, turning. */
-function Progress({ colour }: { colour: string }) {
-  return (
-    <svg
-      width="36"
-      height="36"
-      viewBox="0 0 36 36"
-      role="progressbar"
-      aria-label="Loading ad"
-      style={{ color: colour }}
-    >
-      <circle cx="18" cy="18" r="16" fill="none" stroke="currentColor" stroke-width="4" stroke-dasharray="70 101">
-        <animateTransform
-          attributeName="transform"
-          type="rotate"
-          from="0 18 18"
-          to="360 18 18"
-          dur="1.4s"
-          repeatCount="indefinite"
-        />
-      </circle>
-    </svg>
   );
 }
 
