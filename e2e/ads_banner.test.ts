@@ -1,10 +1,14 @@
 import type { Locator } from "playwright-core";
 import sharp from "sharp";
 import { afterAll, describe, expect, it } from "vitest";
+import { readBuildSettings } from "../src/config/build_settings";
 import { type AdsPhone, openAdsHarness } from "./harness/ads.steps";
 import { closeBrowser } from "./support/browser";
 
 afterAll(closeBrowser);
+
+// The unit the build carries, from the same settings the build read.
+const { bannerUnitId } = readBuildSettings(process.env);
 
 // Interstitials are kept out of the way here ("remote=off") so the player opens at once.
 const quiet = "consent=notrequired&remote=off";
@@ -53,7 +57,7 @@ describe("banner strip on the audio player page", () => {
     await phone.advance(5000);
     expect(await phone.logged("v3-imp-banner-ad")).toEqual(['v3-imp-banner-ad {"name":"adMobBanner"}']);
     expect(phone.consoleLines).toContain(
-      "[developer] Admob banner imp BannerAd(adUnitId: ca-app-pub-3940256099942544/6300978111) loaded: VelmoraTestAdapter",
+      `[developer] Admob banner imp BannerAd(adUnitId: ${bannerUnitId}) loaded: VelmoraTestAdapter`,
     );
     await phone.close();
   });

@@ -172,6 +172,17 @@ describe("AdsInitializer.initialize", () => {
     expect(t.calls).not.toContain("initialize");
   });
 
+  it("registers through the function handed to initialize when one is given", async () => {
+    const t = setup();
+    const given: NavigationHook[] = [];
+    const done = t.init.initialize(config, (hook) => given.push(hook));
+    await flush();
+    t.sdk.answerInitialize();
+    await done;
+    expect(given).toEqual([t.init.interstitials, t.init.banners]);
+    expect(t.hooks).toEqual([]);
+  });
+
   it("runs once however often it is asked", async () => {
     const t = setup();
     const first = t.init.initialize(config);

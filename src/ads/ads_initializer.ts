@@ -31,8 +31,8 @@ export interface AdsInitializerDeps {
   log: Log;
   events: EventRecorder;
   crashes: CrashReporter;
-  /** Appends a navigation hook to the navigation service. */
-  register: (hook: NavigationHook) => void;
+  /** Appends a navigation hook to the navigation service; `initialize` may be given it instead. */
+  register?: (hook: NavigationHook) => void;
   /** Makes the remote ad-control client; it pings on its own when its configuration is on. */
   createRemote: RemoteAdControlFactory;
 }
@@ -60,13 +60,22 @@ export class AdsInitializer {
     };
   }
 
-  /** Runs the start-up once; later calls give the same completion. Never rejects. */
-  initialize(config: AppConfig): Promise<void> {
-    this.running ??= this.run(config);
+  /**
+   * Runs the start-up once; later calls give the same completion. Never rejects.
+   * Hooks are registered through `register`, else through the one in the deps.
+   */
+  initialize(config: AppConfig, register?: (hook: NavigationHook) => void): Promise<void> {
+    const into =
+      register ??
+      this.deps.register ??
+      (() => {
+        throw new Error("No way to register navigation hooks");
+      });
+    this.running ??= this.run(config, into);
     return this.running;
   }
 
-  private async run(config: AppConfig): Promise<void> {
+  private async run(config: AppConfig, register: (hook: NavigationHook) => void): Promise<void> {
     const { deps } = this;
     try {
       const interstitials = this.interstitials;
@@ -94,7 +103,7 @@ export class AdsInitializer {
 
       if (interstitialUnits.length > 0) {
         interstitials.units.push(...interstitialUnits);
-        deps.register(interstitials);
+        register(interstitials);
         interstitials.applyConfiguredInterval(config.interstitialIntervalMs);
         for (const unit of interstitialUnits) {
           unit.manager = interstitials;
@@ -104,7 +113,7 @@ export class AdsInitializer {
 
       if (banners.length > 0) {
         this.banners.units.push(...banners);
-        deps.register(this.banners);
+        register(this.banners);
         for (const unit of banners) unit.manager = this.banners;
       }
     } catch (error) {
