@@ -1,0 +1,485 @@
+/**
+ * AudioPlayerController: the state holder of one audio player screen.
+ *
+ * The screen creates one controller when it opens and closes it when it goes away;
+ * the playback handler (and its notification) keeps running after that, and a new
+ * controller for the same route re-attaches to it.
+ *
+ *   const controller = new AudioPlayerController({ identity: route, ...environment.controllerDependencies });
+ *   void controller.loadTracks(config.playlist);
+ *
+ * Reading state: `controller.state` is a StateHolder<ActivePlayerState>; read single
+ * fields with `controller.state.select((s) => s.position)` so a view re-renders only
+ * when what it shows changes (position ticks about once a frame while playing).
+ *
+ * Commands (all safe to call at any time; without a running handler they do nothing):
+ *   loadTracks(playlist)   fills loadedItems / tracksStatus; call again to retry
+ *   primaryPlay()          the play button while not playing: starts, restarts or resumes
+ *   startPlayback(identity, index, items)
+ *   play(), pause(), seek(ms), setSpeed(x), toggleLoop()
+ *   selectTrack(i)         marks a row while this screen does not own playback
+ *   playTrack(i)           jumps to queue item i and plays
+ *   skipToNext(), skipToPrevious()   the handler's skips, for the next/previous buttons
+ *   sendDuration()         tells the notification the current clip's duration
+ *   close()                ends every subscription of this controller
+ */
+import type { ActivePlayerRegistry } from "../app/active_player_registry";
+import { defaultArtworkAsset } from "../config/app_config";
+import type { Playlist } from "../config/records";
+import type { AudioEngineFactory } from "../platform/audio/audio_engine";
+import { follow } from "../platform/audio/watch";
+import type { Log } from "../platform/log/log";
+import { computed, type Disposer, StateHolder } from "../ui/state";
+import { type ActivePlayerState, initialActivePlayerState, playerErrors } from "./active_player_state";
+import { type AudioHandlerHolder, AudioPlayerHandler } from "./audio_player_handler";
+import type { AudioService } from "./audio_service";
+import { ActivePlayerStatus, AudioPlayerType, TracksStatus } from "./enums";
+import { HttpError, type PlayerError, SocketError } from "./errors";
+import type { AudioServiceSettings } from "./playback_state";
+import { assetPathOf, buildSessionItems, isRemoteId, type SessionItem } from "./session_item";
+
+/** The first picture embedded in a clip. */
+export interface ArtworkPicture {
+  /** As the tag stores it: a MIME type, or a three-letter format for old tags. */
+  readonly mime: string;
+  readonly data: Uint8Array;
+}
+
+/** Reads the embedded picture of a clip of the app's bundle, by its bundle path. */
+export type ArtworkExtractor = (assetPath: string) => Promise<ArtworkPicture | null>;
+
+export interface TempFileWriter {
+  write(name: string, data: Uint8Array, type?: string): { readonly path: string };
+}
+
+export interface AudioPlayerControllerDependencies {
+  /** The player's identity: its activity route. */
+  identity: string;
+  registry: ActivePlayerRegistry;
+  holder: AudioHandlerHolder;
+  service: AudioService;
+  settings: AudioServiceSettings;
+  engines: Pick<AudioEngineFactory, "create" | "prepare">;
+  log: Log;
+  readArtwork: ArtworkExtractor;
+  /** The bytes of a file of the app's bundle. */
+  loadAsset(path: string): Promise<Uint8Array>;
+  tempDir: TempFileWriter;
+  /** Turns the playlist into session items; the conversion of configured tracks when not given. */
+  buildItems?: (playlist: Playlist) => Promise<SessionItem[]>;
+}
+
+type Subscription = "registry" | "combined" | "playing" | "duration" | "position" | "errors" | "artwork";
+
+export const defaultArtworkFile = "music.png";
+
+function fileUri(path: string): string {
+  return `file://${path.startsWith("/") ? "" : "/"}${path}`;
+}
+
+function pictureType(mime: string): string | undefined {
+  if (mime.includes("/")) return mime;
+  const format = mime.toUpperCase();
+  if (format === "JPG") return "image/jpeg";
+  if (format === "PNG") return "image/png";
+  return undefined;
+}
+
+export class AudioPlayerController {
+  readonly state = new StateHolder<ActivePlayerState>(initialActivePlayerState);
+  readonly playerType = AudioPlayerType.regular;
+
+  private readonly deps: AudioPlayerControllerDependencies;
+  private readonly subscriptions = new Map<Subscription, Disposer>();
+  /** The holder this controller works with; none until it starts or re-attaches. */
+  private attachedHolder: AudioHandlerHolder | undefined;
+  /** Set when the end of the playlist was reached; cleared when playing starts again. */
+  private nearEnd = false;
+  private closed = false;
+  /** Starts run one after another, so a double tap cannot leave a handler running. */
+  private starting: Promise<void> = Promise.resolve();
+  /** Bumped when the artwork subscription ends, so queued passes drop out. */
+  private artworkGeneration = 0;
+  private artworkPasses: Promise<void> = Promise.resolve();
+  private defaultArtwork: Promise<Uint8Array> | undefined;
+
+  constructor(deps: AudioPlayerControllerDependencies) {
+    this.deps = deps;
+    if (deps.registry.value === deps.identity) void this.reattach();
+    this.subscriptions.set(
+      "registry",
+      follow(deps.registry.changes, ({ value }) => {
+        const isActive = value === deps.identity;
+        this.state.update({ isActive });
+        if (!isActive) this.prepareStart();
+      }),
+    );
+  }
+
+  /** The running handler, once this controller started or re-attached. */
+  get handler(): AudioPlayerHandler | undefined {
+    return this.attachedHolder?.handler;
+  }
+
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
+  async loadTracks(playlist: Playlist): Promise<void> {
+    this.state.update({ tracksStatus: TracksStatus.tracksLoading });
+    try {
+      const items = await (this.deps.buildItems ?? buildSessionItems)(playlist);
+      if (items.length === 0) {
+        this.state.update({ tracksStatus: TracksStatus.tracksEmpty, error: playerErrors.noTracks });
+        return;
+      }
+      this.state.update({ tracksStatus: TracksStatus.tracksLoaded, loadedItems: items, selectedItem: items[0] });
+      this.prepareStart();
+    } catch (error) {
+      let reported: PlayerError;
+      if (error instanceof HttpError) reported = playerErrors.tracksHttp;
+      else if (error instanceof SocketError) reported = playerErrors.tracksSocket;
+      else {
+        this.deps.log.debugPrint(`Audio Player Cubit error: ${String(error)}`);
+        reported = playerErrors.tracksOther;
+      }
+      this.state.update({ tracksStatus: TracksStatus.tracksError, error: reported });
+    }
+  }
+
+  /** The play button while not playing. */
+  primaryPlay(): Promise<void> {
+    const s = this.state.value;
+    if (!s.isActive) return this.startPlayback(this.deps.identity, s.selectedIndex, s.loadedItems);
+    if (s.processingState === "idle") return this.startPlayback(this.deps.identity, s.currentIndex, s.loadedItems);
+    this.play();
+    return Promise.resolve();
+  }
+
+  startPlayback(identity: string, index: number, items: readonly SessionItem[]): Promise<void> {
+    const run = () => this.runStart(identity, index, items);
+    const done = this.starting.then(run, run);
+    this.starting = done.catch(() => {});
+    return done;
+  }
+
+  play(): void {
+    const handler = this.handler;
+    if (handler === undefined) return;
+    // Straight to the engine, not awaited: the tap should be heard at once.
+    void handler.engine.play();
+    this.sendDuration();
+    this.state.update({ playing: true });
+  }
+
+  pause(): void {
+    const handler = this.handler;
+    if (handler === undefined) return;
+    void handler.engine.pause();
+    this.state.update({ playing: false });
+  }
+
+  setSpeed(speed: number): void {
+    void this.handler?.setSpeed(speed);
+    this.state.update({ speed });
+  }
+
+  toggleLoop(): void {
+    const looping = this.state.value.loopMode !== "off";
+    void this.handler?.setRepeatMode(looping ? "none" : "one");
+    this.state.update({ loopMode: looping ? "off" : "one" });
+  }
+
+  selectTrack(index: number): void {
+    const item = this.state.value.loadedItems[index];
+    if (item === undefined) return;
+    this.state.update({ selectedItem: item, selectedIndex: index });
+    this.prepareStart();
+  }
+
+  async playTrack(index: number): Promise<void> {
+    const handler = this.handler;
+    if (handler === undefined) return;
+    await handler.skipToQueueItem(index);
+    this.play();
+  }
+
+  seek(position: number): void {
+    void this.handler?.engine.seek(position);
+  }
+
+  skipToNext(): Promise<void> {
+    return this.handler?.skipToNext() ?? Promise.resolve();
+  }
+
+  skipToPrevious(): Promise<void> {
+    return this.handler?.skipToPrevious() ?? Promise.resolve();
+  }
+
+  sendDuration(): void {
+    const handler = this.handler;
+    const duration = this.state.value.duration;
+    if (handler === undefined || duration === 0) return;
+    void handler.customAction("updateTrackDuration", { duration: Math.trunc(duration) });
+  }
+
+  /** Ends this controller's subscriptions; the handler and its playback go on. */
+  close(): void {
+    this.closed = true;
+    this.artworkGeneration++;
+    for (const unsubscribe of this.subscriptions.values()) unsubscribe();
+    this.subscriptions.clear();
+  }
+
+  // ---- starting and re-attaching ----
+
+  private async runStart(identity: string, index: number, items: readonly SessionItem[]): Promise<void> {
+    const item = items[index];
+    if (item === undefined) return;
+    const { registry, holder, service } = this.deps;
+    registry.emit(identity);
+    this.cancel("combined");
+    this.state.update({
+      currentIndex: index,
+      speed: 1.0,
+      queue: items,
+      currentItem: { id: item.id, title: item.title, album: item.album, artist: item.artist, duration: 0, playable: true },
+    });
+
+    const previous = this.attachedHolder?.handler;
+    if (previous !== undefined) {
+      await previous.stop();
+      await previous.customAction("dispose");
+    }
+
+    let handler: AudioPlayerHandler;
+    try {
+      handler = await service.start(
+        () => new AudioPlayerHandler({ engine: this.deps.engines.create(), registry, initialIndex: index, items }),
+        this.deps.settings,
+      );
+    } catch (error) {
+      this.deps.log.debugPrint(String(error));
+      this.state.update({ status: ActivePlayerStatus.error, error: playerErrors.handlerStart });
+      return;
+    }
+
+    this.attachedHolder = holder;
+    await holder.set(handler);
+    registry.emit(identity);
+    if (holder.handler === undefined) this.deps.log.debugPrint("audioHandler is null, TRY RUNNING IN RELEASE MODE");
+
+    if (this.closed) {
+      // The screen went away during the start; the tap still starts playback.
+      void handler.engine.play();
+      return;
+    }
+    this.followCombined(handler);
+    this.followDurationAndPosition(handler);
+    this.followErrors(handler);
+    this.play();
+    this.followPlaying(handler);
+    this.cancel("artwork");
+    await this.sendDefaultArtwork();
+    await this.followArtwork(handler);
+  }
+
+  private async reattach(): Promise<void> {
+    if (this.closed) return;
+    const holder = this.deps.holder;
+    this.attachedHolder = holder;
+    const handler = holder.handler;
+    if (handler !== undefined) {
+      // A screen opened on running playback shows the loop mode and speed it runs with.
+      const running = handler.playbackState.value;
+      const loopMode = running.repeatMode === "none" ? "off" : running.repeatMode === "one" ? "one" : "all";
+      this.state.update({ loopMode, speed: running.speed });
+      this.followCombined(handler);
+      this.followPlaying(handler);
+      this.cancel("artwork");
+      await this.sendDefaultArtwork();
+      if (this.closed) return;
+      await this.followArtwork(handler);
+      if (this.closed) return;
+      this.followDurationAndPosition(handler);
+    }
+    this.state.update({ isActive: true });
+  }
+
+  // ---- stream reactions ----
+
+  private subscribe(name: Subscription, unsubscribe: Disposer): void {
+    this.subscriptions.get(name)?.();
+    this.subscriptions.delete(name);
+    if (this.closed) {
+      unsubscribe();
+      return;
+    }
+    this.subscriptions.set(name, unsubscribe);
+  }
+
+  private cancel(name: Subscription): void {
+    this.subscriptions.get(name)?.();
+    this.subscriptions.delete(name);
+    if (name === "artwork") this.artworkGeneration++;
+  }
+
+  private followCombined(handler: AudioPlayerHandler): void {
+    const combined = computed(() => ({
+      item: handler.mediaItem.value,
+      queue: handler.queue.value,
+      playback: handler.playbackState.value,
+    }));
+    this.subscribe(
+      "combined",
+      follow(combined, ({ item, queue, playback }) => {
+        if (item === undefined) return;
+        const index = queue.indexOf(item);
+        if (index < 0) return;
+        this.state.update({
+          processingState: playback.processingState,
+          queue,
+          selectedItem: item,
+          currentItem: item,
+          selectedIndex: index,
+          currentIndex: index,
+        });
+      }),
+    );
+  }
+
+  private followPlaying(handler: AudioPlayerHandler): void {
+    const playing = computed(() => handler.playbackState.value.playing);
+    this.subscribe(
+      "playing",
+      follow(playing, (value) => {
+        if (value) this.nearEnd = false;
+        this.state.update({ playing: value });
+      }),
+    );
+  }
+
+  private followDurationAndPosition(handler: AudioPlayerHandler): void {
+    this.subscribe(
+      "duration",
+      follow(handler.engine.duration, (duration) => this.state.update({ duration: duration ?? 0 })),
+    );
+    this.subscribe(
+      "position",
+      follow(handler.engine.position, (position) => {
+        if (!this.nearEnd) this.checkNearEnd(position);
+        this.state.update({ position });
+      }),
+    );
+  }
+
+  private followErrors(handler: AudioPlayerHandler): void {
+    this.subscribe(
+      "errors",
+      follow(handler.errors, (error) => {
+        if (error === undefined) return;
+        void handler.customAction("handleError", { error });
+        this.state.update({ status: ActivePlayerStatus.error, error });
+      }),
+    );
+  }
+
+  // ---- end of the playlist ----
+
+  /** Without looping, the end of the last clip brings the playlist back to its start. */
+  private checkNearEnd(position: number): void {
+    const s = this.state.value;
+    if (s.loopMode !== "off") return;
+    const d = Math.trunc(s.duration);
+    const p = Math.trunc(position);
+    if (!(p >= d - 200 && d !== 0 && p !== 0)) return;
+    if (s.currentIndex + 1 !== s.queue.length) return;
+    this.nearEnd = true;
+    this.cancel("combined");
+    void this.resetToStart();
+  }
+
+  private async resetToStart(): Promise<void> {
+    await Promise.resolve();
+    const handler = this.handler;
+    if (handler === undefined || this.closed) return;
+    this.pause();
+    await handler.skipToQueueItem(0);
+    this.setSpeed(1.0);
+    await this.reattach();
+    this.seek(0);
+  }
+
+  // ---- artwork ----
+
+  private async followArtwork(handler: AudioPlayerHandler): Promise<void> {
+    this.cancel("artwork");
+    const generation = this.artworkGeneration;
+    await this.sendDefaultArtwork();
+    if (generation !== this.artworkGeneration || this.closed) return;
+    // One pass per clip: the passes themselves republish the item with new artwork,
+    // which must not start another pass.
+    let lastId: string | undefined;
+    this.subscribe(
+      "artwork",
+      follow(handler.mediaItem, (item) => {
+        if (item === undefined || item.id === lastId) return;
+        lastId = item.id;
+        this.artworkPasses = this.artworkPasses
+          .then(() => this.artworkPass(generation))
+          .catch((error: unknown) => this.deps.log.debugPrint(`Artwork: ${String(error)}`));
+      }),
+    );
+  }
+
+  private async artworkPass(generation: number): Promise<void> {
+    const stale = () => generation !== this.artworkGeneration || this.closed;
+    if (stale()) return;
+    const clip = this.state.value.currentItem;
+    if (clip === undefined) return;
+    if (isRemoteId(clip.id)) {
+      this.state.update({ status: ActivePlayerStatus.imageError });
+      return;
+    }
+    await this.sendDefaultArtwork();
+    if (stale()) return;
+    this.state.update({ status: ActivePlayerStatus.imageLoading });
+    let picture: ArtworkPicture | null = null;
+    try {
+      picture = await this.deps.readArtwork(assetPathOf(clip.id));
+    } catch {
+      picture = null;
+    }
+    if (stale()) return;
+    if (picture === null) {
+      this.state.update({ status: ActivePlayerStatus.imageError });
+      return;
+    }
+    const file = this.deps.tempDir.write(`image${clip.title}.jpg`, picture.data, pictureType(picture.mime));
+    await this.handler?.customAction("loadBackgroundImage", { path: fileUri(file.path) });
+    if (stale()) return;
+    this.state.update({ status: ActivePlayerStatus.imageChanged, artwork: picture.data });
+  }
+
+  /** The app's music icon as the notification's artwork until a clip's own picture is known. */
+  private async sendDefaultArtwork(): Promise<void> {
+    try {
+      this.defaultArtwork ??= this.deps.loadAsset(defaultArtworkAsset);
+      const bytes = await this.defaultArtwork;
+      const file = this.deps.tempDir.write(defaultArtworkFile, bytes, "image/png");
+      await this.handler?.customAction("loadBackgroundImage", { path: fileUri(file.path) });
+    } catch (error) {
+      this.defaultArtwork = undefined;
+      this.deps.log.debugPrint(`Default artwork: ${String(error)}`);
+    }
+  }
+
+  /** Loads the clip the next play would start, so the tap is heard without delay. */
+  private prepareStart(): void {
+    if (this.closed) return;
+    const s = this.state.value;
+    const index = s.isActive ? s.currentIndex : s.selectedIndex;
+    const item = s.loadedItems[index];
+    if (item !== undefined && (!s.isActive || s.processingState === "idle")) this.deps.engines.prepare(item.id);
+  }
+}
