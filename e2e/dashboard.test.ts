@@ -3,7 +3,7 @@ import { afterAll, describe, expect, it } from "vitest";
 import { buildAppConfig, routes } from "../src/config/app_config";
 import { readBuildSettings } from "../src/config/build_settings";
 import { type AppPhone, openHome, topRoute, visiblePage } from "./support/app";
-import { baseURL, closeBrowser, newPhone, type PhoneOptions } from "./support/browser";
+import { appUrl, baseURL, closeBrowser, newPhone, type PhoneOptions } from "./support/browser";
 
 afterAll(closeBrowser);
 
@@ -115,7 +115,7 @@ describe("home dashboard", () => {
     const { page, context } = phone;
     await context.route("**/downloaded_assets/linkcard_*/**", (route) => route.fulfill({ status: 404, body: "" }));
     await page.clock.install();
-    await page.goto(`${baseURL()}#${routes.second}`);
+    await page.goto(appUrl({ hash: routes.second }));
     await page.clock.runFor(5100);
     await visiblePage(page).locator(".app-bar").waitFor();
     await picturesSettled(page);
@@ -233,7 +233,7 @@ describe("taps", () => {
       window.open = () => null;
     });
     await page.clock.install();
-    await page.goto(`${baseURL()}#${routes.second}`);
+    await page.goto(appUrl({ hash: routes.second }));
     await page.clock.runFor(5100);
     await visiblePage(page).locator(".app-bar").waitFor();
     const before = await areas(page).count();

@@ -2,26 +2,39 @@
 // runs the start-up sequence with them.
 import "./app/app.css";
 import { AboutScreen } from "./about/about_screen";
+import { AdsInitializer } from "./ads/ads_initializer";
+import { BannerAdArea } from "./ads/banner_ad_area";
+import { NativeAdCardContent } from "./ads/native_ad_view";
 import { AnalyticsService, createFirebaseStart } from "./analytics/analytics_service";
 import { createCrashReportingStart } from "./analytics/crash_reporting";
+import { RemoteService } from "./analytics/remote_service";
 import { PlaceholderPage } from "./app/placeholder_page";
 import { startApp } from "./app/startup";
-import { storeUrlFor } from "./config/app_config";
+import { storeUrlFor, themeOf } from "./config/app_config";
 import { readBuildSettings } from "./config/build_settings";
-import type { AppConfig } from "./config/records";
+import type { ActivityConfig, AppConfig } from "./config/records";
 import { DashboardPage } from "./dashboard/dashboard_page";
+import { currentAdsMode, currentInterstitialMode } from "./platform/ads/ads_mode";
+import { TestAdNetwork } from "./platform/ads/test_ad_network";
 import { createAnalyticsAgent } from "./platform/analytics_agent/select_agent";
 import { webClock } from "./platform/clock/web_clock";
+import { currentConsentMode } from "./platform/consent/consent_mode";
+import { createEmbeddedConsent } from "./platform/consent/embedded_consent";
 import { createWebCrashSdk } from "./platform/crash/web_crash_sdk";
+import { createWebHmac } from "./platform/crypto/web_hmac";
+import { browserDevice } from "./platform/device/device";
 import { firebaseOptionsFrom } from "./platform/firebase/firebase_core";
 import { createWebFirebaseCore } from "./platform/firebase/web_firebase_core";
+import { createWebHttpClient } from "./platform/http/web_http_client";
 import { createWebLauncher } from "./platform/launcher/web_launcher";
 import { createWebLifecycle } from "./platform/lifecycle/web_lifecycle";
 import { createWebLog } from "./platform/log/web_log";
 import { webPreferences } from "./platform/preferences/web_preferences";
+import { registerServiceWorker } from "./platform/service_worker/web_service_worker";
 import { createWebShell } from "./platform/shell/web_shell";
 import { RateAppService } from "./rate/rate_app_service";
 import { rateDialogView } from "./rate/rate_dialog";
+import { registerOverlay } from "./ui/overlays";
 
 const settings = readBuildSettings(import.meta.env);
 const log = createWebLog();
@@ -31,17 +44,58 @@ const launcher = createWebLauncher();
 const lifecycle = createWebLifecycle();
 const analytics = new AnalyticsService(createAnalyticsAgent(settings, { log, clock: webClock, lifecycle }));
 
+const crash = createCrashReportingStart(createWebCrashSdk());
+
+const adsMode = currentAdsMode(settings.adsMode);
+let remote: RemoteService | undefined;
+const adsInitializer = new AdsInitializer({
+  sdk: new TestAdNetwork({
+    mode: adsMode,
+    interstitialMode: currentInterstitialMode(adsMode),
+    clock: webClock,
+    registerOverlay,
+  }),
+  consent: createEmbeddedConsent({ clock: webClock, registerOverlay, mode: currentConsentMode() }),
+  device: browserDevice,
+  clock: webClock,
+  log,
+  events: analytics,
+  crashes: crash.reporter,
+  register: () => {},
+  createRemote: (config, target) => {
+    remote = new RemoteService(config, target, {
+      http: createWebHttpClient(),
+      clock: webClock,
+      log,
+      lifecycle,
+      hmac: createWebHmac(),
+    });
+    return remote;
+  },
+});
+const adsServices = adsInitializer.services;
+const ads = {
+  initialize: (config: AppConfig, register: Parameters<AdsInitializer["initialize"]>[1]) =>
+    adsInitializer.initialize(config, register),
+  get splashDelays() {
+    return remote?.splashDelays;
+  },
+  bannerArea: (activity: ActivityConfig) => <BannerAdArea activity={activity} ads={adsServices} />,
+};
+
+let config: AppConfig | undefined;
 let rateApp: RateAppService | undefined;
 const rate = {
-  initialise(config: AppConfig) {
+  initialise(appConfig: AppConfig) {
+    config = appConfig;
     rateApp = new RateAppService({
       store: preferences,
       clock: webClock,
       launcher,
-      storeUrl: (id) => storeUrlFor(config, id),
+      storeUrl: (id) => storeUrlFor(appConfig, id),
       dialog: rateDialogView,
     });
-    rateApp.initialise(config.rateApp);
+    rateApp.initialise(appConfig.rateApp);
   },
   check: (page: { isOnScreen(): boolean }) => rateApp?.check(page),
 };
@@ -53,11 +107,20 @@ void startApp({
   clock: webClock,
   preferences,
   launcher,
-  crash: createCrashReportingStart(createWebCrashSdk()),
-  ads: { initialize: async () => {} },
+  crash,
+  ads,
+  nativeAd: ({ dashboard, onFailedBeforeLoad }) =>
+    config && (
+      <NativeAdCardContent
+        dashboard={dashboard}
+        ads={adsServices}
+        theme={themeOf(config, dashboard)}
+        onFirstLoadFailed={onFailedBeforeLoad}
+      />
+    ),
   analytics,
   firebase: createFirebaseStart(createWebFirebaseCore(firebaseOptionsFrom(settings)), preferences),
   rate,
   pages: { dashboard: DashboardPage, audioPlayer: PlaceholderPage, about: AboutScreen },
   shell: createWebShell(),
-});
+}).then(registerServiceWorker);

@@ -36,6 +36,8 @@ export interface PhoneOptions {
   /** Query string appended to the app URL, e.g. "ads=nofill". */
   query?: string;
   hash?: string;
+  /** Service workers are blocked unless a test is about them. */
+  serviceWorkers?: "allow" | "block";
 }
 
 export interface Phone {
@@ -54,7 +56,7 @@ export async function newPhone(options: PhoneOptions = {}): Promise<Phone> {
     isMobile: false,
     hasTouch: true,
     locale: options.locale ?? "en-US",
-    serviceWorkers: "block",
+    serviceWorkers: options.serviceWorkers ?? "block",
   });
   // Nothing leaves the machine: requests to any other host fail unless a test routes them.
   await context.route(
@@ -69,8 +71,17 @@ export async function newPhone(options: PhoneOptions = {}): Promise<Phone> {
   return { context, page, errors, consoleLines };
 }
 
+/**
+ * Tests that are not about ads start as a person who already answered the
+ * consent form (it otherwise opens on every fresh start) and get no
+ * interstitials between pages; a test's own query wins.
+ */
+const defaultQuery = { consent: "notrequired", interstitials: "nofill" };
+
 export function appUrl(options: PhoneOptions = {}): string {
-  const q = options.query ? `?${options.query}` : "";
+  const params = new URLSearchParams(options.query ?? "");
+  for (const [k, v] of Object.entries(defaultQuery)) if (!params.has(k)) params.set(k, v);
+  const q = `?${params.toString()}`;
   const h = options.hash ? `#${options.hash}` : "";
   return `${baseURL()}${q}${h}`;
 }

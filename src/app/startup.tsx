@@ -83,6 +83,7 @@ export interface StartupDeps {
   analytics: AnalyticsStart;
   firebase: FirebaseStart;
   rate: RateStart;
+  nativeAd?: AppServices["nativeAd"];
   pages: PageComponents;
   shell: WebShell;
 }
@@ -155,6 +156,7 @@ function mountInterface(deps: StartupDeps, config: AppConfig, navigation: Naviga
     launcher: deps.launcher,
     splashDelays: deps.ads.splashDelays,
     bannerArea: deps.ads.bannerArea,
+    nativeAd: deps.nativeAd,
     rateCheck: (page) => deps.rate.check(page),
     systemOverlays: shell.systemOverlays,
     setThemeColour: shell.setThemeColour,

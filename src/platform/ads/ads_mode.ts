@@ -39,3 +39,9 @@ export function currentAdsMode(buildSetting: string): AdsMode {
   const search = typeof location === "undefined" ? "" : location.search;
   return resolveAdsMode(buildSetting, search, import.meta.env.MODE);
 }
+
+/** Interstitials' own mode: `?interstitials=` outside production builds, else the ads mode. */
+export function currentInterstitialMode(adsMode: AdsMode): AdsMode {
+  const search = typeof location === "undefined" ? "" : location.search;
+  return resolveDevSwitch(isAdsMode, adsMode, adsMode, search, import.meta.env.MODE, "interstitials");
+}

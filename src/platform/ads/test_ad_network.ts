@@ -29,6 +29,8 @@ import { defaultNativeAdFactories, type NativeAdFactory, testNativeAssets } from
 
 export interface TestAdNetworkOptions {
   mode: AdsMode;
+  /** Interstitials may behave apart from the other formats; they follow `mode` by default. */
+  interstitialMode?: AdsMode;
   clock: Clock;
   /** Registers an open full-screen ad so that back closes it; gives the disposer. */
   registerOverlay: (close: () => void) => () => void;
@@ -65,6 +67,7 @@ function responseInfo(): ResponseInfo {
 
 export class TestAdNetwork implements AdsSdk {
   readonly mode: AdsMode;
+  readonly interstitialMode: AdsMode;
   readonly clock: Clock;
   readonly doc: Document;
   readonly registerOverlay: (close: () => void) => () => void;
@@ -74,6 +77,7 @@ export class TestAdNetwork implements AdsSdk {
 
   constructor(options: TestAdNetworkOptions) {
     this.mode = options.mode;
+    this.interstitialMode = options.interstitialMode ?? options.mode;
     this.clock = options.clock;
     this.doc = options.document ?? document;
     this.registerOverlay = options.registerOverlay;
@@ -97,11 +101,12 @@ export class TestAdNetwork implements AdsSdk {
   }
 
   loadInterstitial(adUnitId: string, _request: AdRequest, callback: InterstitialLoadCallback): void {
-    if (this.mode === "throw") throw new TestNetworkError("loadInterstitial");
+    const mode = this.interstitialMode;
+    if (mode === "throw") throw new TestNetworkError("loadInterstitial");
     this.clock.setTimeout(() => {
-      if (this.mode === "nofill") deliver(() => callback.onAdFailedToLoad(noFill));
+      if (mode === "nofill") deliver(() => callback.onAdFailedToLoad(noFill));
       else deliver(() => callback.onAdLoaded(new TestInterstitialAd(this, adUnitId)));
-    }, testNetworkLatency[this.mode].load);
+    }, testNetworkLatency[mode].load);
   }
 
   createNativeAd(options: NativeAdOptions): NativeAd {
