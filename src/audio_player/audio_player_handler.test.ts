@@ -108,6 +108,7 @@ describe("AudioPlayerHandler: errors", () => {
     await f.run(20);
     expect(handler.queue.value.map((i) => i.title)).toEqual(["Sound 1", "Sound 3", "Sound 4"]);
     expect(handler.playbackState.value.queueIndex).toBe(0);
+    expect(handler.mediaItem.value).toBe(handler.queue.value[0]);
     expect(handler.playbackState.value.playing).toBe(false);
     engineOf(handler).media.failNow();
     await f.run(10);
@@ -124,10 +125,12 @@ describe("AudioPlayerHandler: errors", () => {
     ["nothing", undefined, 3],
   ])("handleError with %s: the queue keeps the expected items", async (_, error, left) => {
     const f = audioFixture();
-    const handler = f.newHandler(1);
+    const handler = f.newHandler(0);
     await f.run(20);
     await handler.customAction("handleError", { error });
     expect(handler.queue.value).toHaveLength(left);
+    // Whatever happened, the current item is one of the queue's, so followers find it there.
+    expect(handler.queue.value).toContain(handler.mediaItem.value);
     await handler.customAction("dispose");
   });
 });

@@ -343,7 +343,14 @@ export class AudioPlayerHandler {
     if (index === undefined) return;
     const queue = this.queueSignal.peek();
     await this.engine.removeSourceAt(index);
-    this.queueSignal.value = queue.filter((_, i) => i !== index);
+    const remaining = queue.filter((_, i) => i !== index);
+    batch(() => {
+      this.queueSignal.value = remaining;
+      // The successor now sits at the removed item's index: it is the current item.
+      const current = this.engine.currentIndex.peek();
+      const item = current === undefined ? undefined : remaining[this.queueIndexOf(current)];
+      if (item !== undefined) this.itemSignal.value = item;
+    });
     await this.engine.pause();
     await this.skipToQueueItem(0);
     this.reportNextError = true;
