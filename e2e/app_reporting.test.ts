@@ -1,0 +1,77 @@
+// What leaves the app: the first ping, usage events and crash reports, checked
+// against real requests and console lines in Chromium.
+import { afterAll, describe, expect, it } from "vitest";
+import { visiblePage } from "./support/app";
+import { appUrl, closeBrowser, newPhone } from "./support/browser";
+
+afterAll(closeBrowser);
+
+const second = "/dashboard_1696703272_075559f5c4";
+
+describe("reporting from the app", () => {
+  it("pings before the first screen, records the launch once and every navigation with its destination", async () => {
+    const phone = await newPhone();
+    const { page } = phone;
+    const pings: { url: string; splashShown: boolean }[] = [];
+    await page.route("https://control.velmora.invalid/**", async (route) => {
+      const splashShown = await page.evaluate(() => document.querySelector(".splash") !== null).catch(() => false);
+      pings.push({ url: route.request().url(), splashShown });
+      await route.fulfill({ status: 200, contentType: "application/json", body: '{"isEnabled":true}' });
+    });
+    await page.clock.install();
+    await page.goto(appUrl());
+    await page.locator(".splash").waitFor();
+    await page.clock.runFor(5100);
+    await visiblePage(page).locator('[aria-label="Dashboard page"]').waitFor();
+    await visiblePage(page).getByRole("button", { name: "Dashboard button" }).click();
+    await visiblePage(page).getByRole("button", { name: "Velmora" }).waitFor();
+
+    expect(pings).toHaveLength(1);
+    expect(pings[0].splashShown).toBe(false);
+    const ping = new URL(pings[0].url);
+    expect(ping.pathname).toBe("/v3/ping/");
+    expect([...ping.searchParams.keys()]).toEqual(["_v", "a", "l", "f", "_cb"]);
+    expect(ping.searchParams.get("l")).toBe("1");
+    expect(ping.searchParams.get("f")).toBe("0");
+
+    const events = phone.consoleLines.filter((l) => l.startsWith("Analytics event "));
+    const launches = events.filter((l) => l.includes(" v3-app-launch "));
+    expect(launches).toHaveLength(1);
+    const launch = JSON.parse(launches[0].slice(launches[0].indexOf("{")));
+    expect(Object.keys(launch).sort()).toEqual(["builderVersion", "packageName", "projectId"]);
+    expect(launch.builderVersion).toBe("2.70.5");
+    const navigations = events.filter((l) => l.includes(" v3-navigation ")).map((l) => JSON.parse(l.slice(l.indexOf("{"))));
+    expect(navigations).toEqual([{ to: "DashboardConfig" }, { to: "DashboardConfig" }]);
+    expect(phone.errors).toEqual([]);
+    await phone.context.close();
+  });
+
+  it("sends a crash report with the user, the tags and the release when a link cannot be opened", async () => {
+    const phone = await newPhone();
+    const { page } = phone;
+    const envelopes: string[] = [];
+    await page.route("**/api/1/envelope/**", async (route) => {
+      envelopes.push(route.request().postData() ?? "");
+      await route.fulfill({ status: 200, body: "{}" });
+    });
+    // Keep every event through the 0.1 sample rate, and make the launcher's window blocked.
+    await page.addInitScript(() => {
+      Math.random = () => 0.05;
+      window.open = () => null;
+    });
+    await page.clock.install();
+    await page.goto(appUrl({ hash: second }));
+    await page.locator(".splash").waitFor();
+    await page.clock.runFor(5100);
+    await visiblePage(page).getByRole("button", { name: "How Did You Like Us?" }).click();
+    await page.clock.runFor(2000);
+    await expect.poll(() => envelopes.some((e) => e.includes("Could not launch"))).toBe(true);
+    const envelope = envelopes.find((e) => e.includes("Could not launch"))!;
+    const event = JSON.parse(envelope.split("\n").find((line) => line.includes('"exception"'))!);
+    expect(event.user).toEqual({ id: "53817" });
+    expect(event.tags).toMatchObject({ builderVersion: "2.70.5", appVersion: "1.0.0", versionCode: "1004" });
+    expect(event.tags.appId).toMatch(/^com\./);
+    expect(event.release).toMatch(/^com\..*\+1\.0\.0\+1004@2\.70\.5$/);
+    await phone.context.close();
+  });
+});
