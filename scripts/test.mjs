@@ -17,6 +17,7 @@ const steps = [
   ["type-check", "npx", ["tsc", "--noEmit"]],
   ["lint", "npx", ["biome", "check", "--error-on-warnings", "--diagnostic-level=warn"]],
   ["layers", "node", ["scripts/check-layers.mjs"]],
+  ["secrets", "node", ["scripts/check-secrets.mjs"]],
   ["unit tests", ...vitest("unit")],
   ["browser tests", ...vitest("e2e", ["--config", "vitest.e2e.config.ts"])],
 ];

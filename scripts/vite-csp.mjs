@@ -1,0 +1,52 @@
+// A content security policy for built pages: scripts only from the app's origin
+// (no inline script), styles from the app plus the hashes of the page's own
+// inline <style> blocks, connections only to the app and the configured outside
+// services, media and pictures from the app and blob: URLs.
+import { createHash } from "node:crypto";
+
+/** The origin of a URL, or undefined for an empty or malformed one. */
+export function originOf(url) {
+  if (!url) return undefined;
+  try {
+    const parsed = new URL(url);
+    return parsed.protocol === "http:" || parsed.protocol === "https:" ? parsed.origin : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export function policyFor(html, connectOrigins) {
+  const styleHashes = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map(
+    (m) => `'sha256-${createHash("sha256").update(m[1]).digest("base64")}'`,
+  );
+  const connect = [...new Set(connectOrigins.filter(Boolean))];
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    `style-src 'self' ${styleHashes.join(" ")}`.trim(),
+    "img-src 'self' blob: data:",
+    "media-src 'self' blob:",
+    "font-src 'self'",
+    `connect-src 'self' ${connect.join(" ")}`.trim(),
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'none'",
+  ].join("; ");
+}
+
+/** `connectOrigins()` gives the outside services the app talks to. */
+export function contentSecurityPolicy(connectOrigins) {
+  return {
+    name: "velmora-content-security-policy",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(html) {
+        const policy = policyFor(html, connectOrigins());
+        return html.replace(/<head>/, `<head>\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`);
+      },
+    },
+  };
+}
