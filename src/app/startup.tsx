@@ -176,7 +176,7 @@ function mountInterface(deps: StartupDeps, config: AppConfig, navigation: Naviga
 }
 
 /** A route asked for by the URL: a configured activity, never the splash. */
-function requestedActivity(config: AppConfig, route: string | undefined, log: MutableLog): ActivityConfig | undefined {
+export function requestedActivity(config: AppConfig, route: string | undefined, log: MutableLog): ActivityConfig | undefined {
   if (route === undefined || route === "" || route === "/") return undefined;
   const entry = config.activities.find((e) => e.activity.route === route);
   if (!entry || route === routes.splash) {
@@ -187,7 +187,10 @@ function requestedActivity(config: AppConfig, route: string | undefined, log: Mu
 }
 
 /** Once the splash has made the home page the only one, opens the asked-for route on top. */
-function openAfterSplash(activity: ActivityConfig, services: () => AppServices): RouteObserver {
+export function openAfterSplash(
+  activity: ActivityConfig,
+  services: () => Pick<AppServices, "config" | "navigation" | "navigator">,
+): RouteObserver {
   let done = false;
   return {
     didRemove() {
