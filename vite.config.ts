@@ -1,6 +1,7 @@
 import { cpSync, createReadStream, existsSync, readdirSync, statSync } from "node:fs";
 import { extname, normalize, resolve, sep } from "node:path";
 import { defineConfig, type Plugin } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
 import { iconFonts } from "./scripts/vite-fonts.mjs";
 
 // The app's pictures and clips live in downloaded_assets/ at the repository root
@@ -40,9 +41,31 @@ function harnessInputs(mode: string): Record<string, string> {
   return inputs;
 }
 
+// The service worker (src/sw.ts) is built beside index.html with the list of
+// every file to precache: the shell, fonts, icons, pictures and clips. The list is
+// taken from dist/ after the bundle is written, so the copied downloaded_assets/
+// are on it. The e2e build's harness pages are left out.
+function serviceWorker(): Plugin[] {
+  return VitePWA({
+    strategies: "injectManifest",
+    srcDir: "src",
+    filename: "sw.ts",
+    injectRegister: false,
+    manifest: false,
+    injectManifest: {
+      rollupFormat: "iife",
+      globPatterns: ["**/*.{html,js,css,woff2,png,jpg,mp3,webmanifest}"],
+      globIgnores: ["e2e/**", "assets/harness-*"],
+      // No clip may be left out for its size: the limit sits above the whole
+      // precache budget, and a file over it fails the build.
+      maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+    },
+  });
+}
+
 export default defineConfig(({ mode }) => ({
   base: "./",
-  plugins: [bundledAssets(), iconFonts()],
+  plugins: [bundledAssets(), iconFonts(), serviceWorker()],
   publicDir: "public",
   build: {
     target: "es2022",
