@@ -1,14 +1,11 @@
 // Registers the app's service worker once the home dashboard is on screen and the
-// page has loaded, so the worker and its downloads stay off the path to the
-// first paint. The dev server has no worker and registers none (it is told by
-// its hot-reload hook, which only the dev server provides; the build mode and
-// NODE_ENV say nothing about it, test builds run with NODE_ENV=test).
-import { render } from "preact";
+// page has loaded, so the worker, its downloads and the update message stay off
+// the path to the first paint. The dev server has no worker and registers none
+// (it is told by its hot-reload hook, which only the dev server provides; the
+// build mode and NODE_ENV say nothing about it, test builds run with NODE_ENV=test).
 import type { RunningApp } from "../../app/startup";
 import { routes } from "../../config/app_config";
 import { effect } from "../../ui/state";
-import { UpdateBanner } from "../../ui/update_banner";
-import { watchForUpdates } from "./update_flow";
 
 /** The worker's script, beside index.html; its folder is the scope. */
 export const serviceWorkerScript = "sw.js";
@@ -18,14 +15,11 @@ export function registerServiceWorker(app: RunningApp | undefined): void {
   const container = navigator.serviceWorker;
   Promise.all([pageLoaded(), splashGone(app)])
     .then(() => container.register(serviceWorkerScript, { scope: "./" }))
-    .then(
-      (registration) =>
-        watchForUpdates({ registration, container, offer: showUpdateBanner, reload: () => location.reload() }),
-      (error: unknown) => {
-        // The app works without it, only not offline.
-        app.services.log.developer(`Service worker not registered: ${error instanceof Error ? error.message : error}`);
-      },
-    );
+    .then(async (registration) => (await import("./update_prompt")).offerUpdates(registration, container))
+    .catch((error: unknown) => {
+      // The app works without it, only not offline.
+      app.services.log.developer(`Service worker not registered: ${error instanceof Error ? error.message : error}`);
+    });
 }
 
 function pageLoaded(): Promise<void> {
@@ -46,14 +40,4 @@ function splashGone(app: RunningApp): Promise<void> {
       queueMicrotask(() => dispose());
     });
   });
-}
-
-function showUpdateBanner(accept: () => void): void {
-  const host = document.body.appendChild(document.createElement("div"));
-  const onTap = () => {
-    render(null, host);
-    host.remove();
-    accept();
-  };
-  render(<UpdateBanner onTap={onTap} />, host);
 }
