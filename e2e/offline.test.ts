@@ -69,20 +69,25 @@ async function toHome(phone: AppPhone): Promise<void> {
 describe("offline", () => {
   let phone: AppPhone;
   let page: Page;
+  let registrationsDuringSplash: number;
 
+  // The first visit: the worker installs, and every later test runs on what it stored.
   beforeAll(async () => {
     phone = await openApp({ serviceWorkers: "allow", query });
     page = phone.page;
+    registrationsDuringSplash = await page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length);
+    await toHome(phone);
+    await workerActivated(page);
+    // The worker serves the visits after the one that installed it.
+    await page.reload();
+    await toHome(phone);
   });
   afterAll(async () => {
     await phone.context.close();
   });
 
   it("registers the worker only after the home dashboard is shown, then precaches every file of the app", async () => {
-    expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length)).toBe(0);
-    await toHome(phone);
-    await workerActivated(page);
-
+    expect(registrationsDuringSplash).toBe(0);
     const list = precacheList(dist);
     for (const clip of clipFiles) expect(list).toContain(clipPath(clip));
     for (const file of ["index.html", "manifest.webmanifest", "icons/icon-192.png", "icons/icon-512.png"]) {
