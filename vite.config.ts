@@ -1,8 +1,10 @@
 import { cpSync, createReadStream, existsSync, readdirSync, statSync } from "node:fs";
 import { extname, normalize, resolve, sep } from "node:path";
-import { defineConfig, type Plugin } from "vite";
+import { defineConfig, loadEnv, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { contentSecurityPolicy, originOf } from "./scripts/vite-csp.mjs";
 import { iconFonts } from "./scripts/vite-fonts.mjs";
+import { readBuildSettings } from "./src/config/build_settings.ts";
 
 // The app's pictures and clips live in downloaded_assets/ at the repository root
 // and are served beside the app under the same path.
@@ -63,9 +65,17 @@ function serviceWorker(): Plugin[] {
   });
 }
 
+/** The outside services a built page may connect to. */
+function connectOrigins(mode: string): () => (string | undefined)[] {
+  return () => {
+    const settings = readBuildSettings(loadEnv(mode, import.meta.dirname, "VITE_"));
+    return [originOf(settings.remoteEndpoint), originOf(settings.crashReportingDsn), originOf(settings.analyticsCollectorUrl)];
+  };
+}
+
 export default defineConfig(({ mode }) => ({
   base: "./",
-  plugins: [bundledAssets(), iconFonts(), serviceWorker()],
+  plugins: [bundledAssets(), iconFonts(), serviceWorker(), contentSecurityPolicy(connectOrigins(mode))],
   publicDir: "public",
   build: {
     target: "es2022",

@@ -1,0 +1,38 @@
+// The built app runs under its content security policy without a single
+// violation, and says nothing secret in its console.
+import { afterAll, describe, expect, it } from "vitest";
+import { defaultBuildSettings } from "../src/config/build_settings";
+import { openApp, visiblePage } from "./support/app";
+import { closeBrowser } from "./support/browser";
+
+afterAll(closeBrowser);
+
+describe("content security policy", () => {
+  it("is in force and nothing the app does breaks it", async () => {
+    const phone = await openApp({ hash: "/dashboard_1696703272_075559f5c4", query: "interstitials=fill" });
+    const { page } = phone;
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { violations: string[] }).violations = seen;
+      document.addEventListener("securitypolicyviolation", (e) => seen.push(`${e.violatedDirective} ${e.blockedURI}`));
+    });
+    const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute("content");
+    expect(policy).toContain("script-src 'self';");
+    await phone.advanceClock(5100);
+    const closeAd = page.getByRole("button", { name: "Close ad" });
+    await closeAd.waitFor();
+    await closeAd.click();
+    await visiblePage(page).locator("[data-test-ad=native]").first().waitFor();
+    await visiblePage(page).getByRole("button", { name: "Velmora" }).click();
+    await visiblePage(page).locator('[aria-label="Audio player page"]').waitFor();
+    await phone.advanceClock(2000);
+    await page.goBack();
+    await page.goBack();
+    await visiblePage(page).locator('[aria-label="Dashboard page"]').waitFor();
+    expect(await page.evaluate(() => (window as unknown as { violations: string[] }).violations)).toEqual([]);
+    const secret = defaultBuildSettings.remoteSigningKey;
+    expect(phone.consoleLines.filter((l) => l.includes(secret))).toEqual([]);
+    expect(phone.errors).toEqual([]);
+    await phone.context.close();
+  });
+});
