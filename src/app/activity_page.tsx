@@ -23,9 +23,12 @@ export interface ActivityPageProps {
 export function useRateCheckAfterBuild(): void {
   const app = useApp();
   const route = usePageRoute();
-  useEffect(() =>
-    afterPaint(() => app.rateCheck?.({ isOnScreen: () => route.isTop.value && app.navigator.top?.key === route.key })),
-  );
+  useEffect(() => {
+    // A page also rebuilds as another page covers it; that build is not on screen,
+    // and checking there would spend the prompt as a postponement nobody saw.
+    if (!route.isTop.peek()) return;
+    return afterPaint(() => app.rateCheck?.({ isOnScreen: () => route.isTop.value && app.navigator.top?.key === route.key }));
+  });
 }
 
 /** Sets the browser's theme-color while this page is the top page. */

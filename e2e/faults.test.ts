@@ -1,0 +1,282 @@
+// The app under faults of what it runs on: storage that fails, a network that
+// comes and goes, a crash-report endpoint that is down, odd addresses. For each:
+// what the person sees, and that what they did is kept.
+import type { Page } from "playwright-core";
+import { afterAll, describe, expect, it } from "vitest";
+import { describeReport, parseEnvelope, reportsIn } from "../scripts/crash_sink.mjs";
+import { topRoute, visiblePage } from "./support/app";
+import { appUrl, closeBrowser, newPhone, type Phone, type PhoneOptions } from "./support/browser";
+
+afterAll(closeBrowser);
+
+const home = "/dashboard_1696702824_6f0a00a604";
+const second = "/dashboard_1696703272_075559f5c4";
+const minute = 60_000;
+const hour = 60 * minute;
+const day = 24 * hour;
+const startTime = new Date("2026-03-02T09:00:00Z").getTime();
+
+/** Opens the app on a controlled clock; `before` runs first (init scripts, routes). */
+async function openWith(before?: (page: Page) => Promise<unknown>, options: PhoneOptions = {}): Promise<Phone> {
+  const phone = await newPhone(options);
+  await before?.(phone.page);
+  await phone.page.clock.install({ time: startTime });
+  await phone.page.goto(appUrl(options));
+  await phone.page.locator(".splash").waitFor();
+  return phone;
+}
+
+async function throughSplash(page: Page): Promise<void> {
+  await page.clock.runFor(5100);
+  await visiblePage(page).locator('[aria-label="Dashboard page"]').waitFor();
+}
+
+async function openSecondDashboard(page: Page): Promise<void> {
+  await visiblePage(page).getByRole("button", { name: "Dashboard button" }).click();
+  await visiblePage(page).getByRole("button", { name: "Velmora" }).waitFor();
+}
+
+async function backHome(page: Page): Promise<void> {
+  await page.goBack();
+  await visiblePage(page).getByRole("button", { name: "Dashboard button" }).waitFor();
+}
+
+type StorageFault = "blocked" | "reads throw" | "full";
+
+/** Replaces localStorage's methods so that they fail as the fault says, counting each failure. */
+function breakStorage(fault: StorageFault): void {
+  const w = window as unknown as { storageFailures: number };
+  w.storageFailures = 0;
+  const failing = (name: string) => () => {
+    w.storageFailures++;
+    throw new DOMException(name === "QuotaExceededError" ? "The quota has been exceeded." : "Access is denied.", name);
+  };
+  const proto = Storage.prototype as unknown as Record<string, unknown>;
+  if (fault === "blocked") {
+    Object.defineProperty(window, "localStorage", { configurable: true, get: failing("SecurityError") });
+  } else if (fault === "reads throw") {
+    proto.getItem = failing("SecurityError");
+    proto.key = failing("SecurityError");
+    Object.defineProperty(Storage.prototype, "length", { configurable: true, get: failing("SecurityError") });
+  } else {
+    proto.setItem = failing("QuotaExceededError");
+  }
+}
+
+describe("storage that fails", () => {
+  it.each<[StorageFault, "RATE" | "MAYBE LATER" | "NO THANKS", number]>([
+    ["blocked", "NO THANKS", 3 * day],
+    ["reads throw", "MAYBE LATER", 23 * hour],
+    ["full", "RATE", 3 * day],
+  ])("%s: the app starts as usual and keeps the answer %s to the rate prompt for the run", async (fault, answer, quietFor) => {
+    const phone = await openWith((page) => page.addInitScript(breakStorage, fault));
+    const { page } = phone;
+    phone.context.on("page", (p) => void p.close().catch(() => {}));
+    await throughSplash(page);
+    expect(await page.evaluate(() => (window as unknown as { storageFailures: number }).storageFailures)).toBeGreaterThan(0);
+
+    // A day after the first start, the next page asks for a rating.
+    await page.clock.fastForward(day + minute);
+    await openSecondDashboard(page);
+    const dialog = page.getByRole("dialog", { name: "Rate app" });
+    await dialog.waitFor();
+    await dialog.getByRole("button", { name: answer }).click();
+    await dialog.waitFor({ state: "detached" });
+
+    // The answer holds in memory: no prompt on the pages that follow.
+    await backHome(page);
+    await page.clock.fastForward(quietFor);
+    await openSecondDashboard(page);
+    await page.clock.runFor(1000);
+    await backHome(page);
+    await page.clock.runFor(1000);
+    expect(await page.getByRole("dialog").count()).toBe(0);
+    expect(await topRoute(page)).toBe(home);
+    expect(phone.errors).toEqual([]);
+    await phone.context.close();
+  });
+});
+
+/** Each ping in turn gets the next answer; the last one repeats. */
+type PingAnswer = "abort" | "hang" | "ok" | "server error" | "not json" | "bad members";
+
+async function answerPings(page: Page, answers: readonly PingAnswer[]): Promise<URL[]> {
+  const pings: URL[] = [];
+  await page.route("https://control.velmora.invalid/v3/ping/**", async (route) => {
+    const answer = answers[Math.min(pings.length, answers.length - 1)];
+    pings.push(new URL(route.request().url()));
+    const json = (body: string, status = 200) => route.fulfill({ status, contentType: "application/json", body });
+    switch (answer) {
+      case "abort":
+        return route.abort("internetdisconnected");
+      case "hang":
+        return;
+      case "ok":
+        return json('{"isEnabled":true,"interstitialDelay":60000}');
+      case "server error":
+        return json('{"error":"unavailable"}', 503);
+      case "not json":
+        return route.fulfill({ status: 200, body: Buffer.from([0xff, 0xfe, 0x00, 0x7b, 0x22]) });
+      case "bad members":
+        return json('{"isEnabled":"yes","splashDelayMin":-1}');
+    }
+  });
+  return pings;
+}
+
+/**
+ * Pings whose outcome the app has printed (the answer as JSON, or the error);
+ * the next ping is armed in the same task as that line.
+ */
+function settledPings(lines: readonly string[]): number {
+  let pending = 0;
+  let settled = 0;
+  for (const line of lines) {
+    if (line.startsWith("Ping url -> ")) pending++;
+    else if (pending > 0 && (/^[[{]/.test(line) || /Error/.test(line)) && !line.startsWith("Failed to load resource")) {
+      pending--;
+      settled++;
+    }
+  }
+  return settled;
+}
+
+async function waitForSettledPings(phone: Phone, count: number): Promise<void> {
+  await expect.poll(() => settledPings(phone.consoleLines), { timeout: 10_000 }).toBeGreaterThanOrEqual(count);
+}
+
+/** Lets the page's visibility be switched, as switching to another app and back does. */
+function controllableVisibility(): void {
+  const w = window as unknown as { pageHidden: boolean };
+  w.pageHidden = false;
+  Object.defineProperty(Document.prototype, "visibilityState", { configurable: true, get: () => (w.pageHidden ? "hidden" : "visible") });
+  Object.defineProperty(Document.prototype, "hidden", { configurable: true, get: () => w.pageHidden });
+}
+
+async function leaveAndReturn(page: Page): Promise<void> {
+  for (const hidden of [true, false]) {
+    await page.evaluate((h) => {
+      (window as unknown as { pageHidden: boolean }).pageHidden = h;
+      document.dispatchEvent(new Event("visibilitychange"));
+    }, hidden);
+  }
+}
+
+describe("the network down and flapping during pings", () => {
+  it("ends the splash on time and pings every 30 minutes through failures and bad answers", async () => {
+    let pings: URL[] = [];
+    const phone = await openWith(async (page) => {
+      await page.addInitScript(controllableVisibility);
+      pings = await answerPings(page, ["abort", "ok", "server error", "abort", "not json", "bad members", "ok"]);
+    });
+    const { page } = phone;
+    await throughSplash(page);
+    for (let n = 1; n < 7; n++) {
+      await waitForSettledPings(phone, n);
+      await page.clock.runFor(30 * minute);
+      await expect.poll(() => pings.length).toBe(n + 1);
+    }
+    const sentAt = pings.map((p) => Number(p.searchParams.get("_cb")));
+    for (let n = 1; n < sentAt.length; n++) {
+      expect(sentAt[n] - sentAt[n - 1]).toBeGreaterThanOrEqual(30 * minute);
+      expect(sentAt[n] - sentAt[n - 1]).toBeLessThan(31 * minute);
+    }
+    expect(pings.map((p) => p.searchParams.get("l"))).toEqual(["1", "0", "0", "0", "0", "0", "0"]);
+    await waitForSettledPings(phone, 7);
+    await leaveAndReturn(page);
+    await expect.poll(() => pings.length).toBe(8);
+    expect(pings[7].searchParams.get("f")).toBe("1");
+
+    await openSecondDashboard(page);
+    await backHome(page);
+    expect(phone.errors).toEqual([]);
+    await phone.context.close();
+  });
+
+  it("ends the splash when the first ping never answers; coming back to the app pings again", async () => {
+    let pings: URL[] = [];
+    const phone = await openWith(async (page) => {
+      await page.addInitScript(controllableVisibility);
+      pings = await answerPings(page, ["hang", "ok"]);
+    });
+    const { page } = phone;
+    await throughSplash(page);
+    expect(pings).toHaveLength(1);
+    await leaveAndReturn(page);
+    await expect.poll(() => pings.length).toBe(2);
+    await waitForSettledPings(phone, 1);
+    await page.clock.runFor(30 * minute);
+    await expect.poll(() => pings.length).toBe(3);
+    await openSecondDashboard(page);
+    expect(phone.errors).toEqual([]);
+    await phone.context.close();
+  });
+});
+
+describe("crash reporting's transport down", () => {
+  it("keeps the app working, and the report made meanwhile arrives on the next start", async () => {
+    const phone = await newPhone();
+    const { context } = phone;
+    let endpointUp = false;
+    const delivered: string[] = [];
+    await context.route("**/api/1/envelope/**", async (route) => {
+      if (!endpointUp) return route.abort("connectionrefused");
+      const found = reportsIn(parseEnvelope(route.request().postDataBuffer() ?? Buffer.alloc(0)));
+      delivered.push(...found.map(describeReport));
+      await route.fulfill({ status: 200, contentType: "application/json", body: "{}" });
+    });
+    // Every report passes the sample rate; the link's window is blocked, which is reported.
+    await context.addInitScript(() => {
+      Math.random = () => 0.05;
+      window.open = () => null;
+    });
+    const { page } = phone;
+    await page.clock.install({ time: startTime });
+    await page.goto(appUrl({ hash: second }));
+    await page.locator(".splash").waitFor();
+    await page.clock.runFor(5100);
+    await visiblePage(page).getByRole("button", { name: "How Did You Like Us?" }).click();
+    await page.clock.runFor(2000);
+    await expect.poll(() => phone.errors.length).toBe(1);
+    expect(phone.errors[0]).toContain("Could not launch");
+
+    // The person goes on: the player and back, both dashboards.
+    await visiblePage(page).getByRole("button", { name: "Velmora" }).click();
+    await visiblePage(page).locator('[aria-label="Audio player page"]').waitFor();
+    await page.goBack();
+    await backHome(page);
+    await page.clock.runFor(10_000);
+    expect(phone.errors).toHaveLength(1);
+    expect(delivered).toEqual([]);
+    await page.close();
+
+    endpointUp = true;
+    const next = await context.newPage();
+    await next.clock.install({ time: startTime + hour });
+    await next.goto(appUrl());
+    await next.clock.runFor(10_000);
+    await expect.poll(() => delivered.filter((line) => line.includes("Could not launch")).length, { timeout: 15_000 }).toBe(1);
+    await context.close();
+  });
+});
+
+describe("an address of any text", () => {
+  it.each([
+    ["%", home],
+    ["%E0%A4%A", home],
+    ["%ED%A0%80", home],
+    ["%2Fabout", "/about"],
+    ["/about%00", home],
+    ["/ABOUT", home],
+    ["/x…x (20 000 characters)", home],
+    ["/splash#/about", home],
+  ])("#%s opens %s after the splash", async (shown, expected) => {
+    const hash = shown.includes("…") ? `/${"x".repeat(20_000)}` : shown;
+    const phone = await openWith(undefined, { hash });
+    await phone.page.clock.runFor(5100);
+    await expect.poll(() => topRoute(phone.page)).toBe(expected);
+    expect(await phone.page.locator(".page-host").count()).toBe(expected === home ? 1 : 2);
+    expect(phone.errors).toEqual([]);
+    await phone.context.close();
+  });
+});
