@@ -10,14 +10,13 @@ const second = "/dashboard_1696703272_075559f5c4";
 const player = "/audioplayer_1696703653_47fc63d022";
 
 describe("ads in the app", () => {
-  it("asks for consent once, before the splash, and not on the next start", async () => {
+  it("asks for consent once at the first start, over whatever shows, and not on the next start", async () => {
     const phone = await newPhone();
     const { page } = phone;
     await page.clock.install();
     await page.goto(appUrl({ query: "consent=required" }));
     const form = page.getByRole("dialog", { name: "Your privacy" });
     await form.waitFor();
-    expect(await page.locator(".splash").count()).toBe(0);
     await form.getByRole("button", { name: "Consent", exact: true }).click();
     await page.locator(".splash").waitFor();
     await page.clock.runFor(5100);

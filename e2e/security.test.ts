@@ -9,7 +9,7 @@ afterAll(closeBrowser);
 
 describe("content security policy", () => {
   it("is in force and nothing the app does breaks it", async () => {
-    const phone = await openApp({ hash: "/dashboard_1696703272_075559f5c4", query: "interstitials=fill" });
+    const phone = await openApp({ hash: "/dashboard_1696703272_075559f5c4", query: "interstitials=fill&consent=required" });
     const { page } = phone;
     await page.evaluate(() => {
       const seen: string[] = [];
@@ -18,6 +18,8 @@ describe("content security policy", () => {
     });
     const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute("content");
     expect(policy).toContain("script-src 'self';");
+    const consent = page.getByRole("dialog", { name: "Your privacy" });
+    await consent.getByRole("button", { name: "Consent", exact: true }).click();
     await phone.advanceClock(5100);
     const closeAd = page.getByRole("button", { name: "Close ad" });
     await closeAd.waitFor();

@@ -43,7 +43,9 @@ export function contentSecurityPolicy(connectOrigins) {
     apply: "build",
     transformIndexHtml: {
       order: "post",
-      handler(html) {
+      handler(html, ctx) {
+        // Only the app's own page; test harness pages in e2e builds stay scriptable by the test driver.
+        if (ctx.path !== "/index.html") return html;
         const policy = policyFor(html, connectOrigins());
         return html.replace(/<head>/, `<head>\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`);
       },

@@ -17,7 +17,8 @@ function styled<K extends keyof HTMLElementTagNameMap>(
   text?: string,
 ): HTMLElementTagNameMap[K] {
   const node = doc.createElement(tag);
-  node.setAttribute("style", style);
+  // Through the CSS object model: a style attribute would be refused by the page's content security policy.
+  node.style.cssText = style;
   if (text !== undefined) node.textContent = text;
   return node;
 }
