@@ -36,19 +36,26 @@ export function policyFor(html, connectOrigins) {
   ].join("; ");
 }
 
-/** `connectOrigins()` gives the outside services the app talks to. */
+/**
+ * `connectOrigins()` gives the outside services the app talks to. The policy is
+ * written into the app's page once the bundle is final, so the hashes are those
+ * of the minified inline styles the browser will see.
+ */
 export function contentSecurityPolicy(connectOrigins) {
   return {
     name: "velmora-content-security-policy",
     apply: "build",
-    transformIndexHtml: {
-      order: "post",
-      handler(html, ctx) {
-        // Only the app's own page; test harness pages in e2e builds stay scriptable by the test driver.
-        if (ctx.path !== "/index.html") return html;
-        const policy = policyFor(html, connectOrigins());
-        return html.replace(/<head>/, `<head>\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`);
-      },
+    enforce: "post",
+    generateBundle(_options, bundle) {
+      const page = bundle["index.html"];
+      // Only the app's own page; test harness pages in e2e builds stay scriptable by the test driver.
+      if (!page || page.type !== "asset") return;
+      const html = String(page.source);
+      const policy = policyFor(html, connectOrigins());
+      page.source = html.replace(
+        /(<meta charset="[^"]*"\s*\/?>)/,
+        `$1\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
+      );
     },
   };
 }
