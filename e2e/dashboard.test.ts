@@ -90,8 +90,16 @@ describe("home dashboard", () => {
     await page.evaluate(() => {
       const w = window as unknown as { shifts: number };
       w.shifts = 0;
+      // The native ad fills its own fixed-size frame as it loads; only shifts of the
+      // pictures and cards count here.
+      type Shift = { value: number; sources?: { node?: Node | null }[] };
+      const inAd = (n: Node | null | undefined) =>
+        !!n && (n instanceof Element ? n : n.parentElement)?.closest("[data-test-ad], .card--native") != null;
       new PerformanceObserver((list) => {
-        for (const e of list.getEntries()) w.shifts += (e as unknown as { value: number }).value;
+        for (const e of list.getEntries() as unknown as Shift[]) {
+          if (e.sources?.length && e.sources.every((src) => inAd(src.node))) continue;
+          w.shifts += e.value;
+        }
       }).observe({ type: "layout-shift", buffered: true });
     });
     const before = await box(card(page, "Dashboard button"));
