@@ -71,7 +71,6 @@ describe("storage that fails", () => {
   ])("%s: the app starts as usual and keeps the answer %s to the rate prompt for the run", async (fault, answer, quietFor) => {
     const phone = await openWith((page) => page.addInitScript(breakStorage, fault));
     const { page } = phone;
-    phone.context.on("page", (p) => void p.close().catch(() => {}));
     await throughSplash(page);
     expect(await page.evaluate(() => (window as unknown as { storageFailures: number }).storageFailures)).toBeGreaterThan(0);
 

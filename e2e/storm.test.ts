@@ -1,0 +1,224 @@
+// A scripted person taps about the app at random, on a controlled clock, and
+// after every step the app must agree with the navigation rules: the page stack
+// the model expects, one dialog at most, one playing audio element at most, no
+// uncaught error. The draws come from a seeded generator, so a failure replays.
+import type { Page } from "playwright-core";
+import { afterAll, describe, expect, it } from "vitest";
+import { visiblePage } from "./support/app";
+import { appUrl, closeBrowser, newPhone, type Phone } from "./support/browser";
+
+afterAll(closeBrowser);
+
+const soak = Boolean(process.env.SOAK);
+const minute = 60_000;
+const startTime = new Date("2026-03-02T09:00:00Z").getTime();
+
+const home = "/dashboard_1696702824_6f0a00a604";
+const second = "/dashboard_1696703272_075559f5c4";
+const player = "/audioplayer_1696703653_47fc63d022";
+
+/** A small seeded generator (mulberry32): the same seed gives the same person. */
+function generator(seed: number) {
+  let a = seed >>> 0;
+  const next = () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+  return {
+    next,
+    between: (low: number, high: number) => low + Math.floor(next() * (high - low + 1)),
+    pick: <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)],
+  };
+}
+
+/** What the page shows, read in one go. */
+interface Snapshot {
+  routes: string[];
+  visible: string[];
+  hash: string;
+  dialogs: number;
+  interstitial: boolean;
+  rateDialog: boolean;
+  playing: number;
+}
+
+/** Runs before the app: counts audio elements that play, wherever they live. */
+function watchMedia(): void {
+  const played = new Set<HTMLMediaElement>();
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+    played.add(this);
+    return play.call(this);
+  };
+  (window as unknown as { playingMedia: () => number }).playingMedia = () =>
+    [...played].filter((m) => !m.paused && !m.ended).length;
+}
+
+/** Makes the rating prompt due a few minutes into the run, so it turns up in the storm. */
+function ratePromptDueAt(at: number): void {
+  localStorage.setItem("pref:rateApp_minimumDate", JSON.stringify({ int: at }));
+}
+
+async function snapshot(page: Page): Promise<Snapshot> {
+  return page.evaluate(() => {
+    const shown = (el: Element) => el.isConnected && el.checkVisibility();
+    const hosts = [...document.querySelectorAll<HTMLElement>(".page-host")];
+    const dialogs = new Set<Element>([
+      ...document.querySelectorAll("dialog[open]"),
+      ...[...document.querySelectorAll("[role=dialog]")].filter((el) => el.tagName !== "DIALOG" && shown(el)),
+    ]);
+    return {
+      routes: hosts.map((h) => h.dataset.route ?? ""),
+      visible: hosts.filter((h) => !h.hidden).map((h) => h.dataset.route ?? ""),
+      hash: decodeURIComponent(location.hash.slice(1)),
+      dialogs: dialogs.size,
+      interstitial: [...document.querySelectorAll("[data-test-ad=interstitial]")].some(shown),
+      rateDialog: [...document.querySelectorAll("dialog[open]")].some((d) => d.textContent?.includes("Rate app")),
+      playing: (window as unknown as { playingMedia: () => number }).playingMedia(),
+    };
+  });
+}
+
+/** The navigation rules: the stack the app must show, and a push held under an interstitial. */
+interface Model {
+  stack: string[];
+  /** The route an interstitial holds back; pushed when the ad goes. */
+  held?: string;
+}
+
+type Action = { name: string; run: (page: Page) => Promise<unknown>; after: (model: Model, now: Snapshot) => void };
+
+const tap = (name: string) => (page: Page) => visiblePage(page).getByRole("button", { name, exact: true }).click();
+/** Buttons of overlays live outside the pages. */
+const tapOverlay = (name: string) => (page: Page) => page.getByRole("button", { name, exact: true }).click();
+const back = (page: Page) => page.goBack({ waitUntil: "commit" });
+
+function open(route: string, card: string): Action {
+  return {
+    name: `tap "${card}"`,
+    run: tap(card),
+    after: (model, now) => {
+      if (now.interstitial) model.held = route;
+      else model.stack.push(route);
+    },
+  };
+}
+
+const backAction: Action = { name: "back", run: back, after: (model) => void model.stack.pop() };
+const stay = (name: string, run: (page: Page) => Promise<unknown>): Action => ({ name, run, after: () => {} });
+const endOverlay = (name: string, run: (page: Page) => Promise<unknown>): Action => ({
+  name,
+  run,
+  after: (model) => {
+    if (model.held) model.stack.push(model.held);
+    model.held = undefined;
+  },
+});
+
+const ratePromptSteps = ["RATE", "MAYBE LATER", "NO THANKS", "tap beside the dialog", "back over the dialog"];
+
+/** What the person may do now, given the page on top and what covers it. */
+function choices(model: Model, shown: Snapshot): Action[] {
+  // On the first page, back has no entry of the app's history to spend on an
+  // overlay and leaves the app; the person presses it over overlays elsewhere.
+  const canBack = model.stack.length > 1;
+  if (shown.interstitial) {
+    return [endOverlay("close the ad", tapOverlay("Close ad")), ...(canBack ? [endOverlay("back over the ad", back)] : [])];
+  }
+  if (shown.rateDialog) {
+    return [
+      stay("RATE", tapOverlay("RATE")),
+      stay("MAYBE LATER", tapOverlay("MAYBE LATER")),
+      stay("NO THANKS", tapOverlay("NO THANKS")),
+      stay("tap beside the dialog", (page) => page.mouse.click(4, 4)),
+      ...(canBack ? [stay("back over the dialog", back)] : []),
+    ];
+  }
+  const wait = stay("wait", async () => {});
+  switch (model.stack.at(-1)) {
+    case home:
+      return [open(second, "Dashboard button"), wait];
+    case second:
+      return [open(player, "Velmora"), stay('tap "How Did You Like Us?"', tap("How Did You Like Us?")), stay('tap "Download Our App"', tap("Download Our App")), backAction, wait];
+    case player:
+      return [backAction, { ...backAction, name: "the app bar's back", run: tap("Back") }, wait];
+    default:
+      return [wait];
+  }
+}
+
+async function openStormApp(query: string): Promise<Phone> {
+  const phone = await newPhone({ query });
+  const { page } = phone;
+  await page.addInitScript(watchMedia);
+  await page.addInitScript(ratePromptDueAt, startTime + 4 * minute);
+  // Time moves only when the person's steps move it.
+  await page.clock.install({ time: startTime });
+  await page.clock.pauseAt(startTime + 1000);
+  await page.goto(appUrl({ query }));
+  await page.clock.runFor(5100);
+  await visiblePage(page).locator('[aria-label="Dashboard page"]').waitFor();
+  return phone;
+}
+
+async function storm(seed: number, steps: number, query: string): Promise<{ seen: Set<string>; simulated: number }> {
+  const random = generator(seed);
+  const phone = await openStormApp(query);
+  const { page } = phone;
+  const model: Model = { stack: [home] };
+  const trail: string[] = [];
+  const seen = new Set<string>();
+  let simulated = 0;
+
+  const check = async () => {
+    const now = await snapshot(page);
+    const where = `seed ${seed}, after: ${trail.slice(-8).join(" → ")}`;
+    expect(now.routes, where).toEqual(model.stack);
+    expect(now.visible, where).toEqual([model.stack.at(-1)]);
+    expect(now.hash, where).toBe(model.stack.at(-1));
+    expect(now.dialogs, where).toBeLessThanOrEqual(1);
+    expect(now.playing, where).toBeLessThanOrEqual(1);
+    expect(phone.errors, where).toEqual([]);
+    return now;
+  };
+
+  let now = await check();
+  for (let step = 0; step < steps; step++) {
+    const action = random.pick(choices(model, now));
+    trail.push(action.name);
+    seen.add(action.name);
+    await action.run(page);
+    const think = random.between(200, 5800);
+    await page.clock.runFor(think);
+    simulated += think;
+    now = await snapshot(page);
+    action.after(model, now);
+    now = await check();
+    // Store pages opened by link cards and by "RATE" go nowhere; the person comes
+    // straight back. Closed between steps: the clock runs in every page of the context.
+    for (const other of phone.context.pages()) if (other !== page) await other.close();
+  }
+  await phone.context.close();
+  return { seen, simulated };
+}
+
+const runs = soak
+  ? [
+      { seed: 1, steps: 3000 },
+      { seed: 2, steps: 3000 },
+      { seed: 3, steps: 3000 },
+    ]
+  : [{ seed: 20260302, steps: 200 }];
+
+describe("a person tapping at random", () => {
+  it.each(runs)("seed $seed, $steps steps: the stack follows the rules, one dialog and one playing clip at most", async ({ seed, steps }) => {
+    const { seen, simulated } = await storm(seed, steps, "interstitials=fill");
+    expect(simulated).toBeGreaterThanOrEqual(9 * minute);
+    // The run went where it should: every page, past interstitials and the rating prompt.
+    for (const name of ['tap "Velmora"', "back", "close the ad"]) expect(seen).toContain(name);
+    expect([...seen].filter((name) => ratePromptSteps.includes(name))).not.toEqual([]);
+  }, soak ? 4 * 60 * minute : 5 * minute);
+});
