@@ -8,8 +8,8 @@ import { NativeAdCardContent } from "./ads/native_ad_view";
 import { AnalyticsService, createFirebaseStart } from "./analytics/analytics_service";
 import { createCrashReportingStart } from "./analytics/crash_reporting";
 import { RemoteService } from "./analytics/remote_service";
-import { PlaceholderPage } from "./app/placeholder_page";
 import { startApp } from "./app/startup";
+import { AudioPlayerScreen } from "./audio_player/audio_player_screen";
 import { storeUrlFor, themeOf } from "./config/app_config";
 import { readBuildSettings } from "./config/build_settings";
 import type { ActivityConfig, AppConfig } from "./config/records";
@@ -121,6 +121,6 @@ void startApp({
   analytics,
   firebase: createFirebaseStart(createWebFirebaseCore(firebaseOptionsFrom(settings)), preferences),
   rate,
-  pages: { dashboard: DashboardPage, audioPlayer: PlaceholderPage, about: AboutScreen },
+  pages: { dashboard: DashboardPage, audioPlayer: AudioPlayerScreen, about: AboutScreen },
   shell: createWebShell(),
 }).then(registerServiceWorker);

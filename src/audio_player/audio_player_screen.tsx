@@ -1,0 +1,143 @@
+// The audio player screen: its controller, created with the page and closed
+// with it (playback goes on), inside the shared page frame with the set-as
+// actions in the app bar. The body shows the player once the tracks are
+// loaded, an error panel with a retry when they could not be, and a progress
+// ring meanwhile.
+import { useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
+import { ActivityPage } from "../app/activity_page";
+import { useApp, usePageRoute } from "../app/app_context";
+import type { AudioPlayerActivityConfig } from "../config/records";
+import { CircularProgress } from "../ui/progress";
+import { showSnackbar, snackbars } from "../ui/snackbar";
+import { effect } from "../ui/state";
+import { ArtworkArea } from "./artwork_area";
+import { AudioPlayerController } from "./audio_player_controller";
+import { ControlRow } from "./control_row";
+import { ActivePlayerStatus, TracksStatus } from "./enums";
+import { PanelAnimation } from "./panel_animation";
+import { type PlayerScope, PlayerScopeContext, sameFields, usePlayerField, usePlayerScope } from "./player_scope";
+import { usePlayerServices } from "./player_services";
+import { SeekBar } from "./seek_bar";
+import { SetAsOverflowMenu, useSetAsActions } from "./set_as_actions";
+import { SleepTimer } from "./sleep_timer";
+import { SleepTimerButton } from "./sleep_timer_button";
+import { SpeedMenu } from "./speed_menu";
+import { TitleLines } from "./title_lines";
+import "./audio_player.css";
+
+export const tryAgainLabel = "Try again";
+
+/** An error status hides whatever message shows and shows the error's own for 4 s. */
+function followPageMessages(controller: AudioPlayerController): () => void {
+  const statuses = controller.state.select((s) => ({ status: s.status, tracksStatus: s.tracksStatus }), sameFields);
+  let first = true;
+  return effect(() => {
+    const { status } = statuses.value;
+    if (first) {
+      first = false;
+      return;
+    }
+    if (status === ActivePlayerStatus.error) {
+      snackbars.clear();
+      showSnackbar(controller.state.signal.peek().error.message);
+    }
+  });
+}
+
+export function AudioPlayerScreen({ activity }: { activity: AudioPlayerActivityConfig }) {
+  const app = useApp();
+  const route = usePageRoute();
+  const services = usePlayerServices();
+  const [scope] = useState<PlayerScope>(() => {
+    const controller = new AudioPlayerController(services.audio.controllerDependencies(activity.route));
+    return {
+      controller,
+      activity,
+      clock: app.clock,
+      rtl: app.locale.dir === "rtl",
+      panel: new PanelAnimation(app.clock),
+      sleepTimer: new SleepTimer(app.clock, () => controller.pause()),
+    };
+  });
+  const mounted = useRef(true);
+
+  useLayoutEffect(() => {
+    mounted.current = true;
+    const { controller } = scope;
+    const stopMessages = followPageMessages(controller);
+    void controller.loadTracks(activity.playlist);
+    return () => {
+      mounted.current = false;
+      stopMessages();
+      scope.sleepTimer.cancel();
+      scope.panel.dispose();
+      controller.close();
+    };
+  }, [scope, activity]);
+
+  const tracksReady = useMemo(
+    () => scope.controller.state.select((s) => s.tracksStatus === TracksStatus.tracksLoaded),
+    [scope],
+  ).value;
+  const actions = useSetAsActions({
+    scope,
+    tracksReady,
+    ringtones: services.ringtones,
+    log: app.log,
+    isOnScreen: () => mounted.current && route.isTop.peek(),
+  });
+
+  return (
+    <PlayerScopeContext.Provider value={scope}>
+      <ActivityPage activity={activity} actions={actions.bar} class="player-page">
+        <PlayerBody />
+        {actions.overflowMenu && <SetAsOverflowMenu {...actions.overflowMenu} />}
+      </ActivityPage>
+    </PlayerScopeContext.Provider>
+  );
+}
+
+function PlayerBody() {
+  const tracksStatus = usePlayerField((s) => s.tracksStatus);
+  if (tracksStatus === TracksStatus.tracksLoaded) return <PlayerContent />;
+  if (tracksStatus === TracksStatus.tracksEmpty || tracksStatus === TracksStatus.tracksError) return <ErrorPanel />;
+  return (
+    <div class="player-centre">
+      <CircularProgress strokeWidth={4} />
+    </div>
+  );
+}
+
+function ErrorPanel() {
+  const { controller, activity } = usePlayerScope();
+  const error = usePlayerField((s) => s.error);
+  return (
+    <div class="player-centre">
+      <div class="player-error" role="alert">
+        <h2 class="player-error__title">{error.title}</h2>
+        <p class="player-error__message">{error.message}</p>
+        <button type="button" class="player-error__retry" onClick={() => void controller.loadTracks(activity.playlist)}>
+          {tryAgainLabel}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function PlayerContent() {
+  return (
+    <div class="player">
+      <ArtworkArea />
+      <div class="player__deck">
+        <TitleLines />
+        <SeekBar />
+        <ControlRow />
+        <div class="player__extras">
+          <SpeedMenu />
+          <SleepTimerButton />
+          <span class="player__slot" aria-hidden="true" />
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,69 @@
+// The playlist panel over the artwork: it grows and fades in over 200 ms. It
+// lists the running queue while this screen's player is active, else the
+// loaded clips; a tap plays that row, or only marks it while another screen
+// (or none) owns playback.
+import { useLayoutEffect, useRef } from "preact/hooks";
+import { usePlayerFields, usePlayerScope } from "./player_scope";
+import type { SessionItem } from "./session_item";
+
+export const playlistPanelId = "player-playlist";
+export const playlistLabel = "Playlist";
+
+/** One row's text: the title, and " - " and the artist when there is one. */
+export function rowText(item: SessionItem): string {
+  return item.artist ? `${item.title} - ${item.artist}` : item.title;
+}
+
+export function PlaylistPanel() {
+  const { panel } = usePlayerScope();
+  const status = panel.status.value;
+  if (status === "closed") return null;
+  return (
+    <div
+      id={playlistPanelId}
+      class={`player-playlist player-playlist--${status}`}
+      onAnimationEnd={(e) => {
+        if (e.target === e.currentTarget) panel.settle();
+      }}
+    >
+      <PlaylistRows scrollToMarked={status === "opening"} />
+    </div>
+  );
+}
+
+function PlaylistRows({ scrollToMarked }: { scrollToMarked: boolean }) {
+  const { controller } = usePlayerScope();
+  const { isActive, queue, loadedItems, currentIndex, selectedIndex } = usePlayerFields((s) => ({
+    isActive: s.isActive,
+    queue: s.queue,
+    loadedItems: s.loadedItems,
+    currentIndex: s.currentIndex,
+    selectedIndex: s.selectedIndex,
+  }));
+  const items = isActive ? queue : loadedItems;
+  const marked = isActive ? currentIndex : selectedIndex;
+  const list = useRef<HTMLUListElement>(null);
+  useLayoutEffect(() => {
+    if (!scrollToMarked) return;
+    list.current?.querySelector<HTMLElement>("[aria-current=true]")?.scrollIntoView?.({ block: "nearest" });
+  }, [scrollToMarked]);
+  return (
+    <ul ref={list} class="player-playlist__list" aria-label={playlistLabel}>
+      {items.map((item, index) => (
+        <li key={`${index}:${item.id}`} class="player-playlist__entry">
+          <button
+            type="button"
+            class={`player-playlist__row${index === marked ? " player-playlist__row--marked" : ""}`}
+            aria-current={index === marked ? "true" : undefined}
+            onClick={() => {
+              if (controller.state.value.isActive) void controller.playTrack(index);
+              else controller.selectTrack(index);
+            }}
+          >
+            {rowText(item)}
+          </button>
+        </li>
+      ))}
+    </ul>
+  );
+}
