@@ -26,6 +26,9 @@ function Wheel(props: WheelProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const latest = useRef(props);
   latest.current = props;
+  // The value last asked for, ahead of the render that shows it (keys can repeat faster).
+  const current = useRef(props.value);
+  current.current = props.value;
   const { value, max } = props;
 
   // The wheel follows the value when it changes by key or tap; a finger's scroll already shows it.
@@ -38,10 +41,12 @@ function Wheel(props: WheelProps) {
 
   const set = (next: number) => {
     const clamped = Math.min(Math.max(next, 0), max);
-    if (clamped !== latest.current.value) latest.current.onChange(clamped);
+    if (clamped === current.current) return;
+    current.current = clamped;
+    latest.current.onChange(clamped);
   };
   const onKeyDown = (e: KeyboardEvent) => {
-    const now = latest.current.value;
+    const now = current.current;
     const moves: Record<string, number> = {
       ArrowUp: now + 1,
       ArrowDown: now - 1,
@@ -96,13 +101,19 @@ function Wheel(props: WheelProps) {
 }
 
 export function DurationPicker(props: { value: DurationParts; onChange: (value: DurationParts) => void }) {
-  const { value, onChange } = props;
+  const { value } = props;
+  const parts = useRef(value);
+  parts.current = value;
+  const change = (part: keyof DurationParts) => (n: number) => {
+    parts.current = { ...parts.current, [part]: n };
+    props.onChange(parts.current);
+  };
   return (
     <div class="duration-picker" data-no-sheet-drag>
       <div class="duration-picker__band" aria-hidden="true" />
-      <Wheel label="Hours" unit="hours" max={23} value={value.hours} onChange={(hours) => onChange({ ...value, hours })} />
-      <Wheel label="Minutes" unit="min" max={59} value={value.minutes} onChange={(minutes) => onChange({ ...value, minutes })} />
-      <Wheel label="Seconds" unit="sec" max={59} value={value.seconds} onChange={(seconds) => onChange({ ...value, seconds })} />
+      <Wheel label="Hours" unit="hours" max={23} value={value.hours} onChange={change("hours")} />
+      <Wheel label="Minutes" unit="min" max={59} value={value.minutes} onChange={change("minutes")} />
+      <Wheel label="Seconds" unit="sec" max={59} value={value.seconds} onChange={change("seconds")} />
     </div>
   );
 }

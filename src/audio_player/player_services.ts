@@ -13,7 +13,7 @@ import { currentRingtonePorts } from "../platform/ringtone/select_ringtone";
 import { type AudioEnvironment, createAudioEnvironment } from "./audio_environment";
 
 export interface PlayerServices {
-  readonly audio: AudioEnvironment;
+  readonly audio: Pick<AudioEnvironment, "controllerDependencies">;
   readonly ringtones: RingtonePorts;
 }
 
