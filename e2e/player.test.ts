@@ -314,6 +314,46 @@ describe("player screen", () => {
     await phone.context.close();
   });
 
+  it("the time picker follows a finger: a swipe turns a wheel, a tap picks a number", async () => {
+    const phone = await openPlayer();
+    const { page } = phone;
+    await startPlaying(phone);
+    await playerTap(page, "Sleep timer");
+    const sheet = page.getByRole("dialog", { name: "Sleep timer" });
+    const minutes = sheet.getByRole("spinbutton", { name: "Minutes" });
+    // The sheet slides in first.
+    await page.waitForFunction(() => {
+      const el = document.querySelector(".kit-sheet");
+      return el !== null && el.getAnimations().length === 0;
+    });
+    const box = (await minutes.boundingBox())!;
+    const x = box.x + box.width / 2;
+    const cdp = await phone.context.newCDPSession(page);
+    const touch = (type: string, y: number) =>
+      cdp.send("Input.dispatchTouchEvent", { type, touchPoints: type === "touchEnd" ? [] : [{ x, y }] });
+    // Upwards by three numbers: 3 minutes comes under the band.
+    const from = box.y + box.height - 20;
+    await touch("touchStart", from);
+    for (let step = 1; step <= 12; step++) await touch("touchMove", from - step * 10);
+    await touch("touchEnd", from - 120);
+    await page
+      .waitForFunction(() => document.querySelector("[role=spinbutton][aria-label=Minutes]")?.getAttribute("aria-valuenow") === "3", undefined, {
+        timeout: 5000,
+      })
+      .catch(async (error) => {
+        throw new Error(`minutes: ${await minutes.evaluate((el) => [el.scrollTop, el.getAttribute("aria-valuenow")])} at ${JSON.stringify(box)}`, { cause: error });
+      });
+    const seconds = sheet.getByRole("spinbutton", { name: "Seconds" });
+    await seconds.getByText("2", { exact: true }).click();
+    await page.waitForFunction(
+      () => document.querySelector("[role=spinbutton][aria-label=Seconds]")?.getAttribute("aria-valuenow") === "2",
+    );
+    await sheet.getByRole("button", { name: "Ok", exact: true }).click();
+    await visiblePage(page).locator(".player-sleep--running", { hasText: /Cancel sleep timer: 3 min : [0-2] sec$/ }).waitFor();
+    await page.screenshot({ path: "/tmp/player-sleep-running.png" });
+    await phone.context.close();
+  });
+
   it("a new screen re-attaches to the running clip without restarting it", async () => {
     const phone = await openPlayer();
     const { page } = phone;

@@ -206,6 +206,10 @@ describe("messages and errors", () => {
     await startPlaying(f).catch(() => {});
     await f.run(100);
     expect(snackbars.current.value?.text).toBe(trackError.message);
+    // Shown once: nothing waits behind it, and later errors of the same run add nothing.
+    snackbars.dismiss(snackbars.current.value!.id);
+    await f.run(100);
+    expect(snackbars.current.value).toBeUndefined();
   });
 
   it("a failed load shows its error and a retry that loads again", async () => {

@@ -9,7 +9,6 @@ import { useApp, usePageRoute } from "../app/app_context";
 import type { AudioPlayerActivityConfig } from "../config/records";
 import { CircularProgress } from "../ui/progress";
 import { showSnackbar, snackbars } from "../ui/snackbar";
-import { effect } from "../ui/state";
 import { ArtworkArea } from "./artwork_area";
 import { AudioPlayerController } from "./audio_player_controller";
 import { ControlRow } from "./control_row";
@@ -31,8 +30,8 @@ export const tryAgainLabel = "Try again";
 function followPageMessages(controller: AudioPlayerController): () => void {
   const statuses = controller.state.select((s) => ({ status: s.status, tracksStatus: s.tracksStatus }), sameFields);
   let first = true;
-  return effect(() => {
-    const { status } = statuses.value;
+  // The reaction runs untracked: showing a message must not make it depend on the message queue.
+  return statuses.subscribe(({ status }) => {
     if (first) {
       first = false;
       return;
