@@ -329,7 +329,7 @@ describe("player screen", () => {
     const box = (await minutes.boundingBox())!;
     const x = box.x + box.width / 2;
     const cdp = await phone.context.newCDPSession(page);
-    const touch = (type: string, y: number) =>
+    const touch = (type: "touchStart" | "touchMove" | "touchEnd", y: number) =>
       cdp.send("Input.dispatchTouchEvent", { type, touchPoints: type === "touchEnd" ? [] : [{ x, y }] });
     // Upwards by three numbers: 3 minutes comes under the band.
     const from = box.y + box.height - 20;
