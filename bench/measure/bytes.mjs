@@ -4,7 +4,7 @@ import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { extname, join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { sum } from "../lib/stats.mjs";
-import { exact, remark } from "../lib/table.mjs";
+import { exact } from "../lib/table.mjs";
 
 const gzipSize = (file) => gzipSync(readFileSync(file), { level: 9 }).length;
 
@@ -28,7 +28,17 @@ export function precacheManifest(distDir) {
 
 const isCode = (path) => /\.(js|css|html)$/.test(path);
 
-export function measureBytes(distDir, beforeSplash) {
+/** "name 41 %, …": the largest sources of a chunk by share of its unminified bytes. */
+function makeup(sources, top = 8) {
+  const total = sum(Object.values(sources));
+  return Object.entries(sources)
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, top)
+    .map(([name, n]) => `${name} ${Math.round((100 * n) / total)} %`)
+    .join(", ");
+}
+
+export function measureBytes(distDir, beforeSplash, sourcesFile) {
   const rows = [];
   const assets = join(distDir, "assets");
   const chunks = readdirSync(assets)
@@ -80,9 +90,16 @@ export function measureBytes(distDir, beforeSplash) {
   rows.push(
     exact("Before the splash: JavaScript (gzip)", jsGzip, "KB", "≤ 60 KB", ""),
     exact("Before the splash: HTML, JS and CSS (gzip)", code, "KB", "", ""),
-    exact("Before the splash: bytes transferred", transfer, "KB", "", `${requests.length} requests, uncompressed server`),
-    remark("Before the splash: requests", names.join(", ")),
+    exact("Before the splash: bytes transferred", transfer, "KB", "", `${requests.length} requests (listed below), uncompressed server`),
   );
+  const notes = [`Requested before the splash appeared: ${names.join(", ")}.`];
+  if (existsSync(sourcesFile)) {
+    const sources = JSON.parse(readFileSync(sourcesFile, "utf8"));
+    for (const c of js.filter((c) => c.gzip > 5 * 1024)) {
+      const found = sources[`assets/${c.name}`];
+      if (found) notes.push(`${c.name} is made of (share of unminified bytes): ${makeup(found)}.`);
+    }
+  }
 
   const manifest = precacheManifest(distDir);
   if (manifest) {
@@ -106,5 +123,5 @@ export function measureBytes(distDir, beforeSplash) {
       exact("Would be precached (no sw.js in the build)", sum(files.map((f) => statSync(f).size)), "KB", "", `${files.length} files`),
     );
   }
-  return rows;
+  return { rows, notes };
 }

@@ -88,6 +88,17 @@ async function launchOnce(browser, base, rate) {
   return { ...run, errors: phone.errors };
 }
 
+/** Where the longest task of each run began, against the splash's appearance. */
+function longestNote(list) {
+  const starts = list
+    .map((r) => r.longTasks.reduce((a, t) => (a === undefined || t.duration > a.duration ? t : a), undefined))
+    .filter((t) => t !== undefined)
+    .map((t) => t.start);
+  if (starts.length === 0) return "none over 50 ms";
+  const splash = summary(list.map((r) => r.splash)).median;
+  return `begins at ${summary(starts).median.toFixed(0)} ms (median; splash at ${splash.toFixed(0)} ms)`;
+}
+
 export async function measureLaunch(browser, base, { runs }) {
   const rows = [];
   const samples = {};
@@ -127,7 +138,7 @@ export async function measureLaunch(browser, base, { runs }) {
         pick((r) => Math.max(0, ...r.longTasks.map((t) => t.duration))),
         "ms",
         "",
-        "0 = none over 50 ms",
+        longestNote(list),
       ),
     );
   }
