@@ -80,19 +80,22 @@ export function measureBytes(distDir, beforeSplash, sourcesFile) {
       continue;
     }
     const file = join(distDir, path === "/" ? "index.html" : path);
-    names.push(path === "/" ? "index.html" : path.replace(/^\//, ""));
+    const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
+    let label = `${path === "/" ? "index.html" : path.replace(/^\//, "")} (${kb(r.transferSize)}`;
     if (existsSync(file) && isCode(file)) {
       const g = gzipSize(file);
       code += g;
       if (file.endsWith(".js")) jsGzip += g;
+      label += `, ${kb(g)} gzipped`;
     }
+    names.push(`${label})`);
   }
   rows.push(
     exact("Before the splash: JavaScript (gzip)", jsGzip, "KB", "≤ 60 KB", ""),
     exact("Before the splash: HTML, JS and CSS (gzip)", code, "KB", "", ""),
     exact("Before the splash: bytes transferred", transfer, "KB", "", `${requests.length} requests (listed below), uncompressed server`),
   );
-  const notes = [`Requested before the splash appeared: ${names.join(", ")}.`];
+  const notes = [`Requested before the splash appeared (bytes transferred): ${names.join(", ")}.`];
   if (existsSync(sourcesFile)) {
     const sources = JSON.parse(readFileSync(sourcesFile, "utf8"));
     for (const c of js.filter((c) => c.gzip > 5 * 1024)) {
