@@ -5,7 +5,7 @@ import { base64UrlEncode } from "../platform/crypto/base64url";
 import { MaterialIcon } from "../ui/icons";
 import { CircularProgress } from "../ui/progress";
 import { ActivePlayerStatus } from "./enums";
-import { usePlayerField, usePlayerScope } from "./player_scope";
+import { loadingLabel, usePlayerField, usePlayerScope } from "./player_scope";
 import { PlaylistPanel } from "./playlist_panel";
 import type { SessionItem } from "./session_item";
 
@@ -60,7 +60,7 @@ function ArtworkView() {
   if (fields.status === ActivePlayerStatus.imageLoading) {
     return (
       <div class="player__artwork-view">
-        <CircularProgress size={100} strokeWidth={4} />
+        <CircularProgress size={100} strokeWidth={4} label={loadingLabel} />
       </div>
     );
   }

@@ -14,7 +14,14 @@ import { AudioPlayerController } from "./audio_player_controller";
 import { ControlRow } from "./control_row";
 import { ActivePlayerStatus, TracksStatus } from "./enums";
 import { PanelAnimation } from "./panel_animation";
-import { type PlayerScope, PlayerScopeContext, sameFields, usePlayerField, usePlayerScope } from "./player_scope";
+import {
+  loadingLabel,
+  type PlayerScope,
+  PlayerScopeContext,
+  sameFields,
+  usePlayerField,
+  usePlayerScope,
+} from "./player_scope";
 import { usePlayerServices } from "./player_services";
 import { SeekBar } from "./seek_bar";
 import { SetAsOverflowMenu, useSetAsActions } from "./set_as_actions";
@@ -102,7 +109,7 @@ function PlayerBody() {
   if (tracksStatus === TracksStatus.tracksEmpty || tracksStatus === TracksStatus.tracksError) return <ErrorPanel />;
   return (
     <div class="player-centre">
-      <CircularProgress strokeWidth={4} />
+      <CircularProgress strokeWidth={4} label={loadingLabel} />
     </div>
   );
 }

@@ -117,7 +117,9 @@ function PlayPauseButton() {
       data-form={showsPause ? "pause" : "play"}
       onClick={onClick}
     >
-      <CircularProgress class="player-play__ring" size={50} strokeWidth={2} value={spinning ? undefined : 1} />
+      <span class="player-play__ring" aria-hidden="true">
+        <CircularProgress size={50} strokeWidth={2} value={spinning ? undefined : 1} />
+      </span>
       <span class="player-play__glyph" aria-hidden="true">
         <MaterialIcon name="play_arrow" size={30} class="player-play__play" />
         <MaterialIcon name="pause" size={30} class="player-play__pause" />

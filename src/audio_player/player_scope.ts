@@ -11,6 +11,9 @@ import type { AudioPlayerController } from "./audio_player_controller";
 import type { PanelAnimation } from "./panel_animation";
 import type { SleepTimer } from "./sleep_timer";
 
+/** The accessible name of the screen's progress rings. */
+export const loadingLabel = "Loading";
+
 export interface PlayerScope {
   readonly controller: AudioPlayerController;
   readonly activity: AudioPlayerActivityConfig;
