@@ -29,15 +29,18 @@ export class SnackbarQueue {
     return this.shown;
   }
 
+  // The queue's own reads peek: a caller that shows a message from inside an
+  // effect must not come to depend on the message it just set, or the effect
+  // would run again on its own write.
   show(text: string): void {
     const message = { id: this.nextId++, text };
-    if (this.shown.value) this.waiting.push(message);
+    if (this.shown.peek()) this.waiting.push(message);
     else this.shown.value = message;
   }
 
   /** Takes the message off the screen (if it is still the one shown) and shows the next. */
   dismiss(id: number): void {
-    if (this.shown.value?.id !== id) return;
+    if (this.shown.peek()?.id !== id) return;
     this.shown.value = this.waiting.shift();
   }
 
