@@ -268,6 +268,8 @@ export class AudioPlayerController {
     await holder.set(handler);
     registry.emit(identity);
     if (holder.handler === undefined) this.deps.log.debugPrint("audioHandler is null, TRY RUNNING IN RELEASE MODE");
+    // A new handler starts without repeat; the loop the screen still shows carries over to it.
+    if (this.state.value.loopMode !== "off") await handler.setRepeatMode("one");
 
     if (this.closed) {
       // The screen went away during the start; the tap still starts playback.

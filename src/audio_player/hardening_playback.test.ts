@@ -4,6 +4,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import type { FakeAudioEngine } from "../platform/audio/fake_audio_engine";
 import type { AudioPlayerController } from "./audio_player_controller";
+import type { AudioPlayerHandler } from "./audio_player_handler";
 import { SleepTimer } from "./sleep_timer";
 import { controllerFixture } from "./testing/controller_fixture";
 
@@ -108,4 +109,29 @@ describe("long playback with the sleep timer cycling", () => {
       urls: f.tempDir.liveUrlCount,
     }).toEqual({ streams: 0, engineListeners: 0, timers: 0, mediaElements: 0, urls: 0 });
   }, soak ? 30 * minute : 60_000);
+});
+
+describe("a restart from idle", () => {
+  it.each<[string, (screen: AudioPlayerController, handler: AudioPlayerHandler) => Promise<void>, readonly number[]]>([
+    ["the notification's stop", (_screen, handler) => handler.stop(), []],
+    ["a clip that cannot be played", (screen) => screen.playTrack(1), [1]],
+  ])("after %s, the loop the screen shows is the loop the new handler plays", async (_cause, toIdle, broken) => {
+    const f = controllerFixture({ durations: [2000, 3000, 2500], broken });
+    shutDown = f.shutDown;
+    const screen = await f.openPlayer();
+    await screen.primaryPlay();
+    await f.run(100);
+    screen.toggleLoop();
+    await toIdle(screen, f.holder.handler!);
+    await f.run(100);
+    expect(screen.state.value.processingState).toBe("idle");
+    await screen.primaryPlay();
+    await f.run(100);
+    const engine = f.holder.handler!.engine as FakeAudioEngine;
+    expect([screen.state.value.loopMode, engine.loopMode.value]).toEqual(["one", "one"]);
+    if (broken.length > 0) return;
+    // And it does loop: the clip starts over instead of moving on.
+    await f.run(3500, 50);
+    expect([screen.state.value.currentIndex, screen.state.value.playing]).toEqual([0, true]);
+  });
 });
