@@ -1,9 +1,11 @@
 // The app under faults of what it runs on: storage that fails, a network that
 // comes and goes, a crash-report endpoint that is down, odd addresses. For each:
 // what the person sees, and that what they did is kept.
-import type { Page } from "playwright-core";
+import { readFileSync } from "node:fs";
+import type { Page, Route } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
 import { describeReport, parseEnvelope, reportsIn } from "../scripts/crash_sink.mjs";
+import { clipFiles } from "../src/config/app_config";
 import { topRoute, visiblePage } from "./support/app";
 import { appUrl, closeBrowser, newPhone, type Phone, type PhoneOptions } from "./support/browser";
 
@@ -11,6 +13,7 @@ afterAll(closeBrowser);
 
 const home = "/dashboard_1696702824_6f0a00a604";
 const second = "/dashboard_1696703272_075559f5c4";
+const player = "/audioplayer_1696703653_47fc63d022";
 const minute = 60_000;
 const hour = 60 * minute;
 const day = 24 * hour;
@@ -278,4 +281,194 @@ describe("an address of any text", () => {
     expect(phone.errors).toEqual([]);
     await phone.context.close();
   });
+});
+
+// ---- the player ----
+
+const clipFolder = "downloaded_assets/audioplayer_1696703653_47fc63d022";
+const clipOf = (sound: number) => clipFiles[sound - 1];
+const clipBytes = (sound: number) => readFileSync(`${clipFolder}/${clipOf(sound)}`);
+const trackError = "An error has occurred while trying to play audio tack";
+
+/** The start of a clip, then frames whose headers look right and whose contents are noise: the decoder fails there. */
+function corruptAfterStart(sound: number): Buffer {
+  const bytes = clipBytes(sound);
+  const good = bytes.subarray(0, Math.floor(bytes.length * 0.2));
+  const bad = Buffer.alloc(60_000);
+  let seed = 7;
+  for (let i = 0; i < bad.length; i++) {
+    seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+    bad[i] = seed >> 16;
+  }
+  for (let i = 0; i + 4 < bad.length; i += 417) bad.set([0xff, 0xfb, 0x90, 0x64], i);
+  return Buffer.concat([good, bad]);
+}
+
+/** Runs before the app: the messages shown at the bottom, and the audio elements that played. */
+function watchPlayer(): void {
+  const w = window as unknown as { shownMessages: string[]; mediaNow: () => unknown[] };
+  w.shownMessages = [];
+  new MutationObserver((records) => {
+    for (const r of records) {
+      for (const node of r.addedNodes) {
+        if (!(node instanceof HTMLElement)) continue;
+        const bars = node.matches(".ui-snackbar") ? [node] : [...node.querySelectorAll(".ui-snackbar")];
+        for (const bar of bars) w.shownMessages.push(bar.textContent ?? "");
+      }
+    }
+  }).observe(document, { subtree: true, childList: true });
+  const played = new Set<HTMLMediaElement>();
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+    played.add(this);
+    return play.call(this);
+  };
+  w.mediaNow = () =>
+    [...played].map((m) => ({ file: m.src.split("/").pop(), playing: !m.paused && !m.ended && m.error === null, at: m.currentTime, rate: m.playbackRate, failed: m.error !== null }));
+}
+
+interface PlayingMedia {
+  file: string;
+  playing: boolean;
+  at: number;
+  rate: number;
+  failed: boolean;
+}
+
+const shownMessages = (page: Page) => page.evaluate(() => (window as unknown as { shownMessages: string[] }).shownMessages);
+
+/** Polls `read` while moving the page's clock on in small steps (the player's timers run on it). */
+function pollOnClock<T>(page: Page, read: () => Promise<T>, timeout = 10_000) {
+  return expect.poll(
+    async () => {
+      await page.clock.runFor(100);
+      return read();
+    },
+    { timeout },
+  );
+}
+const playingMedia = async (page: Page) =>
+  ((await page.evaluate(() => (window as unknown as { mediaNow: () => PlayingMedia[] }).mediaNow())) as PlayingMedia[]).filter((m) => m.playing);
+
+/** What the player shows: the title, the speed, the loop toggle and the seek bar's position. */
+async function playerShows(page: Page) {
+  const screen = visiblePage(page);
+  return {
+    title: await screen.locator(".player__title").innerText(),
+    speed: await screen.locator(".player-speed__value").innerText(),
+    loop: await screen.getByRole("button", { name: "Loop" }).getAttribute("aria-pressed"),
+    position: Number(await screen.locator("input[type=range]").inputValue()),
+  };
+}
+
+async function openPlayerWith(routeClip: { sound: number; handle: (route: Route, attempt: number) => Promise<void> }): Promise<Phone> {
+  const phone = await openWith(
+    async (page) => {
+      await page.addInitScript(watchPlayer);
+      let attempt = 0;
+      await page.route(`**/${clipOf(routeClip.sound)}`, (route) => routeClip.handle(route, attempt++));
+    },
+    { hash: player },
+  );
+  await phone.page.clock.runFor(5100);
+  await visiblePage(phone.page).locator('[aria-label="Audio player page"]').waitFor();
+  return phone;
+}
+
+const control = (page: Page, name: string) => visiblePage(page).getByRole("button", { name, exact: true });
+
+/** Plays, then picks 1.5x, as a person settling in would. */
+async function playAtOneAndAHalf(page: Page, sound: number): Promise<void> {
+  await control(page, "Play").click();
+  await pollOnClock(page, async () => (await playingMedia(page)).map((m) => m.file)).toEqual([clipOf(sound)]);
+  await visiblePage(page).getByRole("button", { name: "Change playback speed" }).click();
+  await page.getByRole("menuitem", { name: "1.5x" }).click();
+}
+
+async function waitUntilPlaying(page: Page, sound: number): Promise<PlayingMedia> {
+  let found: PlayingMedia | undefined;
+  await pollOnClock(page, async () => {
+    found = (await playingMedia(page)).find((m) => m.file === clipOf(sound) && m.at > 0.2);
+    return found !== undefined;
+  }).toBe(true);
+  return found!;
+}
+
+describe("clips that cannot be played", () => {
+  const notAudio = Buffer.from("This is no audio file. ".repeat(400));
+  it.each<[string, (route: Route) => Promise<void>]>([
+    ["is not audio", (route) => route.fulfill({ status: 200, contentType: "audio/mpeg", body: notAudio })],
+    ["is cut off before its first frame", (route) => route.fulfill({ status: 200, contentType: "audio/mpeg", body: clipBytes(2).subarray(0, 2048) })],
+    ["cannot be fetched", (route) => route.abort("internetdisconnected")],
+  ])("a clip that %s: its message shows once, the speed stays, and next and previous go on", async (_what, serve) => {
+    const phone = await openPlayerWith({ sound: 2, handle: (route) => serve(route) });
+    const { page } = phone;
+    await playAtOneAndAHalf(page, 1);
+
+    await control(page, "Next").click();
+    await pollOnClock(page, () => shownMessages(page)).toEqual([trackError]);
+    expect(await playerShows(page)).toMatchObject({ title: "Sound 2", speed: "1.5x", loop: "false" });
+
+    // After the failure nothing plays: next shows the next clip, and play starts it.
+    await control(page, "Next").click();
+    await pollOnClock(page, async () => (await playerShows(page)).title).toBe("Sound 3");
+    await control(page, "Play").click();
+    const third = await waitUntilPlaying(page, 3);
+    expect(third.rate).toBe(1.5);
+    expect(await playerShows(page)).toMatchObject({ title: "Sound 3", speed: "1.5x", loop: "false" });
+
+    await control(page, "Previous").click();
+    await control(page, "Previous").click();
+    await pollOnClock(page, async () => (await playerShows(page)).title).toBe("Sound 1");
+    if ((await playingMedia(page)).length === 0) await control(page, "Play").click();
+    await waitUntilPlaying(page, 1);
+    expect(await shownMessages(page)).toEqual([trackError]);
+    expect((await playingMedia(page)).length).toBe(1);
+    expect(phone.errors).toEqual([]);
+    await phone.context.close();
+  });
+
+  it("a clip whose frames turn to noise part way: the message shows once, position, speed and loop stay, next plays on", async () => {
+    const body = corruptAfterStart(1);
+    const phone = await openPlayerWith({ sound: 1, handle: (route) => route.fulfill({ status: 200, contentType: "audio/mpeg", body }) });
+    const { page } = phone;
+    await playAtOneAndAHalf(page, 1);
+    await control(page, "Loop").click();
+    await pollOnClock(page, () => shownMessages(page), 15_000).toEqual([trackError]);
+    const stopped = await playerShows(page);
+    expect(stopped).toMatchObject({ title: "Sound 1", speed: "1.5x", loop: "true" });
+    expect(stopped.position).toBeGreaterThan(500);
+    expect(await playingMedia(page)).toEqual([]);
+
+    // With loop on, next would repeat the clip: the person turns it off first.
+    await control(page, "Loop").click();
+    await control(page, "Next").click();
+    await pollOnClock(page, async () => (await playerShows(page)).title).toBe("Sound 2");
+    await control(page, "Play").click();
+    const next = await waitUntilPlaying(page, 2);
+    expect(next.rate).toBe(1.5);
+    expect(await shownMessages(page)).toEqual([trackError]);
+    expect(phone.errors).toEqual([]);
+    await phone.context.close();
+  });
+
+  it("a clip that could not load while the network was down plays once it is back and the person returns to it", async () => {
+    let down = true;
+    const phone = await openPlayerWith({ sound: 2, handle: (route) => (down ? route.abort("internetdisconnected") : route.continue()) });
+    const { page } = phone;
+    await playAtOneAndAHalf(page, 1);
+    await control(page, "Next").click();
+    await pollOnClock(page, () => shownMessages(page)).toEqual([trackError]);
+    down = false;
+    await control(page, "Previous").click();
+    await control(page, "Next").click();
+    await pollOnClock(page, async () => (await playerShows(page)).title).toBe("Sound 2");
+    await control(page, "Play").click();
+    const second = await waitUntilPlaying(page, 2);
+    expect(second.rate).toBe(1.5);
+    expect(await shownMessages(page)).toEqual([trackError]);
+    expect(phone.errors).toEqual([]);
+    await phone.context.close();
+  });
+
 });

@@ -54,7 +54,7 @@ function watchMedia(): void {
     return play.call(this);
   };
   (window as unknown as { playingMedia: () => number }).playingMedia = () =>
-    [...played].filter((m) => !m.paused && !m.ended).length;
+    [...played].filter((m) => !m.paused && !m.ended && m.error === null).length;
 }
 
 /** Makes the rating prompt due a few minutes into the run, so it turns up in the storm. */
