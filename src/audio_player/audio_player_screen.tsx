@@ -71,7 +71,7 @@ export function AudioPlayerScreen({ activity }: { activity: AudioPlayerActivityC
     mounted.current = true;
     const { controller } = scope;
     const stopMessages = followPageMessages(controller);
-    void controller.loadTracks(activity.playlist);
+    void controller.loadTracks(scope.activity.playlist);
     return () => {
       mounted.current = false;
       stopMessages();
@@ -79,7 +79,7 @@ export function AudioPlayerScreen({ activity }: { activity: AudioPlayerActivityC
       scope.panel.dispose();
       controller.close();
     };
-  }, [scope, activity]);
+  }, [scope]);
 
   const tracksReady = useMemo(
     () => scope.controller.state.select((s) => s.tracksStatus === TracksStatus.tracksLoaded),
