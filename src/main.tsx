@@ -1,18 +1,17 @@
 // Entry point: the composition root. It picks the web adapter of every port and
 // runs the start-up sequence with them.
 import "./app/app.css";
-import { AboutScreen } from "./about/about_screen";
 import { AdsInitializer } from "./ads/ads_initializer";
 import { BannerAdArea } from "./ads/banner_ad_area";
 import { NativeAdCardContent } from "./ads/native_ad_view";
 import { AnalyticsService, createFirebaseStart } from "./analytics/analytics_service";
 import { createCrashReportingStart } from "./analytics/crash_reporting";
 import { RemoteService } from "./analytics/remote_service";
+import { lazyPage } from "./app/lazy_page";
 import { startApp } from "./app/startup";
-import { AudioPlayerScreen } from "./audio_player/audio_player_screen";
 import { storeUrlFor, themeOf } from "./config/app_config";
 import { readBuildSettings } from "./config/build_settings";
-import type { ActivityConfig, AppConfig } from "./config/records";
+import type { AboutConfig, ActivityConfig, AppConfig, AudioPlayerActivityConfig } from "./config/records";
 import { DashboardPage } from "./dashboard/dashboard_page";
 import { currentAdsMode, currentInterstitialMode } from "./platform/ads/ads_mode";
 import { TestAdNetwork } from "./platform/ads/test_ad_network";
@@ -37,6 +36,10 @@ import { rateDialogView } from "./rate/rate_dialog";
 import { registerOverlay } from "./ui/overlays";
 
 const settings = readBuildSettings(import.meta.env);
+
+// The player and About load on first use (and early, once home is shown), off the path to the first screen.
+const AudioPlayerScreen = lazyPage<{ activity: AudioPlayerActivityConfig }>(() => import("./audio_player/audio_player_screen").then((m) => m.AudioPlayerScreen));
+const AboutScreen = lazyPage<{ activity: AboutConfig }>(() => import("./about/about_screen").then((m) => m.AboutScreen));
 const log = createWebLog();
 
 const preferences = webPreferences();
@@ -123,4 +126,9 @@ void startApp({
   rate,
   pages: { dashboard: DashboardPage, audioPlayer: AudioPlayerScreen, about: AboutScreen },
   shell: createWebShell(),
-}).then(registerServiceWorker);
+}).then((app) => {
+  registerServiceWorker(app);
+  // The splash is on screen now: fetch the other pages while it shows.
+  void AudioPlayerScreen.preload().catch(() => {});
+  void AboutScreen.preload().catch(() => {});
+});
