@@ -17,6 +17,8 @@ const home = "/dashboard_1696702824_6f0a00a604";
 const second = "/dashboard_1696703272_075559f5c4";
 const player = "/audioplayer_1696703653_47fc63d022";
 
+type Random = ReturnType<typeof generator>;
+
 /** A small seeded generator (mulberry32): the same seed gives the same person. */
 function generator(seed: number) {
   let a = seed >>> 0;
@@ -42,7 +44,10 @@ interface Snapshot {
   dialogs: number;
   interstitial: boolean;
   rateDialog: boolean;
+  sheet: boolean;
   playing: number;
+  /** The player's controls, when the player is on top. */
+  player?: { enabled: Record<string, boolean>; playLabel: string; panelOpen: boolean; rows: number };
 }
 
 /** Runs before the app: counts audio elements that play, wherever they live. */
@@ -77,7 +82,23 @@ async function snapshot(page: Page): Promise<Snapshot> {
       dialogs: dialogs.size,
       interstitial: [...document.querySelectorAll("[data-test-ad=interstitial]")].some(shown),
       rateDialog: [...document.querySelectorAll("dialog[open]")].some((d) => d.textContent?.includes("Rate app")),
+      sheet: [...document.querySelectorAll("dialog[open]")].some((d) => d.getAttribute("aria-label") === "Sleep timer"),
       playing: (window as unknown as { playingMedia: () => number }).playingMedia(),
+      player: (() => {
+        const top = hosts.find((h) => !h.hidden);
+        const controls = top?.querySelector(".player__deck");
+        if (!top || !controls) return undefined;
+        const enabled: Record<string, boolean> = {};
+        for (const b of top.querySelectorAll<HTMLButtonElement>("button[aria-label], button.player-sleep")) {
+          enabled[b.classList.contains("player-sleep") ? "Sleep timer" : (b.getAttribute("aria-label") ?? "")] = !b.disabled;
+        }
+        return {
+          enabled,
+          playLabel: top.querySelector(".player-play")?.getAttribute("aria-label") ?? "",
+          panelOpen: top.querySelector("[aria-label=Playlist]")?.getAttribute("aria-expanded") === "true",
+          rows: top.querySelectorAll(".player-playlist__row").length,
+        };
+      })(),
     };
   });
 }
@@ -95,6 +116,19 @@ const tap = (name: string) => (page: Page) => visiblePage(page).getByRole("butto
 /** Buttons of overlays live outside the pages. */
 const tapOverlay = (name: string) => (page: Page) => page.getByRole("button", { name, exact: true }).click();
 const back = (page: Page) => page.goBack({ waitUntil: "commit" });
+/**
+ * A player control: real playback moves on while the person reaches for it
+ * (a clip ends, the next one is the last), so a control that turned disabled
+ * meanwhile takes the tap without effect, as on a phone.
+ */
+const tapControl = (name: string, locate = (page: Page) => visiblePage(page).getByRole("button", { name, exact: true })) => async (page: Page) => {
+  const control = locate(page);
+  try {
+    await control.click({ timeout: 3000 });
+  } catch (error) {
+    if (!(await control.isDisabled().catch(() => false))) throw error;
+  }
+};
 
 function open(route: string, card: string): Action {
   return {
@@ -119,9 +153,50 @@ const endOverlay = (name: string, run: (page: Page) => Promise<unknown>): Action
 });
 
 const ratePromptSteps = ["RATE", "MAYBE LATER", "NO THANKS", "tap beside the dialog", "back over the dialog"];
+const speedLabels = ["0.25x", "0.5x", "0.75x", "1.0x", "1.25x", "1.5x", "1.75x", "2x"];
+
+/** What the person does on the player: its controls, the speed menu, the playlist, the sleep timer. */
+function playerChoices(shown: Snapshot, random: Random): Action[] {
+  const player = shown.player;
+  if (!player) return [];
+  const actions: Action[] = [stay(`tap "${player.playLabel}"`, tapControl(player.playLabel)), stay('tap "Playlist"', tapControl("Playlist"))];
+  for (const name of ["Previous", "Next", "Loop"]) if (player.enabled[name]) actions.push(stay(`tap "${name}"`, tapControl(name)));
+  if (player.enabled.Loop) {
+    const label = random.pick(speedLabels);
+    actions.push(
+      stay(`speed ${label}`, async (page) => {
+        await visiblePage(page).getByRole("button", { name: "Change playback speed" }).click();
+        await page.getByRole("menuitem", { name: label, exact: true }).click();
+      }),
+    );
+  }
+  if (player.enabled["Sleep timer"]) actions.push(stay("tap the sleep timer", (page) => visiblePage(page).locator(".player-sleep").click()));
+  if (player.panelOpen && player.rows > 0) {
+    const row = random.between(0, player.rows - 1);
+    actions.push(stay(`tap playlist row ${row + 1}`, tapControl("", (page) => visiblePage(page).locator(".player-playlist__row").nth(row))));
+  }
+  return actions;
+}
+
+/** The sleep timer's sheet: turn a wheel, start, cancel, or leave it by back or beside it. */
+function sheetChoices(random: Random): Action[] {
+  const wheel = random.pick(["Minutes", "Seconds"]);
+  const turns = random.between(1, 5);
+  return [
+    stay(`turn ${wheel} by ${turns}`, async (page) => {
+      const spin = page.getByRole("spinbutton", { name: wheel });
+      await spin.focus();
+      for (let i = 0; i < turns; i++) await spin.press("ArrowUp");
+    }),
+    stay('tap "Ok"', tapOverlay("Ok")),
+    stay('tap "Cancel"', tapOverlay("Cancel")),
+    stay("back over the sheet", back),
+    stay("tap above the sheet", (page) => page.mouse.click(195, 40)),
+  ];
+}
 
 /** What the person may do now, given the page on top and what covers it. */
-function choices(model: Model, shown: Snapshot): Action[] {
+function choices(model: Model, shown: Snapshot, random: Random): Action[] {
   // On the first page, back has no entry of the app's history to spend on an
   // overlay and leaves the app; the person presses it over overlays elsewhere.
   const canBack = model.stack.length > 1;
@@ -137,6 +212,7 @@ function choices(model: Model, shown: Snapshot): Action[] {
       ...(canBack ? [stay("back over the dialog", back)] : []),
     ];
   }
+  if (shown.sheet) return sheetChoices(random);
   const wait = stay("wait", async () => {});
   switch (model.stack.at(-1)) {
     case home:
@@ -144,7 +220,7 @@ function choices(model: Model, shown: Snapshot): Action[] {
     case second:
       return [open(player, "Velmora"), stay('tap "How Did You Like Us?"', tap("How Did You Like Us?")), stay('tap "Download Our App"', tap("Download Our App")), backAction, wait];
     case player:
-      return [backAction, { ...backAction, name: "the app bar's back", run: tap("Back") }, wait];
+      return [backAction, { ...backAction, name: "the app bar's back", run: tap("Back") }, wait, ...playerChoices(shown, random)];
     default:
       return [wait];
   }
@@ -187,7 +263,7 @@ async function storm(seed: number, steps: number, query: string): Promise<{ seen
 
   let now = await check();
   for (let step = 0; step < steps; step++) {
-    const action = random.pick(choices(model, now));
+    const action = random.pick(choices(model, now, random));
     trail.push(action.name);
     seen.add(action.name);
     await action.run(page);
@@ -218,7 +294,27 @@ describe("a person tapping at random", () => {
     const { seen, simulated } = await storm(seed, steps, "interstitials=fill");
     expect(simulated).toBeGreaterThanOrEqual(9 * minute);
     // The run went where it should: every page, past interstitials and the rating prompt.
-    for (const name of ['tap "Velmora"', "back", "close the ad"]) expect(seen).toContain(name);
+    for (const name of ['tap "Velmora"', "back", "close the ad", 'tap "Play"', 'tap "Next"', "tap the sleep timer", 'tap "Ok"']) expect(seen).toContain(name);
     expect([...seen].filter((name) => ratePromptSteps.includes(name))).not.toEqual([]);
   }, soak ? 4 * 60 * minute : 5 * minute);
+});
+
+describe("steps the storm caught", () => {
+  it("back over an interstitial that holds the player opens it, and the next back returns to the second dashboard", async () => {
+    const phone = await openStormApp("interstitials=fill");
+    const { page } = phone;
+    await visiblePage(page).getByRole("button", { name: "Dashboard button" }).click();
+    await page.getByRole("button", { name: "Close ad" }).click();
+    await page.clock.runFor(61_000);
+    await visiblePage(page).getByRole("button", { name: "Velmora", exact: true }).click();
+    await page.locator("[data-test-ad=interstitial]").waitFor();
+    await back(page);
+    await visiblePage(page).locator('[aria-label="Audio player page"]').waitFor();
+    expect((await snapshot(page)).routes).toEqual([home, second, player]);
+    await back(page);
+    await page.clock.runFor(500);
+    expect((await snapshot(page)).routes).toEqual([home, second]);
+    expect(phone.errors).toEqual([]);
+    await phone.context.close();
+  });
 });

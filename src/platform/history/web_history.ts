@@ -2,7 +2,7 @@
 // the browser's back button pop the top page (or close the top overlay first),
 // and the URL hash names the top route. Leaving the first page leaves the app.
 import type { Navigator, PageRoute, RouteObserver } from "../../app/navigator";
-import { closeTopOverlay } from "../../ui/overlays";
+import { closeTopOverlay, openOverlayCount } from "../../ui/overlays";
 
 interface EntryState {
   velmoraDepth: number;
@@ -38,9 +38,12 @@ export function createHistoryBinding(win: Window = window): HistoryBinding {
     }
     const target = isEntry(event.state) ? event.state.velmoraDepth : -1;
     if (target >= depth) return;
-    if (closeTopOverlay()) {
-      // Back was spent on the overlay: put the entry back so the page stays.
+    if (openOverlayCount.peek() > 0) {
+      // Back was spent on the overlay: put the entry back so the page stays. It goes
+      // back before the overlay closes, because closing may push a page (the
+      // navigation an interstitial held), whose entry must come after it.
       win.history.pushState({ velmoraDepth: depth } satisfies EntryState, "", url(navigator.top!));
+      closeTopOverlay();
       return;
     }
     while (depth > Math.max(target, 0) && navigator.pop()) depth--;
