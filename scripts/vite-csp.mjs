@@ -49,7 +49,7 @@ export function contentSecurityPolicy(connectOrigins) {
     generateBundle(_options, bundle) {
       const page = bundle["index.html"];
       // Only the app's own page; test harness pages in e2e builds stay scriptable by the test driver.
-      if (!page || page.type !== "asset") return;
+      if (page?.type !== "asset") return;
       const html = String(page.source);
       const policy = policyFor(html, connectOrigins());
       page.source = html.replace(
