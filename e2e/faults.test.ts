@@ -232,19 +232,35 @@ describe("crash reporting's transport down", () => {
       Math.random = () => 0.05;
       window.open = () => null;
     });
+    await context.addInitScript(watchPlayer);
     const { page } = phone;
     await page.clock.install({ time: startTime });
     await page.goto(appUrl({ hash: second }));
     await page.locator(".splash").waitFor();
     await page.clock.runFor(5100);
+    await visiblePage(page).getByRole("button", { name: "Velmora" }).click();
+    await visiblePage(page).locator('[aria-label="Audio player page"]').waitFor();
+    await playAtOneAndAHalf(page, 1);
+    await control(page, "Loop").click();
+
+    // The player plays on while the person taps a link whose window is blocked: a report the endpoint refuses.
+    await page.goBack();
     await visiblePage(page).getByRole("button", { name: "How Did You Like Us?" }).click();
     await page.clock.runFor(2000);
     await expect.poll(() => phone.errors.length).toBe(1);
     expect(phone.errors[0]).toContain("Could not launch");
 
-    // The person goes on: the player and back, both dashboards.
+    // Back on the player: the same clip plays on, at the position it reached, at 1.5x with loop on.
     await visiblePage(page).getByRole("button", { name: "Velmora" }).click();
     await visiblePage(page).locator('[aria-label="Audio player page"]').waitFor();
+    await page.clock.runFor(500);
+    const [playing] = await playingMedia(page);
+    expect(await playingMedia(page)).toHaveLength(1);
+    expect([playing.file, playing.rate]).toEqual([clipOf(1), 1.5]);
+    const shows = await playerShows(page);
+    expect(shows).toMatchObject({ title: "Sound 1", speed: "1.5x", loop: "true" });
+    expect(shows.position).toBeGreaterThan(0);
+    expect(Math.abs(shows.position - playing.at * 1000)).toBeLessThan(1500);
     await page.goBack();
     await backHome(page);
     await page.clock.runFor(10_000);
