@@ -76,8 +76,8 @@ async function openHarness(): Promise<Harness> {
   };
 }
 
-async function waitForReports(h: Harness, count: number): Promise<void> {
-  await expect.poll(() => h.reports.length, { timeout: 15_000 }).toBeGreaterThanOrEqual(count);
+async function waitForReports(h: Harness, count: number, timeout = 15_000): Promise<void> {
+  await expect.poll(() => h.reports.length, { timeout }).toBeGreaterThanOrEqual(count);
 }
 
 function errorOf(report: Report): { type: string; value: string; handled: boolean } {
@@ -141,7 +141,7 @@ describe("crash reports in the browser", () => {
     await h.phone.context.close();
   });
 
-  it("keeps a report made offline and sends it when the network returns", async () => {
+  it("keeps a report made offline and sends it when the network returns", { timeout: 120_000 }, async () => {
     const h = await openHarness();
     await h.setOnline(false);
     await h.page.evaluate(() => (window as unknown as HarnessWindow).harness.navigationFailure("while offline"));
@@ -163,7 +163,9 @@ describe("crash reports in the browser", () => {
     );
     expect(h.reports).toEqual([]);
     await h.setOnline(true);
-    await waitForReports(h, 1);
+    // The SDK retries a kept report with a doubling back-off (5 s, 10 s, 20 s …) that
+    // runs on real time while offline, so the send after reconnecting can take a while.
+    await waitForReports(h, 1, 75_000);
     expect(h.reports.map((r) => [errorOf(r).value, r.release])).toEqual([["while offline", release]]);
     await h.phone.context.close();
   });

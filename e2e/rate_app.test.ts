@@ -34,4 +34,30 @@ describe("rate prompt in the app", () => {
     expect(phone.errors).toEqual([]);
     await phone.context.close();
   });
+
+  it("back on the prompt over the home dashboard closes the prompt and stays in the app; the next back leaves", async () => {
+    const phone = await newPhone();
+    const first = phone.page;
+    await first.clock.install({ time: start });
+    await first.goto(appUrl());
+    await first.clock.runFor(5100);
+    await visiblePage(first).locator('[aria-label="Dashboard page"]').waitFor();
+    await first.close();
+
+    const page = await phone.context.newPage();
+    await page.goto("about:blank");
+    await page.clock.install({ time: start + day + 60_000 });
+    await page.goto(appUrl());
+    await page.clock.runFor(5100);
+    const dialog = page.getByRole("dialog", { name: "Rate app" });
+    await dialog.waitFor();
+    await page.goBack();
+    await dialog.waitFor({ state: "detached" });
+    expect(new URL(page.url()).hash).toBe("#/dashboard_1696702824_6f0a00a604");
+    await visiblePage(page).locator('[aria-label="Dashboard page"]').waitFor();
+    await page.goBack();
+    await page.waitForURL("about:blank");
+    expect(phone.errors).toEqual([]);
+    await phone.context.close();
+  });
 });

@@ -3,9 +3,12 @@
 // and the URL hash names the top route. Leaving the first page leaves the app.
 import type { Navigator, PageRoute, RouteObserver } from "../../app/navigator";
 import { closeTopOverlay, openOverlayCount } from "../../ui/overlays";
+import { effect } from "../../ui/state";
 
 interface EntryState {
   velmoraDepth: number;
+  /** An entry above the first page while an overlay shows there, so back closes the overlay. */
+  guard?: true;
 }
 
 const isEntry = (s: unknown): s is EntryState =>
@@ -24,6 +27,9 @@ export function createHistoryBinding(win: Window = window): HistoryBinding {
   /** History depth (0 = the app's first entry) that matches the top page. */
   let depth = 0;
   let rewinding: string | undefined;
+  /** True while a guard entry sits above the app's first entry. */
+  let guard = false;
+  let stopWatching: (() => void) | undefined;
 
   const url = (route: PageRoute) => `${win.location.pathname}${win.location.search}#${route.name}`;
 
@@ -34,6 +40,14 @@ export function createHistoryBinding(win: Window = window): HistoryBinding {
       rewinding = undefined;
       depth = 0;
       win.history.replaceState({ velmoraDepth: 0 } satisfies EntryState, "", `${win.location.pathname}${win.location.search}#${name}`);
+      return;
+    }
+    if (guard && !(isEntry(event.state) && event.state.guard)) {
+      // Back on the first page while an overlay showed there: it closes the
+      // overlay (if still open) instead of leaving the app.
+      guard = false;
+      win.history.replaceState({ velmoraDepth: 0 } satisfies EntryState, "", url(navigator.top!));
+      if (openOverlayCount.peek() > 0) closeTopOverlay();
       return;
     }
     const target = isEntry(event.state) ? event.state.velmoraDepth : -1;
@@ -56,12 +70,21 @@ export function createHistoryBinding(win: Window = window): HistoryBinding {
       const top = nav.top;
       if (top) win.history.replaceState({ velmoraDepth: 0 } satisfies EntryState, "", url(top));
       win.addEventListener("popstate", onPopState);
+      stopWatching = effect(() => {
+        const open = openOverlayCount.value > 0;
+        if (!open || guard || depth !== 0 || !navigator?.top) return;
+        guard = true;
+        win.history.pushState({ velmoraDepth: 0, guard: true } satisfies EntryState, "", url(navigator.top));
+      });
     },
     didPush(route) {
       if (!navigator) return;
       if (navigator.isReplacingAll) {
         // The new page becomes the app's first history entry.
-        if (depth === 0) {
+        if (depth === 0 && guard) {
+          // The first entry below is fixed when the guard is spent.
+          win.history.replaceState({ velmoraDepth: 0, guard: true } satisfies EntryState, "", url(route));
+        } else if (depth === 0) {
           win.history.replaceState({ velmoraDepth: 0 } satisfies EntryState, "", url(route));
         } else {
           rewinding = route.name;
@@ -70,6 +93,12 @@ export function createHistoryBinding(win: Window = window): HistoryBinding {
         return;
       }
       depth++;
+      if (guard && depth === 1) {
+        // The guard entry becomes the new page's entry.
+        guard = false;
+        win.history.replaceState({ velmoraDepth: depth } satisfies EntryState, "", url(route));
+        return;
+      }
       win.history.pushState({ velmoraDepth: depth } satisfies EntryState, "", url(route));
     },
     didPop() {
@@ -81,6 +110,7 @@ export function createHistoryBinding(win: Window = window): HistoryBinding {
     },
     dispose() {
       win.removeEventListener("popstate", onPopState);
+      stopWatching?.();
       navigator = undefined;
     },
   };
