@@ -2,31 +2,12 @@
 // renders from this list and the asset test checks the committed files
 // against it, so the two cannot disagree about a path or a size.
 
+import { readFileSync } from "node:fs";
+
 const PLAYER = "downloaded_assets/audioplayer_1696703653_47fc63d022";
 
-// Clip file names in playlist order ("Sound 1" first).
-const CLIP_FILES = [
-  "file_1697376926616.mp3",
-  "file_1697376926561.mp3",
-  "file_1697376926467.mp3",
-  "file_1697376926322.mp3",
-  "file_1697376926258.mp3",
-  "file_1697376926148.mp3",
-  "file_1697376926031.mp3",
-  "file_1697376925943.mp3",
-  "file_1697376925887.mp3",
-  "file_1697376925736.mp3",
-  "file_1697376925682.mp3",
-  "file_1697376925593.mp3",
-  "file_1697376925508.mp3",
-  "file_1697376925374.mp3",
-  "file_1697376925296.mp3",
-  "file_1697376925183.mp3",
-  "file_1697376925026.mp3",
-  "file_1697376924943.mp3",
-  "file_1697376924813.mp3",
-  "file_1697376924723.mp3",
-];
+// Clip file names in playlist order ("Sound 1" first), the same list the app's configuration reads.
+const CLIP_FILES = JSON.parse(readFileSync(new URL("../../src/config/clip_files.json", import.meta.url), "utf8"));
 
 // What each clip sounds like, in playlist order: the recipe name in
 // audio/sounds.mjs and the label its cover art carries.

@@ -1,5 +1,6 @@
 // The generated configuration of this app: every screen, card, unit and setting.
 import type { BuildSettings } from "./build_settings";
+import clipFileList from "./clip_files.json";
 import type {
   AboutConfig,
   ActivityConfig,
@@ -29,29 +30,8 @@ export const routes = Object.freeze({
 
 const playerFolder = "downloaded_assets/audioplayer_1696703653_47fc63d022";
 
-/** The twenty clips, in play order. */
-export const clipFiles: readonly string[] = Object.freeze([
-  "file_1697376926616.mp3",
-  "file_1697376926561.mp3",
-  "file_1697376926467.mp3",
-  "file_1697376926322.mp3",
-  "file_1697376926258.mp3",
-  "file_1697376926148.mp3",
-  "file_1697376926031.mp3",
-  "file_1697376925943.mp3",
-  "file_1697376925887.mp3",
-  "file_1697376925736.mp3",
-  "file_1697376925682.mp3",
-  "file_1697376925593.mp3",
-  "file_1697376925508.mp3",
-  "file_1697376925374.mp3",
-  "file_1697376925296.mp3",
-  "file_1697376925183.mp3",
-  "file_1697376925026.mp3",
-  "file_1697376924943.mp3",
-  "file_1697376924813.mp3",
-  "file_1697376924723.mp3",
-]);
+/** The twenty clips, in play order (shared with the asset generator). */
+export const clipFiles: readonly string[] = Object.freeze([...clipFileList]);
 
 export const defaultArtworkAsset = "packages/audio_utilities/assets/music-icon.png";
 
