@@ -32,7 +32,11 @@ interface Harness {
   bodies: Buffer[];
   /** What the draw for the sample rate returns from now on. */
   setDraw(value: number): Promise<void>;
-  /** Takes the network away (routed requests fail as a disconnected network does) or gives it back. */
+  /**
+   * Takes the network away (report requests fail as on a disconnected network) or gives it
+   * back with the window's "online" signal. Chromium's own offline emulation is left out: under
+   * load it can hold a request made just after reconnecting for tens of seconds.
+   */
   setOnline(online: boolean): Promise<void>;
 }
 
@@ -71,7 +75,7 @@ async function openHarness(): Promise<Harness> {
       }, value),
     setOnline: async (value) => {
       online = value;
-      await phone.context.setOffline(!value);
+      if (value) await page.evaluate(() => dispatchEvent(new Event("online")));
     },
   };
 }
@@ -141,31 +145,37 @@ describe("crash reports in the browser", () => {
     await h.phone.context.close();
   });
 
-  it("keeps a report made offline and sends it when the network returns", { timeout: 120_000 }, async () => {
+  it("keeps a report made offline and sends it when the network returns", async () => {
     const h = await openHarness();
     await h.setOnline(false);
     await h.page.evaluate(() => (window as unknown as HarnessWindow).harness.navigationFailure("while offline"));
+    // The report waits in the SDK's IndexedDB queue; the check never creates that database itself.
     await h.page.waitForFunction(
-      () =>
-        new Promise<boolean>((resolve) => {
+      async () => {
+        const names = (await indexedDB.databases()).map((d) => d.name);
+        if (!names.includes("sentry-offline")) return false;
+        return new Promise<boolean>((resolve) => {
           const open = indexedDB.open("sentry-offline");
           open.onerror = () => resolve(false);
           open.onsuccess = () => {
             const db = open.result;
-            if (!db.objectStoreNames.contains("queue")) return resolve(false);
+            const done = (kept: boolean) => {
+              db.close();
+              resolve(kept);
+            };
+            if (!db.objectStoreNames.contains("queue")) return done(false);
             const count = db.transaction("queue").objectStore("queue").count();
-            count.onsuccess = () => resolve(count.result > 0);
-            count.onerror = () => resolve(false);
+            count.onsuccess = () => done(count.result > 0);
+            count.onerror = () => done(false);
           };
-        }),
+        });
+      },
       undefined,
       { timeout: 15_000 },
     );
     expect(h.reports).toEqual([]);
     await h.setOnline(true);
-    // The SDK retries a kept report with a doubling back-off (5 s, 10 s, 20 s …) that
-    // runs on real time while offline, so the send after reconnecting can take a while.
-    await waitForReports(h, 1, 75_000);
+    await waitForReports(h, 1);
     expect(h.reports.map((r) => [errorOf(r).value, r.release])).toEqual([["while offline", release]]);
     await h.phone.context.close();
   });
