@@ -12,11 +12,23 @@ describe("reporting from the app", () => {
   it("pings before the first screen, records the launch once and every navigation with its destination", async () => {
     const phone = await newPhone();
     const { page } = phone;
-    const pings: { url: string; splashShown: boolean }[] = [];
+    const pings: string[] = [];
     await page.route("https://control.velmora.invalid/**", async (route) => {
-      const splashShown = await page.evaluate(() => document.querySelector(".splash") !== null).catch(() => false);
-      pings.push({ url: route.request().url(), splashShown });
+      pings.push(route.request().url());
       await route.fulfill({ status: 200, contentType: "application/json", body: '{"isEnabled":true}' });
+    });
+    // Whether the splash exists is read in the page as the request leaves: the route
+    // handler runs later, by when the page may have moved on.
+    await page.addInitScript(() => {
+      const w = window as unknown as { __splashAtPing: boolean[] };
+      w.__splashAtPing = [];
+      const send = window.fetch.bind(window);
+      window.fetch = (input, init) => {
+        if (String(input instanceof Request ? input.url : input).startsWith("https://control.velmora.invalid/")) {
+          w.__splashAtPing.push(document.querySelector(".splash") !== null);
+        }
+        return send(input, init);
+      };
     });
     await page.clock.install();
     await page.goto(appUrl());
@@ -27,8 +39,8 @@ describe("reporting from the app", () => {
     await visiblePage(page).getByRole("button", { name: "Velmora" }).waitFor();
 
     expect(pings).toHaveLength(1);
-    expect(pings[0].splashShown).toBe(false);
-    const ping = new URL(pings[0].url);
+    expect(await page.evaluate(() => (window as unknown as { __splashAtPing: boolean[] }).__splashAtPing)).toEqual([false]);
+    const ping = new URL(pings[0]);
     expect(ping.pathname).toBe("/v3/ping/");
     expect([...ping.searchParams.keys()]).toEqual(["_v", "a", "l", "f", "_cb"]);
     expect(ping.searchParams.get("l")).toBe("1");

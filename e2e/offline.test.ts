@@ -107,11 +107,29 @@ describe("offline", () => {
   });
 
   it("reloads with no network into the launch screen, the splash and the home dashboard", async () => {
+    // The launch picture is caught as the document parses it: by the time the reload
+    // settles, the app may already have replaced the launch screen.
+    await page.addInitScript(() => {
+      const w = window as unknown as { __launchPicture?: { complete: boolean; width: number } };
+      new MutationObserver((_, observer) => {
+        const img = document.querySelector<HTMLImageElement>("#launch img");
+        if (!img) return;
+        observer.disconnect();
+        const settle = () => {
+          w.__launchPicture = { complete: img.complete, width: img.naturalWidth };
+        };
+        if (img.complete) settle();
+        else {
+          img.addEventListener("load", settle);
+          img.addEventListener("error", settle);
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
     await phone.context.setOffline(true);
     await page.reload();
     const launch = await page
-      .locator("#launch img")
-      .evaluate((img: HTMLImageElement) => ({ complete: img.complete, width: img.naturalWidth }));
+      .waitForFunction(() => (window as unknown as { __launchPicture?: object }).__launchPicture)
+      .then((handle) => handle.jsonValue() as Promise<{ complete: boolean; width: number }>);
     expect(launch.complete && launch.width > 0).toBe(true);
     await page.locator(".splash").waitFor();
     await toHome(phone);
