@@ -278,11 +278,14 @@ describe("rate-app prompt", () => {
           const usable = (v: unknown) => typeof v === "number" && Number.isSafeInteger(v);
           const [date, launches, never] = stored(store);
           expect(date).toBe(usable(planted.date) ? planted.date : clock.now() + dayMs);
-          expect(launches).toBe((usable(planted.launches) ? (planted.launches as number) : 0) + 1);
+          const before = usable(planted.launches) ? (planted.launches as number) : 0;
+          expect(launches).toBe(Math.min(before + 1, Number.MAX_SAFE_INTEGER));
           expect(never).toBe(typeof planted.never === "boolean" ? planted.never : false);
           expect(() => service.check(onScreen)).not.toThrow();
         },
       ),
+      // The largest exact count stays where it is rather than overflowing into an unusable value.
+      { examples: [[{ launches: Number.MAX_SAFE_INTEGER }]] },
     );
   });
 });

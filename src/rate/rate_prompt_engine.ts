@@ -78,7 +78,9 @@ export class MinimumLaunchesCondition implements RateCondition {
 
   onEvent(event: RatePromptEvent): boolean {
     if (event === "initialised") {
-      this.launches++;
+      // Stops at the largest exact count: one more would be stored as a value
+      // that reads back as unusable, and the count would start over at zero.
+      if (this.launches < Number.MAX_SAFE_INTEGER) this.launches++;
       return true;
     }
     if (event === "laterPressed") this.threshold = this.launches + this.remindLaunches;
