@@ -19,7 +19,7 @@ import { createAnalyticsAgent } from "./platform/analytics_agent/select_agent";
 import { webClock } from "./platform/clock/web_clock";
 import { currentConsentMode } from "./platform/consent/consent_mode";
 import { createEmbeddedConsent } from "./platform/consent/embedded_consent";
-import { createWebCrashSdk } from "./platform/crash/web_crash_sdk";
+import { createDeferredCrashSdk } from "./platform/crash/deferred_crash_sdk";
 import { createWebHmac } from "./platform/crypto/web_hmac";
 import { browserDevice } from "./platform/device/device";
 import { firebaseOptionsFrom } from "./platform/firebase/firebase_core";
@@ -47,7 +47,12 @@ const launcher = createWebLauncher();
 const lifecycle = createWebLifecycle();
 const analytics = new AnalyticsService(createAnalyticsAgent(settings, { log, clock: webClock, lifecycle }));
 
-const crash = createCrashReportingStart(createWebCrashSdk());
+const crash = createCrashReportingStart(
+  createDeferredCrashSdk({
+    load: () => import("./platform/crash/web_crash_sdk").then((m) => m.createWebCrashSdk()),
+    onLoadFailed: (error) => log.developer(`Crash reporting could not start: ${String(error)}`),
+  }),
+);
 
 const adsMode = currentAdsMode(settings.adsMode);
 let remote: RemoteService | undefined;

@@ -14,3 +14,20 @@ export function afterPaint(callback: () => void): () => void {
     if (inner !== undefined) clearTimeout(inner);
   };
 }
+
+/**
+ * Runs `callback` once, after the next frame has been painted or after `limitMs`,
+ * whichever comes first: a page opened in a background tab paints nothing.
+ */
+export function afterPaintOrSoon(callback: () => void, limitMs = 500): void {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    cancelPaint();
+    clearTimeout(limit);
+    callback();
+  };
+  const cancelPaint = afterPaint(once);
+  const limit = setTimeout(once, limitMs);
+}

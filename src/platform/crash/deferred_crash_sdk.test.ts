@@ -1,0 +1,111 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from "vitest";
+import type { CrashSdk, CrashSdkOptions } from "./crash_sdk";
+import { createDeferredCrashSdk } from "./deferred_crash_sdk";
+
+const options: CrashSdkOptions = { dsn: "https://k@h.test/1", release: "r", sampleRate: 0.1, beforeSend: () => {} };
+
+/** An SDK that writes down what reaches it. */
+function recordingSdk(): CrashSdk & { calls: unknown[][] } {
+  const calls: unknown[][] = [];
+  return {
+    calls,
+    init: (o) => calls.push(["init", o.release]),
+    setUser: (id) => calls.push(["user", id]),
+    setTag: (k, v) => calls.push(["tag", k, v]),
+    captureException: (e, o) => calls.push(["capture", e instanceof Error ? e.message : e, o.handled]),
+    addNavigationBreadcrumb: (b) => calls.push(["crumb", b.to]),
+  };
+}
+
+function setUp(load: () => Promise<CrashSdk>) {
+  const target = new EventTarget() as unknown as Window;
+  let start: (() => void) | undefined;
+  const failures: unknown[] = [];
+  let loads = 0;
+  const sdk = createDeferredCrashSdk({
+    load: () => {
+      loads += 1;
+      return load();
+    },
+    schedule: (run) => {
+      start = run;
+    },
+    target,
+    onLoadFailed: (error) => failures.push(error),
+  });
+  const uncaught = (message: string) => target.dispatchEvent(new ErrorEvent("error", { error: new Error(message), message }));
+  const rejected = (reason: unknown) => {
+    const event = new Event("unhandledrejection") as Event & { reason: unknown };
+    event.reason = reason;
+    target.dispatchEvent(event);
+  };
+  return { sdk, failures, uncaught, rejected, loads: () => loads, start: () => start?.() };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe("the crash-reporting SDK fetched after the first paint", () => {
+  it("fetches nothing before init, then once; calls made meanwhile, uncaught errors included, reach it in order after init", async () => {
+    const real = recordingSdk();
+    const h = setUp(async () => real);
+    h.sdk.addNavigationBreadcrumb({ kind: "push", from: undefined, to: "/splash" });
+    expect(h.loads()).toBe(0);
+    h.sdk.init(options);
+    h.sdk.setUser("u1");
+    h.sdk.setTag("appId", "a");
+    h.uncaught("thrown while starting");
+    h.rejected(new Error("nobody caught this"));
+    h.sdk.captureException(new Error("handled"), {});
+    expect(real.calls).toEqual([]);
+    h.start();
+    await settle();
+    expect(h.loads()).toBe(1);
+    expect(real.calls).toEqual([
+      ["init", "r"],
+      ["crumb", "/splash"],
+      ["user", "u1"],
+      ["tag", "appId", "a"],
+      ["capture", "thrown while starting", false],
+      ["capture", "nobody caught this", false],
+      ["capture", "handled", undefined],
+    ]);
+    // From now on calls go straight through, and uncaught errors are the SDK's own business.
+    h.sdk.addNavigationBreadcrumb({ kind: "push", from: "/splash", to: "/home" });
+    h.uncaught("after the start");
+    expect(real.calls.slice(7)).toEqual([["crumb", "/home"]]);
+  });
+
+  it("a failed fetch or an init that throws is told once and lets every later call go", async () => {
+    for (const load of [
+      () => Promise.reject(new Error("offline")),
+      async () => ({
+        ...recordingSdk(),
+        init: () => {
+          throw new Error("bad init");
+        },
+      }),
+    ]) {
+      const h = setUp(load);
+      h.sdk.init(options);
+      h.sdk.captureException(new Error("lost"), {});
+      h.start();
+      await settle();
+      h.uncaught("after the failure");
+      h.sdk.setTag("k", "v");
+      expect(h.failures.map((e) => (e as Error).message)).toHaveLength(1);
+    }
+  });
+
+  it("keeps the newest calls when far too many arrive before the SDK", async () => {
+    const real = recordingSdk();
+    const h = setUp(async () => real);
+    h.sdk.init(options);
+    for (let i = 0; i < 500; i += 1) h.sdk.setTag("n", String(i));
+    h.start();
+    await settle();
+    expect(real.calls[0]).toEqual(["init", "r"]);
+    expect(real.calls).toHaveLength(201);
+    expect(real.calls.at(-1)).toEqual(["tag", "n", "499"]);
+  });
+});
