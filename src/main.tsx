@@ -24,6 +24,7 @@ import { createWebHmac } from "./platform/crypto/web_hmac";
 import { browserDevice } from "./platform/device/device";
 import { firebaseOptionsFrom } from "./platform/firebase/firebase_core";
 import { createWebFirebaseCore } from "./platform/firebase/web_firebase_core";
+import { afterPaint } from "./platform/frame/frame";
 import { createWebHttpClient } from "./platform/http/web_http_client";
 import { createWebLauncher } from "./platform/launcher/web_launcher";
 import { createWebLifecycle } from "./platform/lifecycle/web_lifecycle";
@@ -47,12 +48,12 @@ const launcher = createWebLauncher();
 const lifecycle = createWebLifecycle();
 const analytics = new AnalyticsService(createAnalyticsAgent(settings, { log, clock: webClock, lifecycle }));
 
-const crash = createCrashReportingStart(
-  createDeferredCrashSdk({
-    load: () => import("./platform/crash/web_crash_sdk").then((m) => m.createWebCrashSdk()),
-    onLoadFailed: (error) => log.developer(`Crash reporting could not start: ${String(error)}`),
-  }),
-);
+// The crash-reporting SDK is fetched once the splash is painted (see below).
+const crashSdk = createDeferredCrashSdk({
+  load: () => import("./platform/crash/web_crash_sdk").then((m) => m.createWebCrashSdk()),
+  onLoadFailed: (error) => log.developer(`Crash reporting could not start: ${String(error)}`),
+});
+const crash = createCrashReportingStart(crashSdk);
 
 const adsMode = currentAdsMode(settings.adsMode);
 let remote: RemoteService | undefined;
@@ -131,9 +132,17 @@ void startApp({
   rate,
   pages: { dashboard: DashboardPage, audioPlayer: AudioPlayerScreen, about: AboutScreen },
   shell: createWebShell(),
-}).then((app) => {
-  registerServiceWorker(app);
-  // The splash is on screen now: fetch the other pages while it shows.
-  void AudioPlayerScreen.preload().catch(() => {});
-  void AboutScreen.preload().catch(() => {});
-});
+}).then(
+  (app) => {
+    afterPaint(() => crashSdk.loadNow());
+    registerServiceWorker(app);
+    // The splash is on screen now: fetch the other pages while it shows.
+    void AudioPlayerScreen.preload().catch(() => {});
+    void AboutScreen.preload().catch(() => {});
+  },
+  (error: unknown) => {
+    // A start that failed is reported as soon as the SDK is here, and still fails loudly.
+    crashSdk.loadNow();
+    throw error;
+  },
+);

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import type { CrashSdk, CrashSdkOptions } from "./crash_sdk";
 import { createDeferredCrashSdk } from "./deferred_crash_sdk";
 
@@ -20,7 +20,6 @@ function recordingSdk(): CrashSdk & { calls: unknown[][] } {
 
 function setUp(load: () => Promise<CrashSdk>) {
   const target = new EventTarget() as unknown as Window;
-  let start: (() => void) | undefined;
   const failures: unknown[] = [];
   let loads = 0;
   const sdk = createDeferredCrashSdk({
@@ -28,9 +27,7 @@ function setUp(load: () => Promise<CrashSdk>) {
       loads += 1;
       return load();
     },
-    schedule: (run) => {
-      start = run;
-    },
+    fallbackMs: 5000,
     target,
     onLoadFailed: (error) => failures.push(error),
   });
@@ -40,10 +37,14 @@ function setUp(load: () => Promise<CrashSdk>) {
     event.reason = reason;
     target.dispatchEvent(event);
   };
-  return { sdk, failures, uncaught, rejected, loads: () => loads, start: () => start?.() };
+  return { sdk, failures, uncaught, rejected, loads: () => loads, start: () => sdk.loadNow() };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 describe("the crash-reporting SDK fetched after the first paint", () => {
   it("fetches nothing before init, then once; calls made meanwhile, uncaught errors included, reach it in order after init", async () => {
@@ -95,6 +96,26 @@ describe("the crash-reporting SDK fetched after the first paint", () => {
       h.sdk.setTag("k", "v");
       expect(h.failures.map((e) => (e as Error).message)).toHaveLength(1);
     }
+  });
+
+  it("fetches it on its own a while after init when nobody asks, and at init when asked before", async () => {
+    vi.useFakeTimers();
+    const late = setUp(async () => recordingSdk());
+    late.sdk.init(options);
+    vi.advanceTimersByTime(4999);
+    expect(late.loads()).toBe(0);
+    vi.advanceTimersByTime(1);
+    expect(late.loads()).toBe(1);
+    late.start();
+    expect(late.loads()).toBe(1);
+
+    const early = setUp(async () => recordingSdk());
+    early.start();
+    expect(early.loads()).toBe(0);
+    early.sdk.init(options);
+    expect(early.loads()).toBe(1);
+    vi.advanceTimersByTime(10_000);
+    expect(early.loads()).toBe(1);
   });
 
   it("keeps the newest calls when far too many arrive before the SDK", async () => {

@@ -1,7 +1,7 @@
 // The crash-reporting SDK is the largest library of the app. It is fetched once the
-// first screen is painted; until then every call waits in order, and errors nobody
-// caught are held for it, so nothing that happens during the start is lost.
-import { afterPaintOrSoon } from "../frame/frame";
+// first page is up (or after a few seconds, whatever the start is waiting for);
+// until then every call waits in order, and errors nobody caught are held for it,
+// so nothing that happens during the start is lost.
 import type { CaptureOptions, CrashSdk, CrashSdkOptions, NavigationBreadcrumb } from "./crash_sdk";
 
 /** Calls made before the SDK arrived; beyond this many the oldest are let go. */
@@ -10,17 +10,24 @@ const maxWaiting = 200;
 export interface DeferredCrashSdkOptions {
   /** Fetches and builds the real SDK. */
   load(): Promise<CrashSdk>;
-  /** Runs `start` when fetching the SDK no longer competes with the first screen. */
-  schedule?(start: () => void): void;
+  /** Fetch it anyway this long after init when `loadNow` has not been called. */
+  fallbackMs?: number;
   /** Where uncaught errors are heard until the SDK hears them itself. */
   target?: Pick<Window, "addEventListener" | "removeEventListener">;
   /** Told when the SDK could not be fetched. */
   onLoadFailed?(error: unknown): void;
 }
 
-export function createDeferredCrashSdk(options: DeferredCrashSdkOptions): CrashSdk {
+export interface DeferredCrashSdk extends CrashSdk {
+  /** Fetches the SDK now (or at init, when that is still to come), unless it is on its way already. */
+  loadNow(): void;
+}
+
+export function createDeferredCrashSdk(options: DeferredCrashSdkOptions): DeferredCrashSdk {
   const target = options.target ?? window;
-  const schedule = options.schedule ?? ((start: () => void) => afterPaintOrSoon(start));
+  let fallback: ReturnType<typeof setTimeout> | undefined;
+  let loading = false;
+  let requested = false;
   let sdk: CrashSdk | undefined;
   let initOptions: CrashSdkOptions | undefined;
   let waiting: ((sdk: CrashSdk) => void)[] = [];
@@ -53,6 +60,13 @@ export function createDeferredCrashSdk(options: DeferredCrashSdkOptions): CrashS
   };
 
   const start = () => {
+    if (initOptions === undefined) {
+      requested = true;
+      return;
+    }
+    if (loading) return;
+    loading = true;
+    clearTimeout(fallback);
     options.load().then(
       (loaded) => {
         stopListening();
@@ -87,8 +101,10 @@ export function createDeferredCrashSdk(options: DeferredCrashSdkOptions): CrashS
       if (!first) return;
       target.addEventListener("error", onError as EventListener);
       target.addEventListener("unhandledrejection", onRejection as EventListener);
-      schedule(start);
+      if (requested) start();
+      else fallback = setTimeout(start, options.fallbackMs ?? 5000);
     },
+    loadNow: start,
     setUser: (id: string) => call((s) => s.setUser(id)),
     setTag: (key: string, value: string) => call((s) => s.setTag(key, value)),
     captureException: (error: unknown, capture: CaptureOptions) => call((s) => s.captureException(error, capture)),
