@@ -107,30 +107,34 @@ describe("offline", () => {
   });
 
   it("reloads with no network into the launch screen, the splash and the home dashboard", async () => {
-    // The launch picture is caught as the document parses it: by the time the reload
-    // settles, the app may already have replaced the launch screen.
+    // The launch pictures are caught as the document parses them: by the time the
+    // reload settles, the app may already have replaced the launch screen.
     await page.addInitScript(() => {
-      const w = window as unknown as { __launchPicture?: { complete: boolean; width: number } };
+      const w = window as unknown as { __launchPictures?: { complete: boolean; width: number }[] };
       new MutationObserver((_, observer) => {
-        const img = document.querySelector<HTMLImageElement>("#launch img");
-        if (!img) return;
+        if (!document.querySelector("#launch .logo")) return;
         observer.disconnect();
-        const settle = () => {
-          w.__launchPicture = { complete: img.complete, width: img.naturalWidth };
-        };
-        if (img.complete) settle();
-        else {
-          img.addEventListener("load", settle);
-          img.addEventListener("error", settle);
-        }
+        const images = [...document.querySelectorAll<HTMLImageElement>("#launch img")];
+        const settled = images.map(
+          (img) =>
+            new Promise<void>((resolve) => {
+              if (img.complete) resolve();
+              img.addEventListener("load", () => resolve());
+              img.addEventListener("error", () => resolve());
+            }),
+        );
+        void Promise.all(settled).then(() => {
+          w.__launchPictures = images.map((img) => ({ complete: img.complete, width: img.naturalWidth }));
+        });
       }).observe(document, { childList: true, subtree: true });
     });
     await phone.context.setOffline(true);
     await page.reload();
     const launch = await page
-      .waitForFunction(() => (window as unknown as { __launchPicture?: object }).__launchPicture)
-      .then((handle) => handle.jsonValue() as Promise<{ complete: boolean; width: number }>);
-    expect(launch.complete && launch.width > 0).toBe(true);
+      .waitForFunction(() => (window as unknown as { __launchPictures?: object }).__launchPictures)
+      .then((handle) => handle.jsonValue() as Promise<{ complete: boolean; width: number }[]>);
+    expect(launch).toHaveLength(2);
+    for (const picture of launch) expect(picture.complete && picture.width > 0).toBe(true);
     await page.locator(".splash").waitFor();
     await toHome(phone);
     const failedFonts = await page.evaluate(async () => {
