@@ -1,12 +1,13 @@
 // `npm test`: one gate for type-check, lint, layering, unit tests and browser tests.
-import { existsSync, mkdtempSync, readFileSync } from "node:fs";
+import { existsSync, mkdtempSync, readdirSync, readFileSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { join, resolve } from "node:path";
 import { ensureChromium, ensureDependencies, run } from "./setup.mjs";
 
 ensureDependencies();
 const chromium = ensureChromium();
 const reports = mkdtempSync(join(tmpdir(), "velmora-test-"));
+const e2eDir = resolve(import.meta.dirname, "..", "e2e");
 
 const vitest = (name, extra = []) => [
   "npx",
@@ -22,10 +23,32 @@ const steps = [
   ["browser tests", ...vitest("e2e", ["--config", "vitest.e2e.config.ts"])],
 ];
 
+const readReport = (name) => {
+  const file = join(reports, `${name}.json`);
+  return existsSync(file) ? JSON.parse(readFileSync(file, "utf8")) : undefined;
+};
+
+/** Browser test files that never ran: vitest could not start a worker for them. */
+function browserFilesNotRun() {
+  const report = readReport("e2e");
+  if (!report || (report.numFailedTests ?? 0) > 0) return [];
+  const ran = new Set((report.testResults ?? []).map((r) => resolve(r.name)));
+  return readdirSync(e2eDir, { recursive: true })
+    .filter((f) => String(f).endsWith(".test.ts"))
+    .map((f) => resolve(e2eDir, String(f)))
+    .filter((f) => !ran.has(f));
+}
+
 let failedSteps = 0;
 for (const [name, cmd, args] of steps) {
   console.log(`\n=== ${name} ===`);
-  const status = run(cmd, args, { CHROMIUM_PATH: chromium });
+  let status = run(cmd, args, { CHROMIUM_PATH: chromium });
+  const notRun = status !== 0 && name === "browser tests" ? browserFilesNotRun() : [];
+  if (notRun.length > 0) {
+    // No test failed, but some files never started: run those once more, and only those.
+    console.log(`\n=== browser tests that never started: ${notRun.map((f) => f.slice(e2eDir.length + 1)).join(", ")} ===`);
+    status = run(...vitest("e2e-again", ["--config", "vitest.e2e.config.ts", ...notRun]), { CHROMIUM_PATH: chromium });
+  }
   if (status !== 0) {
     console.error(`${name} failed (exit ${status})`);
     failedSteps++;
@@ -34,10 +57,9 @@ for (const [name, cmd, args] of steps) {
 
 let passed = 0;
 let failed = 0;
-for (const name of ["unit", "e2e"]) {
-  const file = join(reports, `${name}.json`);
-  if (!existsSync(file)) continue;
-  const report = JSON.parse(readFileSync(file, "utf8"));
+for (const name of ["unit", "e2e", "e2e-again"]) {
+  const report = readReport(name);
+  if (!report) continue;
   passed += report.numPassedTests ?? 0;
   failed += report.numFailedTests ?? 0;
 }
