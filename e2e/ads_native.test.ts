@@ -18,9 +18,10 @@ const centre = async (l: Locator) => {
 
 describe("native ads in dashboard cards", () => {
   it("show a centred progress indicator, then the ad styled from the page's colours, counted once on load", async () => {
-    const phone = await openAdsHarness(quiet);
+    // Paused, so the short load cannot finish before the indicator is looked at.
+    const phone = await openAdsHarness(quiet, { paused: true });
     const progress = card(phone).getByRole("progressbar", { name: "Loading ad" });
-    await progress.waitFor();
+    await phone.advanceUntil(() => progress.isVisible());
     expect(await centre(progress)).toEqual(await centre(card(phone)));
     await phone.advanceUntil(async () => (await ad(phone).count()) === 1);
     expect(await progress.count()).toBe(0);

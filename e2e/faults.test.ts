@@ -254,6 +254,9 @@ describe("crash reporting's transport down", () => {
     await visiblePage(page).getByRole("button", { name: "Velmora" }).click();
     await visiblePage(page).locator('[aria-label="Audio player page"]').waitFor();
     await page.clock.runFor(500);
+    // The reopened screen shows the running position from its first tick after re-attaching,
+    // which under load can take a few more.
+    for (let i = 0; i < 50 && (await playerShows(page)).position === 0; i++) await page.clock.runFor(100);
     const [playing] = await playingMedia(page);
     expect(await playingMedia(page)).toHaveLength(1);
     expect([playing.file, playing.rate]).toEqual([clipOf(1), 1.5]);

@@ -23,7 +23,14 @@ export interface AdsPhone {
   close(): Promise<void>;
 }
 
-export async function openAdsHarness(query: string, options: { deviceScaleFactor?: number } = {}): Promise<AdsPhone> {
+export async function openAdsHarness(
+  query: string,
+  options: {
+    deviceScaleFactor?: number;
+    /** Page time stands still from the start and moves only with `advance`. */
+    paused?: boolean;
+  } = {},
+): Promise<AdsPhone> {
   const context = await (await browser()).newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: options.deviceScaleFactor ?? 1,
@@ -35,7 +42,9 @@ export async function openAdsHarness(query: string, options: { deviceScaleFactor
   const consoleLines: string[] = [];
   page.on("pageerror", (e) => errors.push(String(e)));
   page.on("console", (m) => consoleLines.push(m.text()));
-  await page.clock.install();
+  const start = Date.now();
+  await page.clock.install({ time: start });
+  if (options.paused) await page.clock.pauseAt(start + 1);
   await page.goto(`${baseURL()}e2e/harness/ads.html?${query}`);
   const advance = (ms: number) => page.clock.runFor(ms);
   const log = () => page.locator("#log li").allInnerTexts();
