@@ -16,6 +16,9 @@ describe("boot", () => {
     expect(await page.locator(".splash__progress").isVisible()).toBe(true);
     await phone.advanceClock(2900);
     expect(await topRoute(page)).toBe("/splash");
+    // Every face the next pages use is on its way or here while the splash still shows.
+    await page.waitForFunction(() => [...document.fonts].every((f) => f.status === "loaded"));
+    expect(await topRoute(page)).toBe("/splash");
     await phone.advanceClock(2200);
     await visiblePage(page).locator('[aria-label="Dashboard page"]').waitFor();
     expect(await topRoute(page)).toBe(home);

@@ -264,8 +264,7 @@ describe("player screen", () => {
       expect(await sheet.getByRole("spinbutton", { name }).getAttribute("aria-valuenow")).toBe("0");
     }
     // From here the page's time moves only when the test moves it.
-    const now = await page.evaluate(() => Date.now());
-    await page.clock.pauseAt(now + 50);
+    await pauseClock(page);
     await sheet.getByRole("button", { name: "Ok", exact: true }).click();
     await sheet.waitFor({ state: "detached" });
     await visiblePage(page).locator(".player-sleep--running", { hasText: "0 min : 0 sec" }).waitFor();
@@ -297,8 +296,7 @@ describe("player screen", () => {
     await page.keyboard.press("Tab");
     await page.keyboard.press("End");
     expect(await sheet.getByRole("spinbutton", { name: "Minutes" }).getAttribute("aria-valuetext")).toBe("5 min");
-    const now = await page.evaluate(() => Date.now());
-    await page.clock.pauseAt(now + 50);
+    await pauseClock(page);
     await sheet.getByRole("button", { name: "Ok", exact: true }).click();
     const running = visiblePage(page).locator(".player-sleep--running");
     await running.filter({ hasText: "1 hours : 5 min : 59 sec" }).waitFor();
@@ -464,3 +462,16 @@ describe("player screen", () => {
     await phone.context.close();
   });
 });
+
+/** Stops the page's time a moment from now; under load, "now" can be past by the time the clock hears it. */
+async function pauseClock(page: Page): Promise<void> {
+  for (let margin = 50; ; margin *= 4) {
+    const now = await page.evaluate(() => Date.now());
+    try {
+      await page.clock.pauseAt(now + margin);
+      return;
+    } catch (error) {
+      if (margin > 5000 || !String(error).includes("to the past")) throw error;
+    }
+  }
+}

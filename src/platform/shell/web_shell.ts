@@ -2,6 +2,7 @@
 // static launch screen that index.html paints before any script runs.
 import type { AppLocale } from "../../app/locale";
 import type { WebShell } from "../../app/startup";
+import { afterPaint } from "../frame/frame";
 import { createHistoryBinding, initialHashRoute } from "../history/web_history";
 import { deviceLocales } from "../locale/locale";
 import { createWebOrientation } from "../orientation/orientation";
@@ -30,6 +31,11 @@ export function createWebShell(doc: Document = document): WebShell {
     onFirstPage() {
       // The splash page paints the same picture; drop the static copy once it has.
       requestAnimationFrame(() => requestAnimationFrame(() => doc.getElementById("launch")?.remove()));
+      // The splash shows no text: fetch the faces the next pages use while it shows, so
+      // their text does not reflow when a face arrives late.
+      afterPaint(() => {
+        for (const face of doc.fonts) void face.load().catch(() => {});
+      });
     },
   };
 }
