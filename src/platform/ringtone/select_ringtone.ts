@@ -29,9 +29,11 @@ function sdkLevelOf(search: string): number {
   return Number.isInteger(level) && level > 0 ? level : 34;
 }
 
+const webPorts = (): RingtonePorts => ({ setter: createWebRingtoneSetter(), device: browserDevice, permissions: noPermissions });
+
 export function resolveRingtonePorts(search: string, buildMode: string, log: (line: string) => void = () => {}): RingtonePorts {
   const mode = resolveDevSwitch(isRingtoneMode, "web", "web", search, buildMode, "ringtone");
-  if (mode === "web") return { setter: createWebRingtoneSetter(), device: browserDevice, permissions: noPermissions };
+  if (mode === "web") return webPorts();
   return {
     setter: new FakeNativeRingtoneSetter(behaviours[mode], (call) =>
       log(`Fake ringtone call: ${call.method} ${call.target} ${call.location}`),
@@ -43,6 +45,8 @@ export function resolveRingtonePorts(search: string, buildMode: string, log: (li
 
 /** The ports of this page. */
 export function currentRingtonePorts(log?: (line: string) => void): RingtonePorts {
+  // Written out so a production build leaves the fake native adapter out altogether.
+  if (import.meta.env.MODE === "production") return webPorts();
   const search = typeof location === "undefined" ? "" : location.search;
   return resolveRingtonePorts(search, import.meta.env.MODE, log);
 }
