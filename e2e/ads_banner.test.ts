@@ -24,7 +24,8 @@ const creative = (phone: AdsPhone) => phone.page.locator("[data-test-ad=banner]"
 
 describe("banner strip on the audio player page", () => {
   it("holds an empty 320 × 50 space while loading, then the test banner, and counts its impression", async () => {
-    const phone = await openAdsHarness(quiet, { deviceScaleFactor: 2 });
+    // Paused, so the short load cannot finish before the empty space is looked at.
+    const phone = await openAdsHarness(quiet, { deviceScaleFactor: 2, paused: true });
     await phone.open("player");
     expect(await phone.top()).toBe("player");
     // The line: half a pixel of black along the top edge only, inside the strip.
