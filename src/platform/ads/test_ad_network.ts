@@ -116,6 +116,13 @@ export class TestAdNetwork implements AdsSdk {
 }
 
 /** Shared by banners and native ads: one load, one creative, one impression. */
+/** What banner and native listeners have in common. */
+interface LoadListener<Ad> {
+  onAdLoaded?(ad: Ad): void;
+  onAdFailedToLoad?(ad: Ad, error: AdError): void;
+  onAdImpression?(ad: Ad): void;
+}
+
 abstract class EmbeddedTestAd {
   readonly responseInfo: ResponseInfo | null = responseInfo();
   protected creative: HTMLElement | undefined;
@@ -128,6 +135,8 @@ abstract class EmbeddedTestAd {
     protected readonly network: TestAdNetwork,
     readonly adUnitId: string,
   ) {}
+
+  protected abstract readonly listener: LoadListener<this>;
 
   load(): void {
     if (this.disposed || this.loadRequested) return;
@@ -161,9 +170,18 @@ abstract class EmbeddedTestAd {
 
   /** Builds the creative; an error when it cannot be built. */
   protected abstract prepare(): AdError | undefined;
-  protected abstract loaded(): void;
-  protected abstract failed(error: AdError): void;
-  protected abstract impression(): void;
+
+  private loaded(): void {
+    deliver(() => this.listener.onAdLoaded?.(this));
+  }
+
+  private failed(error: AdError): void {
+    deliver(() => this.listener.onAdFailedToLoad?.(this, error));
+  }
+
+  private impression(): void {
+    deliver(() => this.listener.onAdImpression?.(this));
+  }
 }
 
 export class TestBannerAd extends EmbeddedTestAd implements BannerAd {
@@ -172,7 +190,7 @@ export class TestBannerAd extends EmbeddedTestAd implements BannerAd {
     adUnitId: string,
     readonly size: AdSize,
     readonly request: AdRequest,
-    private readonly listener: BannerAdListener,
+    protected readonly listener: BannerAdListener,
   ) {
     super(network, adUnitId);
   }
@@ -209,18 +227,6 @@ export class TestBannerAd extends EmbeddedTestAd implements BannerAd {
     return undefined;
   }
 
-  protected loaded(): void {
-    deliver(() => this.listener.onAdLoaded?.(this));
-  }
-
-  protected failed(error: AdError): void {
-    deliver(() => this.listener.onAdFailedToLoad?.(this, error));
-  }
-
-  protected impression(): void {
-    deliver(() => this.listener.onAdImpression?.(this));
-  }
-
   override toString(): string {
     return `BannerAd(adUnitId: ${this.adUnitId})`;
   }
@@ -232,7 +238,7 @@ export class TestNativeAd extends EmbeddedTestAd implements NativeAd {
     adUnitId: string,
     readonly factoryId: string,
     readonly customOptions: NativeCustomOptions,
-    private readonly listener: NativeAdListener,
+    protected readonly listener: NativeAdListener,
   ) {
     super(network, adUnitId);
   }
@@ -246,18 +252,6 @@ export class TestNativeAd extends EmbeddedTestAd implements NativeAd {
       return { code: 0, message: `The native ad factory failed: ${String(error)}` };
     }
     return undefined;
-  }
-
-  protected loaded(): void {
-    deliver(() => this.listener.onAdLoaded?.(this));
-  }
-
-  protected failed(error: AdError): void {
-    deliver(() => this.listener.onAdFailedToLoad?.(this, error));
-  }
-
-  protected impression(): void {
-    deliver(() => this.listener.onAdImpression?.(this));
   }
 
   override toString(): string {
