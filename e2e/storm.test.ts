@@ -4,6 +4,7 @@
 // uncaught error. The draws come from a seeded generator, so a failure replays.
 import type { Page } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
+import { createRng, type Rng } from "../scripts/assets/rng.mjs";
 import { visiblePage } from "./support/app";
 import { appUrl, closeBrowser, newPhone, type Phone } from "./support/browser";
 
@@ -16,25 +17,6 @@ const startTime = new Date("2026-03-02T09:00:00Z").getTime();
 const home = "/dashboard_1696702824_6f0a00a604";
 const second = "/dashboard_1696703272_075559f5c4";
 const player = "/audioplayer_1696703653_47fc63d022";
-
-type Random = ReturnType<typeof generator>;
-
-/** A small seeded generator (mulberry32): the same seed gives the same person. */
-function generator(seed: number) {
-  let a = seed >>> 0;
-  const next = () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  return {
-    next,
-    between: (low: number, high: number) => low + Math.floor(next() * (high - low + 1)),
-    pick: <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)],
-  };
-}
 
 /** What the page shows, read in one go. */
 interface Snapshot {
@@ -156,7 +138,7 @@ const ratePromptSteps = ["RATE", "MAYBE LATER", "NO THANKS", "tap beside the dia
 const speedLabels = ["0.25x", "0.5x", "0.75x", "1.0x", "1.25x", "1.5x", "1.75x", "2x"];
 
 /** What the person does on the player: its controls, the speed menu, the playlist, the sleep timer. */
-function playerChoices(shown: Snapshot, random: Random): Action[] {
+function playerChoices(shown: Snapshot, random: Rng): Action[] {
   const player = shown.player;
   if (!player) return [];
   const actions: Action[] = [stay(`tap "${player.playLabel}"`, tapControl(player.playLabel)), stay('tap "Playlist"', tapControl("Playlist"))];
@@ -172,16 +154,16 @@ function playerChoices(shown: Snapshot, random: Random): Action[] {
   }
   if (player.enabled["Sleep timer"]) actions.push(stay("tap the sleep timer", (page) => visiblePage(page).locator(".player-sleep").click()));
   if (player.panelOpen && player.rows > 0) {
-    const row = random.between(0, player.rows - 1);
+    const row = random.int(0, player.rows - 1);
     actions.push(stay(`tap playlist row ${row + 1}`, tapControl("", (page) => visiblePage(page).locator(".player-playlist__row").nth(row))));
   }
   return actions;
 }
 
 /** The sleep timer's sheet: turn a wheel, start, cancel, or leave it by back or beside it. */
-function sheetChoices(random: Random): Action[] {
+function sheetChoices(random: Rng): Action[] {
   const wheel = random.pick(["Minutes", "Seconds"]);
-  const turns = random.between(1, 5);
+  const turns = random.int(1, 5);
   const start = stay('tap "Ok"', tapOverlay("Ok"));
   return [
     stay(`turn ${wheel} by ${turns}`, async (page) => {
@@ -198,7 +180,7 @@ function sheetChoices(random: Random): Action[] {
 }
 
 /** What the person may do now, given the page on top and what covers it. */
-function choices(model: Model, shown: Snapshot, random: Random): Action[] {
+function choices(model: Model, shown: Snapshot, random: Rng): Action[] {
   // On the first page, back has no entry of the app's history to spend on an
   // overlay and leaves the app; the person presses it over overlays elsewhere.
   const canBack = model.stack.length > 1;
@@ -243,7 +225,7 @@ async function openStormApp(query: string): Promise<Phone> {
 }
 
 async function storm(seed: number, steps: number, query: string): Promise<{ seen: Set<string>; simulated: number }> {
-  const random = generator(seed);
+  const random = createRng(seed);
   const phone = await openStormApp(query);
   const { page } = phone;
   const model: Model = { stack: [home] };
@@ -269,7 +251,7 @@ async function storm(seed: number, steps: number, query: string): Promise<{ seen
     trail.push(action.name);
     seen.add(action.name);
     await action.run(page);
-    const think = random.between(200, 5800);
+    const think = random.int(200, 5800);
     await page.clock.runFor(think);
     simulated += think;
     now = await snapshot(page);

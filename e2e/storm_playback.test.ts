@@ -4,6 +4,7 @@
 // event listeners, elements, pending timers, audio elements with a source, blob: URLs.
 import type { Page } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
+import { createRng } from "../scripts/assets/rng.mjs";
 import { visiblePage } from "./support/app";
 import { appUrl, closeBrowser, newPhone } from "./support/browser";
 
@@ -137,19 +138,6 @@ type Holdings = { listeners: number; elements: number; timers: number; frames: n
 const holdings = (page: Page) => page.evaluate(() => (window as unknown as { holdings: () => Holdings }).holdings());
 const control = (page: Page, name: string) => visiblePage(page).getByRole("button", { name, exact: true });
 
-/** A seeded generator, so a failing run can be replayed. */
-function generator(seed: number) {
-  let a = seed >>> 0;
-  const next = () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  return { next, between: (low: number, high: number) => low + Math.floor(next() * (high - low + 1)) };
-}
-
 async function setSleepTimer(page: Page, minutes: number, seconds: number): Promise<void> {
   await visiblePage(page).locator(".player-sleep").click();
   const sheet = page.getByRole("dialog", { name: "Sleep timer" });
@@ -168,7 +156,7 @@ async function setSleepTimer(page: Page, minutes: number, seconds: number): Prom
 
 describe("long playback with the sleep timer cycling", () => {
   it(`${soak ? "eight hours" : "twenty minutes"} on the page clock: nothing the app holds grows from cycle to cycle`, async () => {
-    const random = generator(8);
+    const random = createRng(8);
     const phone = await newPhone();
     const { page } = phone;
     await page.clock.install();
@@ -196,8 +184,8 @@ describe("long playback with the sleep timer cycling", () => {
       if ((await control(page, "Play").count()) > 0) await control(page, "Play").click();
       await expect.poll(async () => (await holdings(page)).playing).toBe(1);
 
-      const minutes = random.between(0, soak ? 30 : 4);
-      const seconds = random.between(1, 59);
+      const minutes = random.int(0, soak ? 30 : 4);
+      const seconds = random.int(1, 59);
       await setSleepTimer(page, minutes, seconds);
       const ran = (minutes * 60 + seconds) * 1000 + 1500;
       await page.clock.runFor(ran);
@@ -217,7 +205,7 @@ describe("long playback with the sleep timer cycling", () => {
       expect(now.blobUrls, where).toBeLessThanOrEqual(21);
       expect(now.audioWithSource, where).toBeLessThanOrEqual(2);
 
-      const idle = random.between(0, 5) * minute;
+      const idle = random.int(0, 5) * minute;
       await page.clock.runFor(idle);
       simulated += idle;
     }

@@ -1,5 +1,5 @@
-// Seeded randomness for the asset generator: the same seed gives the same
-// files on every run and every machine.
+// Seeded randomness: the same seed gives the asset generator the same files and
+// the storm and soak tests the same run, on every run and every machine.
 
 /** 32-bit FNV-1a hash of a text, used to derive one seed per asset. */
 export function hashText(text) {

@@ -2,6 +2,7 @@
 // opened and closed on the way, speed, loop and clip changes between: nothing
 // may pile up, and once everything is closed nothing may be left.
 import { afterEach, describe, expect, it } from "vitest";
+import { createRng } from "../../scripts/assets/rng.mjs";
 import type { FakeAudioEngine } from "../platform/audio/fake_audio_engine";
 import type { AudioPlayerController } from "./audio_player_controller";
 import type { AudioPlayerHandler } from "./audio_player_handler";
@@ -13,19 +14,6 @@ const hour = 60 * 60 * 1000;
 const minute = 60 * 1000;
 const speeds = [0.25, 0.5, 0.75, 1.0, 1.25, 1.5, 1.75, 2.0];
 
-/** A seeded generator, so a failing run can be replayed. */
-function generator(seed: number) {
-  let a = seed >>> 0;
-  const next = () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  return { next, between: (low: number, high: number) => low + Math.floor(next() * (high - low + 1)) };
-}
-
 let shutDown: (() => Promise<void>) | undefined;
 afterEach(async () => {
   await shutDown?.();
@@ -34,7 +22,7 @@ afterEach(async () => {
 
 describe("long playback with the sleep timer cycling", () => {
   it.each(soak ? [8, 9, 10, 11, 12] : [8])(`seed %i: plays ${soak ? "eight hours" : "forty minutes"} and leaves no listener, timer, audio element or blob URL behind`, async (seed) => {
-    const random = generator(seed);
+    const random = createRng(seed);
     // Twenty clips of 3 to 12 s, half of them with a picture, as the app's are.
     const durations = Array.from({ length: 20 }, (_, i) => 3000 + ((i * 4567) % 9000));
     const f = controllerFixture({ durations });
@@ -59,12 +47,12 @@ describe("long playback with the sleep timer cycling", () => {
       // Now and then the person leaves the player and comes back to it.
       if (random.next() < 0.3) {
         screen.close();
-        await f.run(random.between(0, 3000), 250);
+        await f.run(random.int(0, 3000), 250);
         screen = await f.openPlayer();
       }
-      if (random.next() < 0.3) screen.setSpeed(speeds[random.between(0, speeds.length - 1)]);
+      if (random.next() < 0.3) screen.setSpeed(speeds[random.int(0, speeds.length - 1)]);
       if (random.next() < 0.2) screen.toggleLoop();
-      if (screen.state.value.isActive && random.next() < 0.3) await screen.playTrack(random.between(0, 19));
+      if (screen.state.value.isActive && random.next() < 0.3) await screen.playTrack(random.int(0, 19));
       if (!screen.state.value.playing) await screen.primaryPlay();
       await f.run(1000, 250);
       // Play goes on, unless the last clip ran out in that second and the playlist went back to its start.
@@ -72,7 +60,7 @@ describe("long playback with the sleep timer cycling", () => {
       expect(resumed.playing || (resumed.currentIndex === 0 && resumed.position === 0 && resumed.speed === 1)).toBe(true);
 
       // Loop one keeps a clip going until the timer; without it the playlist may end first.
-      sleep.setRemaining(random.between(1, 5 * 60));
+      sleep.setRemaining(random.int(1, 5 * 60));
       sleep.start();
       while (sleep.active.value) {
         await f.run(1000, 250);
@@ -89,7 +77,7 @@ describe("long playback with the sleep timer cycling", () => {
       expect(f.tempDir.liveUrlCount).toBe(f.tempDir.size);
       expect(f.tempDir.size).toBeLessThanOrEqual(11);
 
-      await f.run(random.between(0, 2 * minute), 1000);
+      await f.run(random.int(0, 2 * minute), 1000);
     }
     // The run did what it is for: mostly playing, paused by the timer again and again.
     expect(playedMs).toBeGreaterThan((end - startedAt) / 3);
