@@ -351,10 +351,11 @@ describe("player screen", () => {
       () => document.querySelector("[role=spinbutton][aria-label=Seconds]")?.getAttribute("aria-valuenow") === "2",
     );
     await sheet.getByRole("button", { name: "Ok", exact: true }).click();
-    await visiblePage(page)
-      .locator(".player-sleep--running", { hasText: new RegExp(`Cancel sleep timer: ${chosen} min : [0-2] sec$`) })
-      .waitFor();
-    await page.screenshot({ path: "/tmp/player-sleep-running.png" });
+    // Polled on the text itself, so a failure names what the button showed.
+    const running = visiblePage(page).locator(".player-sleep--running");
+    await expect
+      .poll(async () => ((await running.count()) > 0 ? await running.first().textContent() : null), { timeout: 15_000 })
+      .toMatch(new RegExp(`Cancel sleep timer: ${chosen} min : [0-2] sec$`));
     await phone.context.close();
   });
 
