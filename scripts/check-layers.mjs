@@ -8,16 +8,17 @@ const src = join(root, "src");
 
 /** Folders each top-level folder may import (besides itself). */
 const allowed = {
-  config: [],
-  ui: ["config"],
-  platform: ["config", "ui"],
-  app: ["config", "platform", "ui"],
-  dashboard: ["app", "config", "platform", "ui"],
-  audio_player: ["app", "config", "platform", "ui"],
-  about: ["app", "config", "platform", "ui"],
-  rate: ["app", "config", "platform", "ui"],
-  analytics: ["app", "config", "platform", "ui"],
-  ads: ["analytics", "app", "config", "platform", "ui"],
+  base: [],
+  config: ["base"],
+  ui: ["base", "config"],
+  platform: ["base", "config", "ui"],
+  app: ["base", "config", "platform", "ui"],
+  dashboard: ["app", "base", "config", "platform", "ui"],
+  audio_player: ["app", "base", "config", "platform", "ui"],
+  about: ["app", "base", "config", "platform", "ui"],
+  rate: ["app", "base", "config", "platform", "ui"],
+  analytics: ["app", "base", "config", "platform", "ui"],
+  ads: ["analytics", "app", "base", "config", "platform", "ui"],
 };
 /** Type-only imports that a port may make of the shell it plugs into. */
 const typeOnlyAllowed = { platform: ["app"] };
@@ -57,6 +58,8 @@ for (const file of walk(src)) {
     lines.forEach((line, i) => {
       const code = line.replace(/\/\/.*$/, "");
       if (/^\s*(\*|\/\*)/.test(code)) return;
+      // A method signature of an interface (the clock's own setTimeout) is not a call.
+      if (/^\s*\w+\(.*\):\s*[\w<>[\]| ]+;\s*$/.test(code)) return;
       for (const g of globals) if (g.test(code)) problems.push(`${rel}:${i + 1}: browser global outside src/platform: ${line.trim()}`);
     });
   }

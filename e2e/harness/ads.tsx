@@ -14,6 +14,7 @@ import { AdsInitializer } from "../../src/ads/ads_initializer";
 import { BannerAdArea } from "../../src/ads/banner_ad_area";
 import { NativeAdCardContent } from "../../src/ads/native_ad_view";
 import type { NavigationHook } from "../../src/app/services";
+import { signal } from "../../src/base/state";
 import { activityByRoute, buildAppConfig, routes, themeOf } from "../../src/config/app_config";
 import { readBuildSettings } from "../../src/config/build_settings";
 import type { ActivityConfig, DashboardConfig } from "../../src/config/records";
@@ -26,7 +27,6 @@ import { createEmbeddedConsent } from "../../src/platform/consent/embedded_conse
 import { browserDevice } from "../../src/platform/device/device";
 import type { Log } from "../../src/platform/log/log";
 import { closeTopOverlay, registerOverlay } from "../../src/ui/overlays";
-import { signal } from "../../src/ui/state";
 
 const query = new URLSearchParams(location.search);
 const config = buildAppConfig(readBuildSettings(import.meta.env));

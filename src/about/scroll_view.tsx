@@ -3,7 +3,7 @@
 // bar is drawn by us, from one controller that both the view and the bar use.
 import type { ComponentChildren, JSX } from "preact";
 import { useLayoutEffect, useRef } from "preact/hooks";
-import { type Signal, signal } from "../ui/state";
+import { type Signal, signal } from "../base/state";
 
 export interface ScrollMetrics {
   /** Height of the visible area. */

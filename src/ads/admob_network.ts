@@ -1,7 +1,8 @@
 // Starts the ads SDK, waiting at most three seconds for it. The start itself is
 // never cancelled; a late answer is simply not waited for.
+
+import type { Clock } from "../base/clock";
 import type { AdsSdk, InitializationStatus } from "../platform/ads/ads_sdk";
-import type { Clock } from "../platform/clock/clock";
 import type { Log } from "../platform/log/log";
 
 export const adsStartLimitMs = 3000;

@@ -3,9 +3,9 @@
 // every configured unit to the manager of its kind. It never fails: an error is
 // reported once and the steps after it are skipped.
 import type { CrashReporter, EventRecorder, NavigationHook } from "../app/services";
+import type { Clock } from "../base/clock";
 import type { AppConfig } from "../config/records";
 import type { AdsSdk } from "../platform/ads/ads_sdk";
-import type { Clock } from "../platform/clock/clock";
 import type { ConsentPlatform } from "../platform/consent/consent_sdk";
 import { type DeviceInfo, effectiveSdkLevel } from "../platform/device/device";
 import type { Log } from "../platform/log/log";

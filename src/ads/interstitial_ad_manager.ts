@@ -3,10 +3,10 @@
 // since the last one has passed, the manager holds the navigation, shows a
 // loaded ad and lets the navigation go on once the ad has gone.
 import type { EventRecorder, NavigationHook } from "../app/services";
+import type { Clock, TimerHandle } from "../base/clock";
 import type { ActivityConfig } from "../config/records";
 import type { AdsSdk, InterstitialAd } from "../platform/ads/ads_sdk";
 import { emptyAdRequest } from "../platform/ads/ads_sdk";
-import type { Clock, TimerHandle } from "../platform/clock/clock";
 import type { Log } from "../platform/log/log";
 import type { InterstitialUnit } from "./ad_units";
 import type { IntervalTarget, RemoteAdControl } from "./remote_ad_control";

@@ -2,8 +2,8 @@
 // it a slot; the slot counts a loaded ad and tells its card when the ad failed
 // before one was ever loaded, so the card can leave its grid.
 import type { EventRecorder } from "../app/services";
+import { StateHolder } from "../base/state";
 import type { ActivityConfigBase } from "../config/records";
-import { StateHolder } from "../ui/state";
 import { type NativeUnit, pickShuffled } from "./ad_units";
 
 export interface NativeSlotState {

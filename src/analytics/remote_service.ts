@@ -1,14 +1,15 @@
 // The client of the remote ad-control service: pings that can switch
 // interstitials, change their interval and the splash time, and signed reports
 // of interstitial impressions.
+
+import type { Clock, TimerHandle } from "../base/clock";
+import { type Disposer, QueuedStream } from "../base/state";
 import type { RemoteServiceConfig } from "../config/records";
-import type { Clock, TimerHandle } from "../platform/clock/clock";
 import { base64UrlEncode } from "../platform/crypto/base64url";
 import type { Hmac } from "../platform/crypto/hmac";
 import type { HttpClient } from "../platform/http/http_client";
 import type { AppLifecycle, LifecycleState } from "../platform/lifecycle/lifecycle";
 import type { Log } from "../platform/log/log";
-import { type Disposer, QueuedStream } from "../ui/state";
 import { errorText } from "./error_text";
 
 /** Whatever keeps the minimum time between interstitials (the interstitial manager). */

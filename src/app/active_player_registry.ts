@@ -1,4 +1,4 @@
-import { type ReadonlySignal, signal } from "../ui/state";
+import { type ReadonlySignal, signal } from "../base/state";
 
 /** The text that marks a stopped playback handler. */
 export const stoppedPlayer = "stopped";

@@ -2,6 +2,8 @@
 // slots that later subsystems fill (banner strip, rate check, page contents).
 import { type ComponentChildren, type ComponentType, createContext } from "preact";
 import { useContext } from "preact/hooks";
+import type { Clock } from "../base/clock";
+import type { ReadonlySignal } from "../base/state";
 import type {
   AboutConfig,
   ActivityConfig,
@@ -10,10 +12,8 @@ import type {
   DashboardConfig,
   NativeAdCard,
 } from "../config/records";
-import type { Clock } from "../platform/clock/clock";
 import type { UrlLauncher } from "../platform/launcher/launcher";
 import type { Log } from "../platform/log/log";
-import type { ReadonlySignal } from "../ui/state";
 import type { ActivePlayerRegistry } from "./active_player_registry";
 import type { AppLocale } from "./locale";
 import type { NavigationService } from "./navigation_service";

@@ -2,9 +2,9 @@
 // mounted; only the top one is shown) and wires the document's language.
 import { useMemo } from "preact/hooks";
 import "../ui/fonts.css";
+import { computed } from "../base/state";
 import { DialogHost } from "../ui/dialog";
 import { SnackbarHost } from "../ui/snackbar";
-import { computed } from "../ui/state";
 import { KitLanguageContext } from "../ui/strings";
 import { AppContext, type AppServices, PageRouteContext, type PageRouteInfo } from "./app_context";
 import type { PageRoute } from "./navigator";

@@ -1,6 +1,6 @@
 // The app's page stack: named routes with observers. Overlays are not on it, so
 // opening or closing a dialog is never a navigation.
-import { type ReadonlySignal, signal } from "../ui/state";
+import { type ReadonlySignal, signal } from "../base/state";
 import type { RouteNavigator } from "./navigation_service";
 
 export interface PageRoute {

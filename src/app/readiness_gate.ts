@@ -1,4 +1,4 @@
-import type { Disposer } from "../ui/state";
+import type { Disposer } from "../base/state";
 
 /** Pending at creation, ready on a later turn of the event loop, never synchronously. */
 export class ReadinessGate {

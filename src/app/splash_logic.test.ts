@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
+import { QueuedStream } from "../base/state";
 import { buildAppConfig } from "../config/app_config";
 import { defaultBuildSettings } from "../config/build_settings";
 import { FakeClock } from "../platform/clock/fake_clock";
-import { QueuedStream } from "../ui/state";
 import { indicatorBox, SplashTimer } from "./splash_logic";
 
 const splash = buildAppConfig(defaultBuildSettings).splash;

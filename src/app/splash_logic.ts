@@ -1,8 +1,9 @@
 // The splash screen's pure parts: where the progress ring sits on the picture,
 // and when the splash ends.
+
+import type { Clock, TimerHandle } from "../base/clock";
+import type { Disposer } from "../base/state";
 import type { SplashConfig } from "../config/records";
-import type { Clock, TimerHandle } from "../platform/clock/clock";
-import type { Disposer } from "../ui/state";
 
 export interface Box {
   left: number;

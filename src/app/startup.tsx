@@ -4,15 +4,15 @@
 
 import type { ComponentChildren } from "preact";
 import { render } from "preact";
+import type { Clock } from "../base/clock";
+import type { Disposer } from "../base/state";
 import { buildAppConfig, routes } from "../config/app_config";
 import type { BuildSettings } from "../config/build_settings";
 import type { ActivityConfig, AppConfig } from "../config/records";
-import type { Clock } from "../platform/clock/clock";
 import type { UrlLauncher } from "../platform/launcher/launcher";
 import type { MutableLog } from "../platform/log/log";
 import type { OrientationControl } from "../platform/orientation/orientation";
 import type { PreferencesStore } from "../platform/preferences/preferences";
-import type { Disposer } from "../ui/state";
 import { ActivePlayerRegistry } from "./active_player_registry";
 import type { AppServices, PageComponents, PageHandle } from "./app_context";
 import { AppRoot } from "./app_root";

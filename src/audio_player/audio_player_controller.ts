@@ -24,12 +24,12 @@
  *   close()                ends every subscription of this controller
  */
 import type { ActivePlayerRegistry } from "../app/active_player_registry";
+import { computed, type Disposer, StateHolder } from "../base/state";
 import { defaultArtworkAsset } from "../config/app_config";
 import type { Playlist } from "../config/records";
 import type { AudioEngineFactory } from "../platform/audio/audio_engine";
 import { follow } from "../platform/audio/watch";
 import type { Log } from "../platform/log/log";
-import { computed, type Disposer, StateHolder } from "../ui/state";
 import { type ActivePlayerState, initialActivePlayerState, playerErrors } from "./active_player_state";
 import { type AudioHandlerHolder, AudioPlayerHandler } from "./audio_player_handler";
 import type { AudioService } from "./audio_service";

@@ -4,10 +4,10 @@
 // code that follows the engine's events; it outlives the player screen.
 import type { ActivePlayerRegistry } from "../app/active_player_registry";
 import { stoppedPlayer } from "../app/active_player_registry";
+import { batch, type Disposer, effect, type ReadonlySignal } from "../base/state";
 import type { AudioEngine, AudioSource, LoopMode, PlaybackEvent } from "../platform/audio/audio_engine";
 import { AudioEngineError } from "../platform/audio/audio_engine";
 import { follow, WatchCounter } from "../platform/audio/watch";
-import { batch, type Disposer, effect, type ReadonlySignal } from "../ui/state";
 import { PlatformError, type PlayerError, SocketError } from "./errors";
 import {
   type AudioProcessingState,

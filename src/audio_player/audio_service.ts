@@ -1,4 +1,4 @@
-import type { Disposer } from "../ui/state";
+import type { Disposer } from "../base/state";
 import type { AudioPlayerHandler } from "./audio_player_handler";
 import type { AudioServiceSettings } from "./playback_state";
 

@@ -4,8 +4,8 @@
 // only the seek bar reads it).
 import { createContext } from "preact";
 import { useContext, useMemo } from "preact/hooks";
+import type { Clock } from "../base/clock";
 import type { AudioPlayerActivityConfig } from "../config/records";
-import type { Clock } from "../platform/clock/clock";
 import type { ActivePlayerState } from "./active_player_state";
 import type { AudioPlayerController } from "./audio_player_controller";
 import type { PanelAnimation } from "./panel_animation";

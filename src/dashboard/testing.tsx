@@ -7,12 +7,12 @@ import { englishUS } from "../app/locale";
 import { NavigationService } from "../app/navigation_service";
 import { Navigator } from "../app/navigator";
 import { ReadinessGate } from "../app/readiness_gate";
+import { signal } from "../base/state";
 import { buildAppConfig } from "../config/app_config";
 import { defaultBuildSettings } from "../config/build_settings";
 import type { AppConfig, DashboardConfig, NativeAdCard } from "../config/records";
 import { FakeClock } from "../platform/clock/fake_clock";
 import { MemoryLog } from "../platform/log/log";
-import { signal } from "../ui/state";
 
 export interface FakeSlot {
   card: NativeAdCard;

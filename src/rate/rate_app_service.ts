@@ -1,8 +1,9 @@
 // The app's one controller of the rating prompt: set up at start-up, asked after
 // every page build whether to show the prompt, and the place where each answer
 // is turned into an engine event and, for "RATE", a visit to the store page.
+
+import type { Clock } from "../base/clock";
 import type { RateAppConfig } from "../config/records";
-import type { Clock } from "../platform/clock/clock";
 import type { UrlLauncher } from "../platform/launcher/launcher";
 import type { PreferencesStore } from "../platform/preferences/preferences";
 import {

@@ -2,7 +2,7 @@
 // in the preferences store under a prefix; every condition reads its own values
 // when the engine loads and all of them are written together after any event
 // that changes one.
-import type { Clock } from "../platform/clock/clock";
+import type { Clock } from "../base/clock";
 import type { PreferencesStore } from "../platform/preferences/preferences";
 
 export type RatePromptEvent = "initialised" | "dialogOpened" | "ratePressed" | "laterPressed" | "noPressed";

@@ -5,8 +5,8 @@
 // mounted, so the owner dismisses it by no longer rendering it.
 import { type ComponentChildren, Fragment, type JSX } from "preact";
 import { useLayoutEffect, useRef } from "preact/hooks";
+import { type Disposer, signal } from "../base/state";
 import { registerOverlay } from "./overlays";
-import { type Disposer, signal } from "./state";
 import "./dialog.css";
 
 export interface DialogProps {

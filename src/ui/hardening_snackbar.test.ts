@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { effect, signal } from "../base/state";
 import { SnackbarQueue } from "./snackbar";
-import { effect, signal } from "./state";
 
 describe("messages shown from inside an effect", () => {
   it("show once per change and do not make the effect run again on its own write", () => {

@@ -1,7 +1,7 @@
 // Open overlays (dialogs, menus, sheets, full-screen ads). Back closes the top
 // overlay before it pops a page, and closing one never counts as navigation.
-import type { Disposer } from "./state";
-import { signal } from "./state";
+import type { Disposer } from "../base/state";
+import { signal } from "../base/state";
 
 interface Overlay {
   id: number;

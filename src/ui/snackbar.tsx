@@ -2,7 +2,7 @@
 // downward swipe pushes it away; messages shown meanwhile wait their turn.
 import type { JSX } from "preact";
 import { useLayoutEffect, useRef } from "preact/hooks";
-import { type ReadonlySignal, type Signal, signal } from "./state";
+import { type ReadonlySignal, type Signal, signal } from "../base/state";
 import "./snackbar.css";
 
 export const snackbarDurationMs = 4000;

@@ -1,6 +1,6 @@
 // An impression counts once a creative has been at least half visible for one
 // second without a break.
-import type { Clock, TimerHandle } from "../clock/clock";
+import type { Clock, TimerHandle } from "../../base/clock";
 
 export const impressionVisibleShare = 0.5;
 export const impressionVisibleMs = 1000;

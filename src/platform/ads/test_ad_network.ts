@@ -3,7 +3,7 @@
 // button, native ads laid out by a registered factory), counts an impression
 // once a creative has been half visible for a second, and fills, delays or fails
 // as its mode says. Nothing in it leaves the app: no requests, no links.
-import type { Clock, TimerHandle } from "../clock/clock";
+import type { Clock, TimerHandle } from "../../base/clock";
 import type { AdsMode } from "./ads_mode";
 import type {
   AdError,

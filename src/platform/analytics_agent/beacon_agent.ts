@@ -1,4 +1,4 @@
-import type { Clock, TimerHandle } from "../clock/clock";
+import type { Clock, TimerHandle } from "../../base/clock";
 import type { AppLifecycle } from "../lifecycle/lifecycle";
 import type { AgentEvent } from "./analytics_agent";
 import { SessionAgent } from "./session";

@@ -1,4 +1,4 @@
-import type { Clock } from "../clock/clock";
+import type { Clock } from "../../base/clock";
 import type { Log } from "../log/log";
 import type { AgentEvent } from "./analytics_agent";
 import { SessionAgent } from "./session";

@@ -1,4 +1,4 @@
-import type { Clock } from "../clock/clock";
+import type { Clock } from "../../base/clock";
 import type { AppLifecycle } from "../lifecycle/lifecycle";
 import type { Log } from "../log/log";
 import type { AnalyticsAgent } from "./analytics_agent";

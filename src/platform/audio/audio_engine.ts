@@ -1,7 +1,7 @@
 // The audio engine port: one concatenated playlist played by one media player.
 // All times are milliseconds. Streams are latest-value signals: a late reader
 // sees the current value at once.
-import type { ReadonlySignal } from "../../ui/state";
+import type { ReadonlySignal } from "../../base/state";
 
 export type ProcessingState = "idle" | "loading" | "buffering" | "ready" | "completed";
 export type LoopMode = "off" | "one" | "all";

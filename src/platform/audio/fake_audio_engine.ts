@@ -1,4 +1,4 @@
-import type { Clock } from "../clock/clock";
+import type { Clock } from "../../base/clock";
 import { resolveAudioUri } from "./asset_urls";
 import type { AudioEngineFactory } from "./audio_engine";
 import { type FakeClip, FakeMediaCatalogue, FakeMediaElement } from "./fake_media_element";

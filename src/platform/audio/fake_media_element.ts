@@ -1,7 +1,7 @@
 // A media element simulated on a FakeClock, close enough to the real one for the
 // engine: events are dispatched as tasks on the clock, loading takes `loadDelay`,
 // playback time moves with the clock at the playback rate.
-import type { Clock, TimerHandle } from "../clock/clock";
+import type { Clock, TimerHandle } from "../../base/clock";
 import type { MediaElementLike, TimeRangesLike } from "./media_element";
 
 export interface FakeClip {

@@ -1,4 +1,4 @@
-import { batch, type ReadonlySignal, type Signal } from "../../ui/state";
+import { batch, type ReadonlySignal, type Signal } from "../../base/state";
 import {
   type AudioEngine,
   AudioEngineError,

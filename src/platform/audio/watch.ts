@@ -1,4 +1,4 @@
-import { type Disposer, type ReadonlySignal, type Signal, signal } from "../../ui/state";
+import { type Disposer, type ReadonlySignal, type Signal, signal } from "../../base/state";
 
 /**
  * Makes signals that count how many of them are being followed right now, so

@@ -3,7 +3,7 @@
 // starts until it goes out of date (13 months, or a newer consent text), when
 // "deleteTCString" clears it and the form is shown again. Development and test
 // builds can set another mode with "?consent=" (see ./consent_mode.ts).
-import type { Clock } from "../clock/clock";
+import type { Clock } from "../../base/clock";
 import { type ChoiceDialogTexts, type RegisterOverlay, showChoiceDialog } from "./choice_dialog";
 import type { ConsentMode } from "./consent_mode";
 import type {

@@ -2,8 +2,8 @@
 // the browser's back button pop the top page (or close the top overlay first),
 // and the URL hash names the top route. Leaving the first page leaves the app.
 import type { Navigator, PageRoute, RouteObserver } from "../../app/navigator";
+import { effect } from "../../base/state";
 import { closeTopOverlay, openOverlayCount } from "../../ui/overlays";
-import { effect } from "../../ui/state";
 
 interface EntryState {
   velmoraDepth: number;

@@ -1,4 +1,4 @@
-import type { Disposer } from "../../ui/state";
+import type { Disposer } from "../../base/state";
 
 /** Where the app stands: on screen ("resumed") or in the background ("paused"). */
 export type LifecycleState = "resumed" | "paused";

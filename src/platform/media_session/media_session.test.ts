@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { signal } from "../../ui/state";
+import { signal } from "../../base/state";
 import { FakeMediaSession } from "./fake_media_session";
 import { bindMediaSession, type MediaSessionItem, type MediaSessionPlayback, type MetadataInit } from "./media_session";
 

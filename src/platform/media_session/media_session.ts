@@ -1,6 +1,6 @@
 // Drives the system's media controls (notification, lock screen, headset keys)
 // from a playback handler's public state and commands only.
-import { type Disposer, effect, type ReadonlySignal } from "../../ui/state";
+import { type Disposer, effect, type ReadonlySignal } from "../../base/state";
 
 export interface MediaSessionItem {
   readonly title: string;

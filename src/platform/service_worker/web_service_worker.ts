@@ -4,8 +4,8 @@
 // (it is told by its hot-reload hook, which only the dev server provides; the
 // build mode and NODE_ENV say nothing about it, test builds run with NODE_ENV=test).
 import type { RunningApp } from "../../app/startup";
+import { effect } from "../../base/state";
 import { routes } from "../../config/app_config";
-import { effect } from "../../ui/state";
 
 /** The worker's script, beside index.html; its folder is the scope. */
 export const serviceWorkerScript = "sw.js";
