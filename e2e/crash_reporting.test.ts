@@ -21,6 +21,9 @@ interface HarnessWindow {
     navigate(from: string | undefined, to: string, kind: "push" | "pop" | "replace" | "remove"): void;
     uncaught(message: string): void;
     unhandledRejection(message: string): void;
+    repeatUncaught(message: string, count: number, draws: number[]): void;
+    repeatCaptured(message: string, count: number, draws: number[]): void;
+    repeatSameObject(message: string, count: number, draws: number[]): void;
   };
 }
 
@@ -129,6 +132,29 @@ describe("crash reports in the browser", () => {
     await h.page.evaluate(() => (window as unknown as HarnessWindow).harness.navigationFailure("kept"));
     await waitForReports(h, 1);
     expect(h.reports.map((r) => errorOf(r).value)).toEqual(["kept"]);
+    await h.phone.context.close();
+  });
+
+  // One draw in ten wins (the first, the eleventh, ...), except for the first error, whose draw
+  // loses: an SDK that remembers a dropped or sent error would then let none or one through.
+  const draws = [0.5, 0.5, 0.5, 0.05, 0.5, 0.5, 0.5, 0.5, 0.5, 0.5];
+  it.each([
+    ["thrown from one place, uncaught", "repeatUncaught"],
+    ["captured by the app from one place", "repeatCaptured"],
+    ["captured by the app as one and the same object", "repeatSameObject"],
+  ] as const)("sends one report per winning draw of 300 identical errors %s", async (_, how) => {
+    const h = await openHarness();
+    await h.page.evaluate(
+      ([name, d]) => (window as unknown as HarnessWindow).harness[name]("again and again", 300, d),
+      [how, draws] as const,
+    );
+    // A different error that wins its draw closes the run: what came before it has been sent.
+    await h.setDraw(0.05);
+    await h.page.evaluate(() => (window as unknown as HarnessWindow).harness.navigationFailure("last one"));
+    await expect.poll(() => h.reports.some((r) => errorOf(r).value === "last one"), { timeout: 15_000 }).toBe(true);
+    const repeated = h.reports.filter((r) => errorOf(r).value === "again and again");
+    expect(repeated).toHaveLength(30);
+    expect(repeated[0].tags).toEqual(tags);
     await h.phone.context.close();
   });
 

@@ -27,6 +27,36 @@ const harness = {
   unhandledRejection(message: string): void {
     void Promise.reject(new Error(message));
   },
+  /**
+   * Throws the same error from the same place `count` times, each in its own timer; before
+   * throw number i the sample draw is set to `draws[i % draws.length]`.
+   */
+  repeatUncaught(message: string, count: number, draws: number[]): void {
+    const w = window as unknown as { __draw: number };
+    for (let i = 0; i < count; i++) {
+      setTimeout(() => {
+        w.__draw = draws[i % draws.length];
+        throw new Error(message);
+      });
+    }
+  },
+  /** Captures the same failed navigation `count` times, with the draws as above. */
+  repeatCaptured(message: string, count: number, draws: number[]): void {
+    const w = window as unknown as { __draw: number };
+    for (let i = 0; i < count; i++) {
+      w.__draw = draws[i % draws.length];
+      void harness.navigationFailure(message);
+    }
+  },
+  /** Captures one and the same error object `count` times, with the draws as above. */
+  repeatSameObject(message: string, count: number, draws: number[]): void {
+    const w = window as unknown as { __draw: number };
+    const error = new Error(message);
+    for (let i = 0; i < count; i++) {
+      w.__draw = draws[i % draws.length];
+      void reporting.captureError(error, error.stack, { exception: "Exception in ads initialization: " });
+    }
+  },
 };
 
 Object.assign(window, { harness });

@@ -19,6 +19,10 @@ export function createWebCrashSdk(): CrashSdk {
         dsn: options.dsn,
         release: options.release,
         sampleRate: options.sampleRate,
+        // The default duplicate filter drops an error that looks like the previous one, so of many
+        // identical errors only the first that wins its draw would ever arrive. Every error gets its
+        // own draw and nothing else drops it.
+        integrations: (defaults) => defaults.filter((integration) => integration.name !== "Dedupe"),
         beforeSend(event, hint) {
           try {
             options.beforeSend(event, hint);
@@ -41,6 +45,7 @@ export function createWebCrashSdk(): CrashSdk {
       setTag(key, value);
     },
     captureException(error, options) {
+      forgetEarlierCapture(error);
       captureException(error, {
         data: options.hintData,
         captureContext: { extra: { ...options.extra } },
@@ -52,3 +57,20 @@ export function createWebCrashSdk(): CrashSdk {
     },
   };
 }
+
+/**
+ * The SDK marks every error object it has been handed and ignores that object from then on, even
+ * when its draw dropped it. Each explicit capture is one report with its own draw, so the mark of an
+ * earlier capture is taken off first. (A single throw that several of the SDK's own handlers see is
+ * still reported once: those handlers do not come through here.)
+ */
+function forgetEarlierCapture(error: unknown): void {
+  if (typeof error !== "object" || error === null || !Object.hasOwn(error, capturedMark)) return;
+  try {
+    delete (error as Record<string, unknown>)[capturedMark];
+  } catch {
+    // A frozen error keeps its mark; the SDK then passes it over, as it always did.
+  }
+}
+
+const capturedMark = "__sentry_captured__";
