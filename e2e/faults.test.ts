@@ -207,6 +207,9 @@ describe("the network down and flapping during pings", () => {
     await leaveAndReturn(page);
     await expect.poll(() => pings.length).toBe(2);
     await waitForSettledPings(phone, 1);
+    // The first ping gives up at its 30-second limit; the chain runs on from there.
+    await page.clock.runFor(30_000);
+    await waitForSettledPings(phone, 2);
     await page.clock.runFor(30 * minute);
     await expect.poll(() => pings.length).toBe(3);
     await openSecondDashboard(page);

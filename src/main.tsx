@@ -73,7 +73,7 @@ const adsInitializer = new AdsInitializer({
   register: () => {},
   createRemote: (config, target) => {
     remote = new RemoteService(config, target, {
-      http: createWebHttpClient(),
+      http: createWebHttpClient({ clock: webClock }),
       clock: webClock,
       log,
       lifecycle,

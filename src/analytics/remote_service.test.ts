@@ -9,7 +9,7 @@ import { FakeHttpClient } from "../platform/http/fake_http_client";
 import type { HttpResponse } from "../platform/http/http_client";
 import { FakeLifecycle } from "../platform/lifecycle/fake_lifecycle";
 import { MemoryLog } from "../platform/log/log";
-import { maxDelayMs, pingIntervalMs, RemoteService } from "./remote_service";
+import { maxDelayMs, maxPrintedChars, pingIntervalMs, RemoteService } from "./remote_service";
 
 const remote = buildAppConfig(defaultBuildSettings).remoteService;
 const start = 1_700_000_000_000;
@@ -17,14 +17,16 @@ const host = "https://control.velmora.invalid";
 const settle = () => new Promise((resolve) => setImmediate(resolve));
 const json = (body: unknown, status = 200): HttpResponse => ({ status, text: JSON.stringify(body) });
 
-function setup(options: { enabled?: boolean; answers?: (HttpResponse | Error)[]; hold?: boolean; random?: number[] } = {}) {
+function setup(
+  options: { enabled?: boolean; answers?: (HttpResponse | Error)[]; hold?: boolean; random?: number[]; startHidden?: boolean } = {},
+) {
   const clock = new FakeClock(start);
   clock.queueRandom(...(options.random ?? []));
   const http = new FakeHttpClient();
   http.hold = options.hold ?? false;
   http.respond(...(options.answers ?? []));
   const log = new MemoryLog();
-  const lifecycle = new FakeLifecycle();
+  const lifecycle = new FakeLifecycle(options.startHidden ? "paused" : "resumed");
   const hmac = new FakeHmac();
   const intervals: number[] = [];
   const service = new RemoteService(
@@ -80,6 +82,36 @@ describe("pings", () => {
       ["0", "1"],
       ["0", "0"],
     ]);
+  });
+
+  it("started hidden: no timer until first shown, and that ping says the app was in the background", async () => {
+    const { http, clock, lifecycle } = setup({ startHidden: true });
+    await settle();
+    expect(clock.pendingCount).toBe(0);
+    clock.advance(3 * pingIntervalMs);
+    expect(http.requests).toHaveLength(1);
+    lifecycle.emit("resumed");
+    await settle();
+    expect(clock.pendingCount).toBe(1);
+    clock.advance(pingIntervalMs);
+    await settle();
+    expect(pings(http).map((u) => [param(u, "l"), param(u, "f")])).toEqual([
+      ["1", "0"],
+      ["0", "1"],
+      ["0", "0"],
+    ]);
+  });
+
+  it("prints at most a few hundred characters of an answer or an error", async () => {
+    const long = "x".repeat(5000);
+    const { log } = setup({ answers: [json({ isEnabled: true, note: long })] });
+    await settle();
+    const printed = log.consoleLines[1];
+    expect(printed.length).toBeLessThan(maxPrintedChars + 40);
+    expect(printed).toMatch(/^\{"isEnabled":true,"note":"xxx.*… \(5028 characters\)$/);
+    const { log: log2 } = setup({ answers: [json({ isEnabled: long })] });
+    await settle();
+    expect(log2.consoleLines[2]).toMatch(/^TypeError: "isEnabled" is not a boolean: "x+… \(\d+ characters\)$/);
   });
 
   it("keeps the previous values and the timer when the network is down", async () => {

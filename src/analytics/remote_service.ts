@@ -27,6 +27,9 @@ export interface RemoteServiceDeps {
 
 export const pingIntervalMs = 30 * 60 * 1000;
 
+/** The longest line printed for a ping or a report; an answer can be far longer than is useful to read. */
+export const maxPrintedChars = 500;
+
 /** The longest delay a browser timer honours; larger ones fire at once. */
 export const maxDelayMs = 2_147_483_647;
 
@@ -103,10 +106,10 @@ export class RemoteService {
         ["e", "i"],
         ["t", t],
       ])}&_s=${signature}`;
-      this.deps.log.console(`Report url -> ${url}`);
+      this.print(`Report url -> ${url}`);
       await this.deps.http.get(url);
     } catch (error) {
-      this.deps.log.console(errorText(error));
+      this.print(errorText(error));
     }
   }
 
@@ -123,7 +126,9 @@ export class RemoteService {
       const l = this.firstPing ? "1" : "0";
       this.firstPing = false;
       const f = this.wasInBackground ? "1" : "0";
-      this.wasInBackground = false;
+      // A ping made while hidden (an app started in a background tab) leaves the app in the
+      // background, so the next ping, the first one seen in the foreground, says so.
+      this.wasInBackground = !this.foreground;
       const url = `${origin}/v3/ping/?${query([
         ["_v", "3"],
         ["a", this.config.appId],
@@ -131,13 +136,13 @@ export class RemoteService {
         ["f", f],
         ["_cb", String(Math.floor(this.deps.clock.now()))],
       ])}`;
-      this.deps.log.console(`Ping url -> ${url}`);
+      this.print(`Ping url -> ${url}`);
       const response = await this.deps.http.get(url);
       const decoded: unknown = JSON.parse(response.text);
-      this.deps.log.console(JSON.stringify(decoded));
+      this.print(JSON.stringify(decoded));
       this.apply(decoded);
     } catch (error) {
-      this.deps.log.console(errorText(error));
+      this.print(errorText(error));
     }
     // One chain of pings, and none armed in the background: the resume ping starts the next chain.
     if (this.foreground) {
@@ -174,6 +179,12 @@ export class RemoteService {
       if (high < low) throw new RangeError(`"splashDelayMax" (${high}) is below "splashDelayMin" (${low})`);
       this.splashDelays.add(low + Math.floor(this.deps.clock.random() * (high - low + 1)));
     }
+  }
+
+  private print(text: string): void {
+    this.deps.log.console(
+      text.length <= maxPrintedChars ? text : `${text.slice(0, maxPrintedChars)}… (${text.length} characters)`,
+    );
   }
 
   private origin(): string {
