@@ -21,6 +21,7 @@ import { currentConsentMode } from "./platform/consent/consent_mode";
 import { createEmbeddedConsent } from "./platform/consent/embedded_consent";
 import { createDeferredCrashSdk } from "./platform/crash/deferred_crash_sdk";
 import { createWebHmac } from "./platform/crypto/web_hmac";
+import { createWebDeployment } from "./platform/deployment/web_deployment";
 import { browserDevice } from "./platform/device/device";
 import { firebaseOptionsFrom } from "./platform/firebase/firebase_core";
 import { createWebFirebaseCore } from "./platform/firebase/web_firebase_core";
@@ -39,9 +40,20 @@ import { registerOverlay } from "./ui/overlays";
 const settings = readBuildSettings(import.meta.env);
 
 // The player and About load on first use (and early, once home is shown), off the path to the first screen.
-const AudioPlayerScreen = lazyPage<{ activity: AudioPlayerActivityConfig }>(() => import("./audio_player/audio_player_screen").then((m) => m.AudioPlayerScreen));
-const AboutScreen = lazyPage<{ activity: AboutConfig }>(() => import("./about/about_screen").then((m) => m.AboutScreen));
 const log = createWebLog();
+const pageCode = {
+  deployment: createWebDeployment(),
+  // As before it was caught here: the failure reaches crash reporting, now with a line in the log too.
+  onLoadFailed: (error: unknown) => {
+    log.console(`Page code could not be loaded: ${String(error)}`);
+    void crash.reporter.captureError(error);
+  },
+};
+const AudioPlayerScreen = lazyPage<{ activity: AudioPlayerActivityConfig }>(
+  () => import("./audio_player/audio_player_screen").then((m) => m.AudioPlayerScreen),
+  pageCode,
+);
+const AboutScreen = lazyPage<{ activity: AboutConfig }>(() => import("./about/about_screen").then((m) => m.AboutScreen), pageCode);
 
 const preferences = webPreferences();
 const launcher = createWebLauncher();

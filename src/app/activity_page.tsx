@@ -17,13 +17,16 @@ export interface ActivityPageProps {
   /** Replaces the standard app bar (the dashboard's scrolling header does). */
   header?: ComponentChildren;
   class?: string;
+  /** Off for the frame shown while the page's own code is still missing: the page has not been built yet. */
+  rateCheck?: boolean;
 }
 
 /** Asks for one rate check after every build of the page, once it is painted. */
-export function useRateCheckAfterBuild(): void {
+export function useRateCheckAfterBuild(enabled = true): void {
   const app = useApp();
   const route = usePageRoute();
   useEffect(() => {
+    if (!enabled) return;
     // A page also rebuilds as another page covers it; that build is not on screen,
     // and checking there would spend the prompt as a postponement nobody saw.
     if (!route.isTop.peek()) return;
@@ -64,7 +67,7 @@ export function ActivityPage(props: ActivityPageProps) {
   const theme = activity.theme ?? app.config.theme;
   const [drawerOpen, setDrawerOpen] = useState(false);
   const hasDrawer = activity.navigationButton === "drawer";
-  useRateCheckAfterBuild();
+  useRateCheckAfterBuild(props.rateCheck ?? true);
   useSystemBarStyle(activity);
   return (
     <section

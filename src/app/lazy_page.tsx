@@ -1,12 +1,33 @@
 // A page whose code loads on first use, so the path to the first screen carries
 // only what the splash and the home dashboard need. `preload` fetches it early.
+// Until the code is here the page shows its frame (app bar, background, label);
+// when the code cannot be fetched, the frame holds a message and a retry, and a
+// tab left open across a deploy reloads into the version the server now has.
 import type { ComponentType } from "preact";
 import { useEffect, useState } from "preact/hooks";
+import type { ActivityConfig } from "../config/records";
+import type { Deployment } from "../platform/deployment/deployment";
 import { CircularProgress } from "../ui/progress";
+import { ActivityPage } from "./activity_page";
 
 export type LazyPage<P> = ComponentType<P> & { preload(): Promise<void> };
 
-export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): LazyPage<P> {
+export interface LazyPageOptions {
+  /** Tells whether a newer version is out when the code could not be fetched. */
+  deployment?: Deployment;
+  /** Told of every failed fetch of the page's code. */
+  onLoadFailed?(error: unknown): void;
+}
+
+export const pageLoadFailedText = "This page could not be loaded. Check the connection and try again.";
+export const retryLabel = "Try again";
+
+type Phase = "loading" | "updating" | "failed";
+
+export function lazyPage<P extends { activity: ActivityConfig }>(
+  load: () => Promise<ComponentType<P>>,
+  options: LazyPageOptions = {},
+): LazyPage<P> {
   let loaded: ComponentType<P> | undefined;
   let pending: Promise<ComponentType<P>> | undefined;
   const loadOnce = () => {
@@ -26,25 +47,51 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
 
   function Lazy(props: P) {
     const [component, setComponent] = useState<ComponentType<P> | undefined>(() => loaded);
+    const [phase, setPhase] = useState<Phase>("loading");
+    const [attempt, setAttempt] = useState(0);
     useEffect(() => {
       if (component) return;
       let live = true;
-      loadOnce().then((c) => {
-        if (live) setComponent(() => c);
-      });
+      loadOnce().then(
+        (c) => {
+          if (live) setComponent(() => c);
+        },
+        async (error: unknown) => {
+          options.onLoadFailed?.(error);
+          const newer = (await options.deployment?.newerVersionDeployed()) ?? false;
+          if (!live) return;
+          if (newer && options.deployment?.reloadIntoNewerVersion()) setPhase("updating");
+          else setPhase("failed");
+        },
+      );
       return () => {
         live = false;
       };
-    }, [component]);
-    if (!component) {
-      return (
-        <div class="lazy-page">
-          <CircularProgress size={40} />
-        </div>
-      );
+    }, [component, attempt]);
+    if (component) {
+      const Page = component;
+      return <Page {...props} />;
     }
-    const Page = component;
-    return <Page {...props} />;
+    const retry = () => {
+      setPhase("loading");
+      setAttempt((n) => n + 1);
+    };
+    return (
+      <ActivityPage activity={props.activity} rateCheck={false}>
+        <div class="lazy-page" aria-busy={phase === "failed" ? undefined : "true"}>
+          {phase === "failed" ? (
+            <div class="lazy-page__failed" role="alert">
+              <p class="lazy-page__message">{pageLoadFailedText}</p>
+              <button type="button" class="lazy-page__retry" onClick={retry}>
+                {retryLabel}
+              </button>
+            </div>
+          ) : (
+            <CircularProgress size={40} />
+          )}
+        </div>
+      </ActivityPage>
+    );
   }
 
   return Object.assign(Lazy, { preload: () => loadOnce().then(() => undefined) });

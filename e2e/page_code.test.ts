@@ -1,0 +1,107 @@
+// A page whose code cannot be fetched (a chunk that 404s, as for a tab left open across a
+// deploy): the page still shows its frame, with a message and a retry, and reloads into the
+// newer version when the server has one.
+import type { Page, Route } from "playwright-core";
+import { afterAll, describe, expect, it } from "vitest";
+import { visiblePage } from "./support/app";
+import { appUrl, closeBrowser, newPhone, type Phone } from "./support/browser";
+
+afterAll(closeBrowser);
+
+const playerRoute = "/audioplayer_1696703653_47fc63d022";
+const playerChunk = /\/assets\/audio_player_screen-[^/]*\.js$/;
+
+/** Fails every request for the player's code with a 404, as a server without that file does. */
+async function failPlayerCode(page: Page): Promise<{ failed: number }> {
+  const seen = { failed: 0 };
+  await page.route(playerChunk, (route) => {
+    seen.failed++;
+    return route.fulfill({ status: 404, contentType: "text/plain", body: "Not found" });
+  });
+  return seen;
+}
+
+/** Opens the app at the player, with the network faults that `before` sets up in place first. */
+async function openPlayer(before: (page: Page) => Promise<unknown>): Promise<Phone & { advanceClock(ms: number): Promise<void> }> {
+  const phone = await newPhone();
+  await before(phone.page);
+  await phone.page.clock.install();
+  await phone.page.goto(appUrl({ hash: playerRoute }));
+  await phone.page.locator(".splash").waitFor();
+  return { ...phone, advanceClock: (ms) => phone.page.clock.runFor(ms) };
+}
+
+async function showsFailedFrame(page: Page): Promise<void> {
+  const frame = visiblePage(page).locator('[aria-label="Audio player page"]');
+  await frame.getByRole("alert").waitFor();
+  expect(await frame.locator(".app-bar").isVisible()).toBe(true);
+  expect(await frame.getByRole("heading", { level: 1 }).textContent()).toBe("Velmora");
+  expect(await frame.getByRole("button", { name: "Back" }).isVisible()).toBe(true);
+  expect(await frame.getByRole("alert").textContent()).toContain("This page could not be loaded.");
+  expect(await frame.getByRole("button", { name: "Try again" }).isVisible()).toBe(true);
+}
+
+describe("a page whose code cannot be fetched", () => {
+  it("shows the page frame with its app bar, a message and a retry; back still leaves it", async () => {
+    let chunk = { failed: 0 };
+    const phone = await openPlayer(async (page) => {
+      chunk = await failPlayerCode(page);
+    });
+    const { page } = phone;
+    await phone.advanceClock(5100);
+    await showsFailedFrame(page);
+    expect(chunk.failed).toBeGreaterThan(0);
+    // Back still works from the frame.
+    await visiblePage(page).getByRole("button", { name: "Back" }).click();
+    await visiblePage(page).locator('[aria-label="Dashboard page"]').waitFor();
+    expect(phone.errors).toEqual([]);
+    await phone.context.close();
+  });
+
+  it("retries in place: the code that arrives on the second try shows the page", async () => {
+    let chunk = { failed: 0 };
+    const phone = await openPlayer(async (page) => {
+      chunk = await failPlayerCode(page);
+    });
+    const { page } = phone;
+    await phone.advanceClock(5100);
+    await showsFailedFrame(page);
+    await page.unroute(playerChunk);
+    await visiblePage(page).getByRole("button", { name: "Try again" }).click();
+    await visiblePage(page).getByRole("button", { name: "Play", exact: true }).waitFor();
+    expect(chunk.failed).toBeGreaterThan(0);
+    expect(phone.errors).toEqual([]);
+    await phone.context.close();
+  });
+
+  it("reloads once into a newer deployed version, and shows the message if that does not help", async () => {
+    let documents = 0;
+    const phone = await openPlayer(async (page) => {
+      await failPlayerCode(page);
+      // The server now offers a version whose index.html names other code.
+      await page.route(
+      (url) => url.pathname === "/" || url.pathname === "/index.html",
+      async (route: Route) => {
+        if (route.request().resourceType() === "document") {
+          documents++;
+          return route.continue();
+        }
+        const response = await route.fetch();
+        const html = (await response.text()).replace(/assets\/main-[^"]+\.js/, "assets/main-newer.js");
+        return route.fulfill({ response, body: html });
+      },
+      );
+    });
+    const { page } = phone;
+    const reloaded = page.waitForEvent("load");
+    await phone.advanceClock(5100);
+    await reloaded;
+    await page.locator(".splash").waitFor();
+    expect(documents).toBe(2);
+    await phone.advanceClock(5100);
+    // Still no code for the page in this version: the frame and its message, no further reload.
+    await showsFailedFrame(page);
+    expect(documents).toBe(2);
+    await phone.context.close();
+  });
+});
