@@ -22,6 +22,8 @@ export function createWebCrashSdk(): CrashSdk {
         // The default duplicate filter drops an error that looks like the previous one, so of many
         // identical errors only the first that wins its draw would ever arrive. Every error gets its
         // own draw and nothing else drops it.
+        // Every other default stays: the default filters of known browser noise, the offline queue
+        // of 30 reports, the transport's 64 requests in flight and the server's rate limits.
         integrations: (defaults) => defaults.filter((integration) => integration.name !== "Dedupe"),
         beforeSend(event, hint) {
           try {

@@ -9,18 +9,21 @@ describe("web Firebase core", () => {
     let loads = 0;
     const core = createWebFirebaseCore(firebaseOptionsFrom(defaultBuildSettings), async () => {
       loads++;
-      return { initializeApp: ((options: unknown) => made.push(options)) as never };
+      return { initializeApp: ((options: unknown, settings: unknown) => made.push([options, settings])) as never };
     });
     expect(loads).toBe(0);
     await core.initializeDefaultApp();
     expect(loads).toBe(1);
     expect(made).toEqual([
-      {
-        apiKey: defaultBuildSettings.firebaseApiKey,
-        appId: defaultBuildSettings.firebaseAppId,
-        projectId: defaultBuildSettings.firebaseProjectId,
-        messagingSenderId: defaultBuildSettings.firebaseSenderId,
-      },
+      [
+        {
+          apiKey: defaultBuildSettings.firebaseApiKey,
+          appId: defaultBuildSettings.firebaseAppId,
+          projectId: defaultBuildSettings.firebaseProjectId,
+          messagingSenderId: defaultBuildSettings.firebaseSenderId,
+        },
+        { automaticDataCollectionEnabled: false },
+      ],
     ]);
   });
 

@@ -15,7 +15,10 @@ export function createWebFirebaseCore(
   return {
     async initializeDefaultApp() {
       const { initializeApp } = await load();
-      initializeApp({ ...options });
+      // The default app, named by the library's default. The app sends nothing to Firebase, so the
+      // library's automatic data collection (on unless told otherwise) is switched off: no product
+      // that joins the app later starts collecting on its own.
+      initializeApp({ ...options }, { automaticDataCollectionEnabled: false });
     },
   };
 }
