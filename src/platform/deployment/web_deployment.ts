@@ -6,14 +6,27 @@ import type { Deployment } from "./deployment";
 /** Remembers, for this tab, which version it already reloaded for. */
 const reloadedForKey = "velmora.reloadedFor";
 
-export function createWebDeployment(doc: Document = document): Deployment {
+export interface WebDeploymentOptions {
+  doc?: Document;
+  fetcher?: typeof fetch;
+  serviceWorker?: Pick<ServiceWorkerContainer, "getRegistration" | "addEventListener">;
+  storage?: Pick<Storage, "getItem" | "setItem">;
+  reload?: () => void;
+}
+
+export function createWebDeployment(options: WebDeploymentOptions = {}): Deployment {
+  const doc = options.doc ?? document;
+  const fetcher = options.fetcher ?? globalThis.fetch.bind(globalThis);
+  const serviceWorker = options.serviceWorker ?? (typeof navigator !== "undefined" ? navigator.serviceWorker : undefined);
+  const storage = () => options.storage ?? sessionStorage;
+  const reload = options.reload ?? (() => doc.location.reload());
   let seen: { entry?: string; waiting?: ServiceWorker } = {};
 
   const runningEntry = (): string | undefined => entryOf(doc);
 
   const deployedEntry = async (): Promise<string | undefined> => {
     try {
-      const response = await fetch(doc.location.href.split("#")[0], { cache: "no-store", credentials: "same-origin" });
+      const response = await fetcher(doc.location.href.split("#")[0], { cache: "no-store", credentials: "same-origin" });
       if (!response.ok) return undefined;
       const html = await response.text();
       return entryOf(new DOMParser().parseFromString(html, "text/html"), doc.baseURI);
@@ -24,7 +37,7 @@ export function createWebDeployment(doc: Document = document): Deployment {
 
   const waitingWorker = async (): Promise<ServiceWorker | undefined> => {
     try {
-      const registration = await navigator.serviceWorker?.getRegistration();
+      const registration = await serviceWorker?.getRegistration();
       if (!registration) return undefined;
       await registration.update().catch(() => {});
       return registration.waiting ?? undefined;
@@ -47,21 +60,22 @@ export function createWebDeployment(doc: Document = document): Deployment {
       const version = seen.entry ?? (seen.waiting ? `worker:${seen.waiting.scriptURL}` : undefined);
       if (version === undefined) return false;
       try {
-        if (sessionStorage.getItem(reloadedForKey) === version) return false;
-        sessionStorage.setItem(reloadedForKey, version);
+        if (storage().getItem(reloadedForKey) === version) return false;
+        storage().setItem(reloadedForKey, version);
       } catch {
         // Without session storage a second reload cannot be told from the first; reload anyway.
       }
       const waiting = seen.waiting;
       if (waiting) {
-        navigator.serviceWorker.addEventListener("controllerchange", () => doc.location.reload(), { once: true });
+        serviceWorker?.addEventListener("controllerchange", () => reload(), { once: true });
         waiting.postMessage(skipWaitingMessage);
         // A page no worker controls sees no change of controller: the worker's activation will do.
         waiting.addEventListener("statechange", () => {
-          if (waiting.state === "activated") doc.location.reload();
+          // A worker that fails to take over leaves the old one in charge: load from the network then.
+          if (waiting.state === "activated" || waiting.state === "redundant") reload();
         });
       } else {
-        doc.location.reload();
+        reload();
       }
       return true;
     },
