@@ -7,6 +7,9 @@ import { appUrl, closeBrowser, newPhone, type Phone } from "./support/browser";
 
 afterAll(closeBrowser);
 
+/** What the page does after the clock moved takes its own time on a loaded machine. */
+const polled = { timeout: 10_000 };
+
 const second = 1000;
 const minute = 60 * second;
 const startTime = new Date("2026-03-02T09:00:00Z").getTime();
@@ -20,8 +23,10 @@ async function answerPings(page: Page, answers: readonly Answer[]): Promise<URL[
     const answer = answers[Math.min(pings.length, answers.length - 1)];
     pings.push(new URL(route.request().url()));
     if (answer === "hang") return;
-    // A valid answer, 30 MB long, that would switch interstitials off if it were believed.
-    const body = answer === "ok" ? '{"isEnabled":true}' : `{"isEnabled":false,"pad":"${"x".repeat(30 * 1024 * 1024)}"}`;
+    // A valid answer, 2 MB long (32 times the most the app reads), that would switch interstitials
+    // off if it were believed. (The client's unit test takes 30 MB; here the answer crosses the
+    // browser's protocol, where that much would only slow the test.)
+    const body = answer === "ok" ? '{"isEnabled":true}' : `{"isEnabled":false,"pad":"${"x".repeat(2 * 1024 * 1024)}"}`;
     return route.fulfill({ status: 200, contentType: "application/json", body });
   });
   return pings;
@@ -60,7 +65,7 @@ describe("remote pings at the network's worst", () => {
   it("gives up on a ping that never answers after 30 s, prints why and pings again 30 minutes later", async () => {
     const { phone, pings } = await open(["hang", "ok"]);
     const { page } = phone;
-    await expect.poll(() => pings.length).toBe(1);
+    await expect.poll(() => pings.length, polled).toBe(1);
     // From here on only the test moves time.
     await page.clock.pauseAt(startTime + 10 * second);
     const sentAt = Number(pings[0].searchParams.get("_cb"));
@@ -69,24 +74,24 @@ describe("remote pings at the network's worst", () => {
     await visiblePage(page).locator('[aria-label="Dashboard page"]').waitFor();
     expect(pingOutcomes(phone)).toEqual([]);
     await page.clock.runFor(1);
-    await expect.poll(() => pingOutcomes(phone)).toEqual([expect.stringMatching(/^TimeoutError: No answer within 30000 ms/)]);
+    await expect.poll(() => pingOutcomes(phone), polled).toEqual([expect.stringMatching(/^TimeoutError: No answer within 30000 ms/)]);
     await page.clock.runFor(30 * minute);
-    await expect.poll(() => pings.length).toBe(2);
+    await expect.poll(() => pings.length, polled).toBe(2);
     expect(Number(pings[1].searchParams.get("_cb")) - Number(pings[0].searchParams.get("_cb"))).toBe(30 * minute + 30 * second);
-    await expect.poll(() => pingOutcomes(phone).length).toBe(2);
+    await expect.poll(() => pingOutcomes(phone).length, polled).toBe(2);
     expect(pingOutcomes(phone)[1]).toBe('{"isEnabled":true}');
     expect(phone.errors).toEqual([]);
     await phone.context.close();
   });
 
-  it("treats a 30 MB answer as a failed one: printed short, not applied, and the chain goes on", async () => {
+  it("treats a 2 MB answer as a failed one: an error line, every line short, and the chain goes on", async () => {
     const { phone, pings } = await open(["huge", "ok"]);
     const { page } = phone;
-    await expect.poll(() => pingOutcomes(phone)).toEqual(["RangeError: Answer larger than 65536 bytes"]);
+    await expect.poll(() => pingOutcomes(phone), polled).toEqual(["RangeError: Answer larger than 65536 bytes"]);
     for (const line of phone.consoleLines) expect(line.length).toBeLessThan(1000);
     await page.clock.runFor(30 * minute);
-    await expect.poll(() => pings.length).toBe(2);
-    await expect.poll(() => pingOutcomes(phone).length).toBe(2);
+    await expect.poll(() => pings.length, polled).toBe(2);
+    await expect.poll(() => pingOutcomes(phone).length, polled).toBe(2);
     expect(phone.errors).toEqual([]);
     await phone.context.close();
   });
@@ -94,15 +99,15 @@ describe("remote pings at the network's worst", () => {
   it("an app started in a background tab says so in its first visible ping, and the chain starts then", async () => {
     const { phone, pings } = await open(["ok"], true);
     const { page } = phone;
-    await expect.poll(() => pingOutcomes(phone).length).toBe(1);
+    await expect.poll(() => pingOutcomes(phone).length, polled).toBe(1);
     // Nothing is armed while hidden: an hour in the background sends nothing.
     await page.clock.runFor(60 * minute);
     expect(pings).toHaveLength(1);
     await setHidden(page, false);
-    await expect.poll(() => pings.length).toBe(2);
-    await expect.poll(() => pingOutcomes(phone).length).toBe(2);
+    await expect.poll(() => pings.length, polled).toBe(2);
+    await expect.poll(() => pingOutcomes(phone).length, polled).toBe(2);
     await page.clock.runFor(30 * minute);
-    await expect.poll(() => pings.length).toBe(3);
+    await expect.poll(() => pings.length, polled).toBe(3);
     expect(pings.map((p) => [p.searchParams.get("l"), p.searchParams.get("f")])).toEqual([
       ["1", "0"],
       ["0", "1"],
