@@ -102,7 +102,8 @@ describe("crash sink", () => {
       "Crash report: Error: x\\nCrash report: forged\\x1b[2J\\x1b]0;title\\x07\\r\\u202etxt.exe | release com.example+1.0.0+1004@2.70.5 | tags builderVersion=2.70.5, appId=com.example",
     );
     expect(lines[maxLinesPerEnvelope]).toBe("Crash report: … and 7 more in the same envelope");
-    for (const line of lines) expect(line).not.toMatch(/[\u0000-\u001f\u007f-\u009f]/);
+    const controls = (line: string) => [...line].filter((c) => c.charCodeAt(0) < 0x20 || (c.charCodeAt(0) >= 0x7f && c.charCodeAt(0) <= 0x9f));
+    for (const line of lines) expect(controls(line)).toEqual([]);
     expect(describeReport({ message: "m".repeat(5000), tags: { ["k\n"]: "v\u001b" } }).length).toBeLessThan(400);
   });
 

@@ -11,6 +11,10 @@ export interface ServerOptions {
   distDir?: string;
   /** Serve HTTPS with this key and certificate (PEM). */
   tls?: { key: string; cert: string };
+  /** Request handlers for this server alone, asked before those of addHandler. */
+  handlers?: ((req: IncomingMessage, res: ServerResponse) => boolean | Promise<boolean>)[];
+  /** How often slow requests are looked for, in ms. */
+  checkInterval?: number;
   /** Runs once a file is found, before it is read. */
   beforeRead?: (path: string) => void;
   requestTimeout?: number;

@@ -110,17 +110,19 @@ export function startServer({
   host = "127.0.0.1",
   distDir = join(new URL("..", import.meta.url).pathname, "dist"),
   tls,
+  handlers = [],
   beforeRead,
   requestTimeout = 30_000,
   headersTimeout = 10_000,
   keepAliveTimeout = 5_000,
+  checkInterval = 1_000,
 } = {}) {
   const root = normalize(distDir);
   const rules = rulesOf(root);
   const handle = async (req, res) => {
     const pathname = requestPath(req.url);
     if (pathname === undefined) return plain(res, 400, "Bad request");
-    for (const handler of extraHandlers) {
+    for (const handler of [...handlers, ...extraHandlers]) {
       if (await handler(req, res)) return;
     }
     if (req.method !== "GET" && req.method !== "HEAD") {
@@ -133,7 +135,8 @@ export function startServer({
     req.on("error", () => res.destroy());
     handle(req, res).catch(() => plain(res, 500, "Server error"));
   };
-  const server = tls ? createHttpsServer({ key: tls.key, cert: tls.cert }, listener) : createHttpServer(listener);
+  const options = { connectionsCheckingInterval: checkInterval };
+  const server = tls ? createHttpsServer({ ...options, key: tls.key, cert: tls.cert }, listener) : createHttpServer(options, listener);
   // A client that sends its request slowly, or never finishes it, is cut off.
   server.requestTimeout = requestTimeout;
   server.headersTimeout = headersTimeout;
