@@ -5,6 +5,7 @@ import { defineConfig, loadEnv, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { contentSecurityPolicy, originOf } from "./scripts/vite-csp.mjs";
 import { iconFonts } from "./scripts/vite-fonts.mjs";
+import { thirdPartyLicenses } from "./scripts/vite-licenses.mjs";
 import { readBuildSettings } from "./src/config/build_settings.ts";
 
 // The app's pictures and clips live in downloaded_assets/ at the repository root
@@ -61,7 +62,7 @@ function harnessInputs(mode: string): Record<string, string> {
 // every file to precache: the shell, fonts, icons, pictures and clips. The list is
 // taken from dist/ after the bundle is written, so the copied downloaded_assets/
 // are on it. The e2e build's harness pages are left out.
-function serviceWorker(): Plugin[] {
+function serviceWorker(workerPlugins: Plugin[]): Plugin[] {
   return VitePWA({
     strategies: "injectManifest",
     srcDir: "src",
@@ -75,6 +76,7 @@ function serviceWorker(): Plugin[] {
       // No clip may be left out for its size: the limit sits above the whole
       // precache budget, and a file over it fails the build.
       maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+      buildPlugins: { vite: workerPlugins },
     },
   });
 }
@@ -87,9 +89,12 @@ function connectOrigins(mode: string): () => (string | undefined)[] {
   };
 }
 
+// dist/THIRD_PARTY_LICENSES.txt covers the page's bundle, the worker's and the icon fonts.
+const licenses = thirdPartyLicenses({ root: import.meta.dirname, extraPackages: ["material-icons", "@fortawesome/fontawesome-free"] });
+
 export default defineConfig(({ mode }) => ({
   base: "./",
-  plugins: [bundledAssets(), iconFonts(), serviceWorker(), contentSecurityPolicy(connectOrigins(mode))],
+  plugins: [bundledAssets(), iconFonts(), serviceWorker([licenses.worker]), contentSecurityPolicy(connectOrigins(mode)), licenses.app],
   publicDir: "public",
   build: {
     target: "es2022",

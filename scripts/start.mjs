@@ -1,10 +1,12 @@
 // `npm start`: install what is missing, build, and serve the app on this machine
 // (http://localhost). `npm start -- --host` (or HOST=0.0.0.0) serves it to the
 // local network over HTTPS instead, for a phone, and prints its address as a QR code.
+// `npm run preview` is the same without the build: it serves the dist/ there is.
 import { ensureDependencies, root, run } from "./setup.mjs";
 
+const args = process.argv.slice(2);
 ensureDependencies();
-if (run("npx", ["vite", "build"]) !== 0) process.exit(1);
+if (!args.includes("--no-build") && run("npx", ["vite", "build"]) !== 0) process.exit(1);
 const { addHandler, startServer } = await import("./serve.mjs");
 const { createCrashSink } = await import("./crash_sink.mjs");
 const { certificateFor, hostFrom, isLoopback, lanAddresses } = await import("./lan.mjs");
@@ -18,7 +20,7 @@ const dsn = new URL(configModule.localDsn("http://localhost", settings.crashRepo
 addHandler(createCrashSink({ publicKey: dsn.username, projectId: dsn.pathname.slice(1) }));
 
 const port = Number(process.env.PORT ?? 4173);
-const host = hostFrom(process.argv.slice(2));
+const host = hostFrom(args);
 if (!host || isLoopback(host)) {
   const server = await startServer({ port, host: host ?? "127.0.0.1" });
   console.log(`Velmora is running at http://localhost:${server.port}/`);
