@@ -96,16 +96,18 @@ export function parseHeadersFile(text) {
   return rules;
 }
 
-/** The nginx lines for the same headers (shown in the README). */
-export function nginxConfig(rules) {
-  const block = (headers) => Object.entries(headers).map(([k, v]) => `    add_header ${k} "${v}" always;`);
+/** The nginx lines for the same headers (shown in the README): a snippet of the common ones, and the locations. */
+export function nginxConfig(rules, snippet = "snippets/velmora-headers.conf") {
+  const lines = (headers, indent) => Object.entries(headers).map(([k, v]) => `${indent}add_header ${k} "${v}" always;`);
   const common = rules.find(([p]) => p === "/*")?.[1] ?? {};
-  const out = ["location / {", ...block(common), "}"];
+  // nginx drops the outer add_header lines in a location that has its own, so each location includes the snippet.
+  const out = [`# ${snippet}`, ...lines(common, ""), "", "# in the server block, with root set to the dist/ folder:"];
+  out.push("location / {", `    include ${snippet};`, "    try_files $uri $uri/ /index.html;", "}");
+  out.push("location = /_headers {", "    return 404;", "}");
   for (const [pattern, headers] of rules) {
-    if (pattern === "/*") continue;
+    if (pattern === "/*" || pattern === "/") continue;
     const where = pattern.endsWith("*") ? `location ^~ ${pattern.slice(0, -1)}` : `location = ${pattern}`;
-    // nginx drops the outer add_header lines inside a location that has its own, so each repeats them.
-    out.push(`${where} {`, ...block({ ...common, ...headers }), "}");
+    out.push(`${where} {`, `    include ${snippet};`, ...lines(headers, "    "), "}");
   }
   return out.join("\n");
 }
