@@ -10,7 +10,7 @@ import { headerPolicy, headerRules, parseHeadersFile } from "../scripts/headers.
 import { type RunningServer, startServer } from "../scripts/serve.mjs";
 import { localDsn } from "../src/config/app_config";
 import { defaultBuildSettings } from "../src/config/build_settings";
-import { baseURL, closeBrowser, newPhone } from "./support/browser";
+import { appUrl, baseURL, closeBrowser, newPhone } from "./support/browser";
 
 const dist = resolve(import.meta.dirname, "..", "dist");
 
@@ -62,6 +62,23 @@ describe("the shipped headers", () => {
     const chunk = /src="\.?\/?(assets\/[^"]+\.js)"/.exec(html)?.[1];
     expect((await fetch(`${baseURL()}${chunk}`)).headers.get("cache-control")).toBe("public, max-age=31536000, immutable");
     expect((await fetch(`${baseURL()}_headers`)).status).toBe(404);
+  });
+
+  it("raise no complaint in the browser about a policy it does not know", async () => {
+    const phone = await newPhone();
+    // The browser reads the headers as the page loads; the second load is answered with 304s.
+    await phone.page.goto(appUrl());
+    await phone.page.reload();
+    expect(phone.consoleLines.filter((l) => /policy|unrecognized feature|frame-ancestors/i.test(l))).toEqual([]);
+    await phone.context.close();
+  });
+
+  it("come with the licences of what the app carries, the fonts' included", () => {
+    const text = readFileSync(resolve(dist, "THIRD_PARTY_LICENSES.txt"), "utf8");
+    for (const name of ["preact", "@sentry/browser", "@firebase/app", "workbox-precaching", "@fontsource/roboto", "@fontsource/lato", "material-icons", "@fortawesome/fontawesome-free"]) {
+      expect(text, name).toMatch(new RegExp(`^${name} \\S+ \\(`, "m"));
+    }
+    for (const licence of ["SIL OPEN FONT LICENSE Version 1.1", "CC BY 4.0", "Apache License"]) expect(text).toContain(licence);
   });
 });
 

@@ -3,13 +3,14 @@
 // read), and the README shows the same lines for nginx.
 
 /**
- * What the page may use. The app plays audio (autoplay), hands clips to the share
- * sheet (web-share) and may go full screen as an installed app; everything else
- * that reaches the person's hardware or identity is switched off.
+ * What the page may use. The app plays audio (autoplay) and may go full screen as
+ * an installed app; everything that reaches the person's hardware or identity is
+ * switched off. Sharing clips to the share sheet is left out on purpose: its
+ * default already allows the app itself, and browsers without the share sheet
+ * complain about the name in the console.
  */
 export const permissionsPolicy = [
   "autoplay=(self)",
-  "web-share=(self)",
   "fullscreen=(self)",
   "camera=()",
   "microphone=()",

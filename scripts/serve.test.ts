@@ -221,7 +221,8 @@ describe("headers", () => {
     expect(answer.headers["referrer-policy"]).toBe("no-referrer");
     expect(answer.headers["x-frame-options"]).toBe("DENY");
     // What the app uses stays allowed.
-    expect(answer.headers["permissions-policy"]).toMatch(/autoplay=\(self\).*web-share=\(self\).*fullscreen=\(self\)/);
+    expect(answer.headers["permissions-policy"]).toMatch(/^autoplay=\(self\), fullscreen=\(self\), camera=\(\)/);
+    expect(answer.headers["permissions-policy"]).not.toMatch(/web-share|orientation/);
     expect(answer.headers["content-security-policy"]).toBe(isPage ? `${pagePolicy}; frame-ancestors 'none'` : undefined);
   });
 
