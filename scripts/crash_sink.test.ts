@@ -104,7 +104,7 @@ describe("crash sink", () => {
     expect(lines[maxLinesPerEnvelope]).toBe("Crash report: … and 7 more in the same envelope");
     const controls = (line: string) => [...line].filter((c) => c.charCodeAt(0) < 0x20 || (c.charCodeAt(0) >= 0x7f && c.charCodeAt(0) <= 0x9f));
     for (const line of lines) expect(controls(line)).toEqual([]);
-    expect(describeReport({ message: "m".repeat(5000), tags: { ["k\n"]: "v\u001b" } }).length).toBeLessThan(400);
+    expect(describeReport({ message: "m".repeat(5000), tags: { "k\n": "v\u001b" } }).length).toBeLessThan(400);
   });
 
   it("reads binary items by their length", () => {
