@@ -37,8 +37,8 @@ beforeAll(async () => {
     beforeRead: (path) => {
       if (basename(path) === "vanish.mp3") rmSync(path);
     },
-    headersTimeout: 300,
-    requestTimeout: 600,
+    headersTimeout: 1000,
+    requestTimeout: 1500,
     checkInterval: 50,
   });
 });
@@ -160,13 +160,36 @@ describe("the server answers every request and stays up", () => {
   });
 
   it("cuts off a client that never finishes its headers (408), and one that never sends its body", async () => {
-    const headers = await raw("GET / HTTP/1.1\r\nHost: localhost\r\nX-Slow: ", 5000);
+    const headers = await raw("GET / HTTP/1.1\r\nHost: localhost\r\nX-Slow: ", 8000);
     expect([headers.status, headers.closed]).toEqual([408, true]);
     const body = await raw(
       `POST /api/1/envelope/?sentry_key=${publicKey} HTTP/1.1\r\nHost: localhost\r\nOrigin: http://localhost\r\nContent-Length: 1000\r\n\r\n{"event_id"`,
-      5000,
+      8000,
     );
     expect([body.status, body.closed]).toEqual([408, true]);
+    await stillUp();
+  });
+
+  it("cuts off a client that trickles its headers a byte at a time", async () => {
+    const socket = connect(server.port, "127.0.0.1");
+    let answer = "";
+    let closed = false;
+    socket.on("data", (chunk: Buffer) => {
+      answer += chunk.toString("latin1");
+    });
+    socket.on("close", () => {
+      closed = true;
+    });
+    socket.on("error", () => {});
+    socket.write("GET / HTTP/1.1\r\nHost: localhost\r\n");
+    // At most 80 bytes, 100 ms apart: well past the headers time-out of 1 s.
+    for (let i = 0; i < 80 && !closed; i++) {
+      socket.write("X");
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    socket.destroy();
+    expect(closed).toBe(true);
+    expect(answer).toMatch(/^HTTP\/1\.1 408 /);
     await stillUp();
   });
 
