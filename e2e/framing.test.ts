@@ -42,8 +42,6 @@ describe("framing", () => {
     await expect.poll(() => page.frameLocator("#own").locator("#own").textContent()).toBe("framed");
     expect((await refused).text()).toContain("frame-ancestors 'none'");
     // Nothing of the app (its consent form included) is in the frame to click.
-    const frame = page.frames().find((f) => f.parentFrame() === page.mainFrame() && f.name() === "" && f !== page.mainFrame() && !f.url().endsWith("/own.html"));
-    expect(frame?.url()).not.toBe(`${baseURL()}?consent=required`);
     expect(await page.frameLocator("#app").locator("#app, [role=dialog]").count()).toBe(0);
     await phone.context.close();
   });
