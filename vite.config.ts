@@ -1,24 +1,39 @@
-import { cpSync, createReadStream, existsSync, readdirSync, statSync } from "node:fs";
-import { extname, normalize, resolve, sep } from "node:path";
+import { cpSync, existsSync, readdirSync } from "node:fs";
+import { resolve } from "node:path";
+import send from "send";
 import { defineConfig, loadEnv, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { contentSecurityPolicy, originOf } from "./scripts/vite-csp.mjs";
 import { iconFonts } from "./scripts/vite-fonts.mjs";
+import { thirdPartyLicenses } from "./scripts/vite-licenses.mjs";
 import { readBuildSettings } from "./src/config/build_settings.ts";
 
 // The app's pictures and clips live in downloaded_assets/ at the repository root
-// and are served beside the app under the same path.
+// and are served beside the app under the same path. The dev server hands them
+// out through the same library as `npm start`, so seeking (byte ranges) works there too.
 function bundledAssets(): Plugin {
   const dir = resolve(import.meta.dirname, "downloaded_assets");
-  const types: Record<string, string> = { ".mp3": "audio/mpeg", ".png": "image/png", ".jpg": "image/jpeg" };
   return {
     name: "velmora-bundled-assets",
     configureServer(server) {
       server.middlewares.use("/downloaded_assets", (req, res, next) => {
-        const file = normalize(resolve(dir, `.${decodeURIComponent((req.url ?? "/").split("?")[0])}`));
-        if (!file.startsWith(dir + sep) || !existsSync(file) || !statSync(file).isFile()) return next();
-        res.setHeader("content-type", types[extname(file)] ?? "application/octet-stream");
-        createReadStream(file).pipe(res);
+        if (req.method !== "GET" && req.method !== "HEAD") return next();
+        let path: string;
+        try {
+          path = new URL(req.url ?? "/", "http://localhost").pathname;
+        } catch {
+          return next();
+        }
+        const stream = send(req, path, { root: dir, index: false, dotfiles: "ignore" });
+        // Not there (or a bad path): the next middleware answers, as for any other address.
+        stream.on("error", (error: { status?: number; headers?: Record<string, string> }) => {
+          if (error.status !== 416) return next();
+          res.statusCode = 416;
+          for (const [name, value] of Object.entries(error.headers ?? {})) res.setHeader(name, value);
+          res.end();
+        });
+        stream.on("directory", () => next());
+        stream.pipe(res);
       });
     },
     writeBundle(options) {
@@ -47,7 +62,7 @@ function harnessInputs(mode: string): Record<string, string> {
 // every file to precache: the shell, fonts, icons, pictures and clips. The list is
 // taken from dist/ after the bundle is written, so the copied downloaded_assets/
 // are on it. The e2e build's harness pages are left out.
-function serviceWorker(): Plugin[] {
+function serviceWorker(workerPlugins: Plugin[]): Plugin[] {
   return VitePWA({
     strategies: "injectManifest",
     srcDir: "src",
@@ -61,6 +76,7 @@ function serviceWorker(): Plugin[] {
       // No clip may be left out for its size: the limit sits above the whole
       // precache budget, and a file over it fails the build.
       maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+      buildPlugins: { vite: workerPlugins },
     },
   });
 }
@@ -73,9 +89,12 @@ function connectOrigins(mode: string): () => (string | undefined)[] {
   };
 }
 
+// dist/THIRD_PARTY_LICENSES.txt covers the page's bundle, the worker's and the icon fonts.
+const licenses = thirdPartyLicenses({ root: import.meta.dirname, extraPackages: ["material-icons", "@fortawesome/fontawesome-free"] });
+
 export default defineConfig(({ mode }) => ({
   base: "./",
-  plugins: [bundledAssets(), iconFonts(), serviceWorker(), contentSecurityPolicy(connectOrigins(mode))],
+  plugins: [bundledAssets(), iconFonts(), serviceWorker([licenses.worker]), contentSecurityPolicy(connectOrigins(mode)), licenses.app],
   publicDir: "public",
   build: {
     target: "es2022",

@@ -1,8 +1,31 @@
 // The local crash-report sink of `npm start`: accepts the crash-reporting SDK's
 // envelopes at /api/<project>/envelope/ and prints one line per report, so a
 // person running the app on one machine sees its reports without any account.
+// Only the app served beside it may report, with the build's key and project;
+// what a report says is printed as inert text, a few lines at most.
 
-const envelopePath = /^\/api\/[^/]+\/envelope\/?$/;
+const envelopePath = /^\/api\/([^/]+)\/envelope\/?$/;
+
+/** Longest printed value of one field, and most report lines printed for one envelope. */
+const maxField = 300;
+export const maxLinesPerEnvelope = 3;
+
+/**
+ * A value as one inert line: control characters (newlines, escape sequences of a
+ * terminal, bidirectional overrides) are written as escapes, long values cut.
+ */
+export function inert(value) {
+  const text = String(value);
+  const cut = text.length > maxField ? `${text.slice(0, maxField)}…` : text;
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: finding control characters is the point
+  return cut.replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029\u200e\u200f\u202a-\u202e\u2066-\u2069]/g, (c) => {
+    const code = c.charCodeAt(0);
+    if (c === "\n") return "\\n";
+    if (c === "\r") return "\\r";
+    if (c === "\t") return "\\t";
+    return code <= 0xff ? `\\x${code.toString(16).padStart(2, "0")}` : `\\u${code.toString(16).padStart(4, "0")}`;
+  });
+}
 
 /** Splits an envelope into its header and items (each a header and a raw payload). */
 export function parseEnvelope(body) {
@@ -39,11 +62,12 @@ export function describeReport(event) {
   const exceptions = event?.exception?.values;
   const last = Array.isArray(exceptions) && exceptions.length > 0 ? exceptions[exceptions.length - 1] : undefined;
   const message = typeof event?.message === "string" ? event.message : event?.message?.formatted;
-  const error = last ? [last.type, last.value].filter(Boolean).join(": ") : (message ?? "(no message)");
+  const error = last ? [last.type, last.value].filter(Boolean).map(inert).join(": ") : inert(message ?? "(no message)");
   const tags = Object.entries(event?.tags ?? {})
-    .map(([k, v]) => `${k}=${v}`)
+    .slice(0, 20)
+    .map(([k, v]) => `${inert(k)}=${inert(v)}`)
     .join(", ");
-  return `Crash report: ${error} | release ${event?.release ?? "(none)"} | tags ${tags || "(none)"}`;
+  return `Crash report: ${error} | release ${inert(event?.release ?? "(none)")} | tags ${tags || "(none)"}`;
 }
 
 /** The error events of an envelope, in order; other items (sessions, client reports) are skipped. */
@@ -51,14 +75,54 @@ export function reportsIn(envelope) {
   return envelope.items.filter((item) => item.header.type === "event").map((item) => JSON.parse(item.payload.toString("utf8")));
 }
 
+/** The public key a request names, in the address (`sentry_key=`) or in its auth header. */
+function keyOf(url, req) {
+  const fromQuery = url.searchParams.get("sentry_key");
+  if (fromQuery) return fromQuery;
+  const auth = req.headers["x-sentry-auth"];
+  return typeof auth === "string" ? /sentry_key=([^,\s]+)/.exec(auth)?.[1] : undefined;
+}
+
+/** Whether the request comes from a page of this very server (scheme, host and port). */
+function fromOwnOrigin(req) {
+  const origin = req.headers.origin;
+  const host = req.headers.host;
+  if (typeof origin !== "string" || typeof host !== "string") return false;
+  const scheme = req.socket?.encrypted ? "https" : "http";
+  return origin === `${scheme}://${host}`;
+}
+
+function refuse(res, text) {
+  res.writeHead(403, { "content-type": "text/plain; charset=utf-8", connection: "close" });
+  res.end(text);
+  return true;
+}
+
 /**
  * A request handler for serve.mjs's `addHandler`: claims POSTs to the envelope
- * endpoint and leaves every other request to the next handler.
+ * endpoint and leaves every other request to the next handler. `publicKey` and
+ * `projectId` are those of the build's DSN; a report naming others, or sent by a
+ * page of another origin, is refused.
  */
-export function createCrashSink({ print = (line) => console.log(line), maxBytes = 1024 * 1024 } = {}) {
+export function createCrashSink({
+  print = (line) => console.log(line),
+  maxBytes = 1024 * 1024,
+  publicKey,
+  projectId,
+  maxLines = maxLinesPerEnvelope,
+} = {}) {
+  if (!publicKey || !projectId) throw new Error("createCrashSink needs the build's publicKey and projectId");
   return (req, res) => {
-    const path = new URL(req.url ?? "/", "http://localhost").pathname;
-    if (req.method !== "POST" || !envelopePath.test(path)) return false;
+    let url;
+    try {
+      url = new URL(req.url ?? "/", "http://localhost");
+    } catch {
+      return false;
+    }
+    const match = envelopePath.exec(url.pathname);
+    if (req.method !== "POST" || !match) return false;
+    if (!fromOwnOrigin(req)) return refuse(res, "Reports are taken from this app only");
+    if (match[1] !== projectId || keyOf(url, req) !== publicKey) return refuse(res, "Unknown project or key");
     return new Promise((resolve) => {
       const chunks = [];
       let size = 0;
@@ -82,7 +146,9 @@ export function createCrashSink({ print = (line) => console.log(line), maxBytes 
         let envelope;
         try {
           envelope = parseEnvelope(Buffer.concat(chunks));
-          for (const event of reportsIn(envelope)) print(describeReport(event));
+          const reports = reportsIn(envelope);
+          for (const event of reports.slice(0, maxLines)) print(describeReport(event));
+          if (reports.length > maxLines) print(`Crash report: … and ${reports.length - maxLines} more in the same envelope`);
         } catch {
           res.writeHead(400, { "content-type": "text/plain" });
           res.end("Malformed envelope");

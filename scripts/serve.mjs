@@ -1,25 +1,14 @@
-// A small static server for dist/: correct types, byte ranges (the player seeks
-// inside clips), and no directory listings or paths outside dist/.
-import { createReadStream, existsSync, statSync } from "node:fs";
-import { createServer } from "node:http";
-import { extname, join, normalize, sep } from "node:path";
-
-const types = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript; charset=utf-8",
-  ".mjs": "text/javascript; charset=utf-8",
-  ".css": "text/css; charset=utf-8",
-  ".json": "application/json",
-  ".webmanifest": "application/manifest+json",
-  ".png": "image/png",
-  ".jpg": "image/jpeg",
-  ".jpeg": "image/jpeg",
-  ".svg": "image/svg+xml",
-  ".mp3": "audio/mpeg",
-  ".woff2": "font/woff2",
-  ".ico": "image/x-icon",
-  ".txt": "text/plain; charset=utf-8",
-};
+// The server of `npm start`, the browser tests and the benchmarks: dist/ through
+// `send` (byte ranges, HEAD, conditional requests, and a clean 404 for a file that
+// disappears while a build rewrites dist/), the headers of dist/_headers, and
+// extra handlers such as the local crash-report sink. Whatever a request holds,
+// it ends in an answer; the process never goes down with it.
+import { readFileSync, statSync } from "node:fs";
+import { createServer as createHttpServer } from "node:http";
+import { createServer as createHttpsServer } from "node:https";
+import { extname, join, normalize } from "node:path";
+import send from "send";
+import { everyFile, headerRules, headersFor, pagePolicyIn, parseHeadersFile } from "./headers.mjs";
 
 /** Extra request handlers (e.g. the local crash-report sink) can claim a request first. */
 const extraHandlers = [];
@@ -27,74 +16,151 @@ export function addHandler(handler) {
   extraHandlers.push(handler);
 }
 
-function resolveFile(distDir, urlPath) {
-  let decoded;
+/** The path of a request target, or undefined when it is no usable path. */
+export function requestPath(target) {
+  if (typeof target !== "string") return undefined;
+  let url;
   try {
-    decoded = decodeURIComponent(urlPath);
+    if (/^https?:\/\//i.test(target)) url = new URL(target);
+    // A fixed base keeps "//host/..." a path on this server instead of another authority.
+    else if (target.startsWith("/")) url = new URL(`http://localhost${target.replace(/^\/+/, "/")}`);
+    else return undefined;
   } catch {
     return undefined;
   }
-  const candidate = normalize(join(distDir, decoded));
-  if (candidate !== distDir && !candidate.startsWith(distDir + sep)) return undefined;
-  if (existsSync(candidate) && statSync(candidate).isFile()) return candidate;
-  return undefined;
+  let decoded;
+  try {
+    decoded = decodeURIComponent(url.pathname);
+  } catch {
+    return undefined;
+  }
+  if (decoded.includes("\0")) return undefined;
+  return url.pathname;
 }
 
-export function handleStatic(distDir, req, res) {
-  const url = new URL(req.url ?? "/", "http://localhost");
-  let file = resolveFile(distDir, url.pathname === "/" ? "/index.html" : url.pathname);
-  if (!file && !extname(url.pathname)) file = join(distDir, "index.html");
-  if (!file || !existsSync(file)) {
-    res.writeHead(404, { "content-type": "text/plain" });
-    res.end("Not found");
-    return;
-  }
-  const size = statSync(file).size;
-  const headers = {
-    "content-type": types[extname(file).toLowerCase()] ?? "application/octet-stream",
-    "accept-ranges": "bytes",
-    "cache-control": file.endsWith("index.html") || file.endsWith("sw.js") ? "no-cache" : "public, max-age=3600",
+/** Header rules of a dist/ folder, re-read when its _headers file changes. */
+function rulesOf(root) {
+  let seen;
+  let rules;
+  return () => {
+    const file = join(root, "_headers");
+    let stamp;
+    try {
+      const stat = statSync(file);
+      stamp = `${stat.mtimeMs}:${stat.size}`;
+    } catch {
+      stamp = "none";
+    }
+    if (stamp !== seen) {
+      seen = stamp;
+      try {
+        rules = parseHeadersFile(readFileSync(file, "utf8"));
+      } catch {
+        // No headers file (a hand-made folder): the page's own policy, if any, still gets the framing rule.
+        let page;
+        try {
+          page = pagePolicyIn(readFileSync(join(root, "index.html"), "utf8"));
+        } catch {}
+        rules = headerRules(page);
+      }
+    }
+    return rules;
   };
-  const range = req.headers.range;
-  const match = range ? /^bytes=(\d*)-(\d*)$/.exec(range) : null;
-  if (match && (match[1] !== "" || match[2] !== "")) {
-    let start;
-    let end;
-    if (match[1] === "") {
-      start = Math.max(0, size - Number(match[2]));
-      end = size - 1;
-    } else {
-      start = Number(match[1]);
-      end = match[2] === "" ? size - 1 : Math.min(Number(match[2]), size - 1);
-    }
-    if (start > end || start >= size) {
-      res.writeHead(416, { "content-range": `bytes */${size}` });
-      res.end();
-      return;
-    }
-    res.writeHead(206, { ...headers, "content-range": `bytes ${start}-${end}/${size}`, "content-length": end - start + 1 });
-    if (req.method === "HEAD") return void res.end();
-    createReadStream(file, { start, end }).pipe(res);
-    return;
-  }
-  res.writeHead(200, { ...headers, "content-length": size });
-  if (req.method === "HEAD") return void res.end();
-  createReadStream(file).pipe(res);
 }
 
-export function startServer({ port = 4173, host = "127.0.0.1", distDir = join(new URL("..", import.meta.url).pathname, "dist") } = {}) {
+function plain(res, status, text, extra = {}) {
+  if (res.headersSent) {
+    res.destroy();
+    return;
+  }
+  for (const name of res.getHeaderNames()) res.removeHeader(name);
+  for (const [name, value] of Object.entries({ ...everyFile, "Cache-Control": "no-store", ...extra })) res.setHeader(name, value);
+  res.setHeader("Content-Type", "text/plain; charset=utf-8");
+  res.statusCode = status;
+  res.end(text);
+}
+
+/**
+ * Serves one GET or HEAD of `pathname` from `root`. Paths without an extension are
+ * the app's own addresses and get index.html. `beforeRead` runs once the file is
+ * found, before it is read (tests use it to make the file vanish).
+ */
+export function handleStatic(root, req, res, pathname, { rules = rulesOf(root)(), beforeRead } = {}) {
+  // The headers file is for the host, not for visitors.
+  if (pathname === "/_headers") return plain(res, 404, "Not found");
+  const wanted = pathname === "/" ? "/index.html" : pathname;
+  const fallback = !extname(wanted) && !wanted.endsWith("/");
+  const file = fallback ? "/index.html" : wanted;
+  const stream = send(req, file, { root, dotfiles: "ignore", index: false, cacheControl: false, lastModified: true, etag: true });
+  stream.on("headers", (response) => {
+    for (const [name, value] of Object.entries(headersFor(rules, fallback ? "/index.html" : pathname))) response.setHeader(name, value);
+  });
+  if (beforeRead) stream.on("file", (path) => beforeRead(path));
+  stream.on("directory", () => plain(res, 404, "Not found"));
+  stream.on("error", (error) => {
+    const status = typeof error?.status === "number" && error.status >= 400 && error.status < 600 ? error.status : 500;
+    // Errors other than "not there" stay on this machine; the answer says only what kind it was.
+    plain(res, status === 403 ? 404 : status, status === 416 ? "Range not satisfiable" : status >= 500 ? "Server error" : "Not found", error?.headers ?? {});
+  });
+  stream.pipe(res);
+}
+
+export function startServer({
+  port = 4173,
+  host = "127.0.0.1",
+  distDir = join(new URL("..", import.meta.url).pathname, "dist"),
+  tls,
+  handlers = [],
+  beforeRead,
+  requestTimeout = 30_000,
+  headersTimeout = 10_000,
+  keepAliveTimeout = 5_000,
+  checkInterval = 1_000,
+} = {}) {
   const root = normalize(distDir);
-  const server = createServer(async (req, res) => {
-    for (const handler of extraHandlers) {
+  const rules = rulesOf(root);
+  const handle = async (req, res) => {
+    const pathname = requestPath(req.url);
+    if (pathname === undefined) return plain(res, 400, "Bad request");
+    for (const handler of [...handlers, ...extraHandlers]) {
       if (await handler(req, res)) return;
     }
-    handleStatic(root, req, res);
+    if (req.method !== "GET" && req.method !== "HEAD") {
+      return plain(res, 405, "Method not allowed", { Allow: "GET, HEAD" });
+    }
+    handleStatic(root, req, res, pathname, { rules: rules(), beforeRead });
+  };
+  const listener = (req, res) => {
+    res.on("error", () => {});
+    req.on("error", () => res.destroy());
+    handle(req, res).catch(() => plain(res, 500, "Server error"));
+  };
+  const options = { connectionsCheckingInterval: checkInterval };
+  const server = tls ? createHttpsServer({ ...options, key: tls.key, cert: tls.cert }, listener) : createHttpServer(options, listener);
+  // A client that sends its request slowly, or never finishes it, is cut off.
+  server.requestTimeout = requestTimeout;
+  server.headersTimeout = headersTimeout;
+  server.keepAliveTimeout = keepAliveTimeout;
+  server.on("clientError", (error, socket) => {
+    if (!socket.writable || error.code === "ECONNRESET") return socket.destroy();
+    const status = error.code === "ERR_HTTP_REQUEST_TIMEOUT" ? 408 : error.code === "HPE_HEADER_OVERFLOW" ? 431 : 400;
+    socket.end(`HTTP/1.1 ${status} ${status === 408 ? "Request Timeout" : status === 431 ? "Request Header Fields Too Large" : "Bad Request"}\r\nconnection: close\r\ncontent-length: 0\r\n\r\n`);
   });
   return new Promise((resolve, reject) => {
     server.once("error", reject);
     server.listen(port, host, () => {
+      server.off("error", reject);
+      server.on("error", () => {});
       const address = server.address();
-      resolve({ port: typeof address === "object" && address ? address.port : port, close: () => new Promise((r) => server.close(r)), server });
+      resolve({
+        port: typeof address === "object" && address ? address.port : port,
+        close: () =>
+          new Promise((r) => {
+            server.close(() => r());
+            server.closeAllConnections?.();
+          }),
+        server,
+      });
     });
   });
 }

@@ -3,6 +3,7 @@
 // inline <style> blocks, connections only to the app and the configured outside
 // services, media and pictures from the app and blob: URLs.
 import { createHash } from "node:crypto";
+import { formatHeadersFile, headerRules } from "./headers.mjs";
 
 /** The origin of a URL, or undefined for an empty or malformed one. */
 export function originOf(url) {
@@ -39,7 +40,7 @@ export function policyFor(html, connectOrigins) {
 /**
  * `connectOrigins()` gives the outside services the app talks to. The policy is
  * written into the app's page once the bundle is final, so the hashes are those
- * of the minified inline styles the browser will see.
+ * of the minified inline styles the browser will see, and into dist/_headers.
  */
 export function contentSecurityPolicy(connectOrigins) {
   return {
@@ -56,6 +57,8 @@ export function contentSecurityPolicy(connectOrigins) {
         /(<meta charset="[^"]*"\s*\/?>)/,
         `$1\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
       );
+      // The same policy as a header, with what a meta tag cannot say, for static hosts and `npm start`.
+      this.emitFile({ type: "asset", fileName: "_headers", source: formatHeadersFile(headerRules(policy)) });
     },
   };
 }

@@ -1,0 +1,13 @@
+export type HeaderRules = [string, Record<string, string>][];
+export const permissionsPolicy: string;
+export const everyFile: Record<string, string>;
+export const noCache: string;
+export const immutable: string;
+export const unhashed: string;
+export function headerPolicy(pagePolicy: string | undefined): string;
+export function pagePolicyIn(html: string): string | undefined;
+export function headerRules(pagePolicy: string | undefined): HeaderRules;
+export function headersFor(rules: HeaderRules, pathname: string): Record<string, string>;
+export function formatHeadersFile(rules: HeaderRules): string;
+export function parseHeadersFile(text: string): HeaderRules;
+export function nginxConfig(rules: HeaderRules): string;
