@@ -1,4 +1,4 @@
-// `npm test`: one gate for type-check, lint, layering, unit tests and browser tests.
+// `npm test`: one gate for type-check, lint (which enforces the layers), unit tests and browser tests.
 import { existsSync, mkdtempSync, readdirSync, readFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
@@ -17,7 +17,6 @@ const vitest = (name, extra = []) => [
 const steps = [
   ["type-check", "npx", ["tsc", "--noEmit"]],
   ["lint", "npx", ["biome", "check", "--error-on-warnings", "--diagnostic-level=warn"]],
-  ["layers", "node", ["scripts/check-layers.mjs"]],
   ["secrets", "node", ["scripts/check-secrets.mjs"]],
   ["unit tests", ...vitest("unit")],
   ["browser tests", ...vitest("e2e", ["--config", "vitest.e2e.config.ts"])],
