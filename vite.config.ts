@@ -15,7 +15,7 @@ function bundledAssets(): Plugin {
     name: "velmora-bundled-assets",
     configureServer(server) {
       server.middlewares.use("/downloaded_assets", (req, res, next) => {
-        const file = normalize(resolve(dir, `.${decodeURIComponent((req.url ?? "/").split("?")[0])}`));
+        const file = normalize(resolve(dir, `.${decodeURIComponent((req.url ?? "/").split("?")[0] ?? "/")}`));
         if (!file.startsWith(dir + sep) || !existsSync(file) || !statSync(file).isFile()) return next();
         res.setHeader("content-type", types[extname(file)] ?? "application/octet-stream");
         createReadStream(file).pipe(res);

@@ -15,7 +15,8 @@ const vitest = (name, extra = []) => [
 ];
 
 const steps = [
-  ["type-check", "npx", ["tsc", "--noEmit"]],
+  // One project per runtime: the app in the page, the service worker, the Node tools in TypeScript, the .mjs tools.
+  ["type-check", "sh", ["-c", "s=0; for p in app sw node scripts; do echo "tsc -p tsconfig.$p.json"; npx tsc -p tsconfig.$p.json || s=1; done; exit $s"]],
   ["lint", "npx", ["biome", "check", "--error-on-warnings", "--diagnostic-level=warn"]],
   ["secrets", "node", ["scripts/check-secrets.mjs"]],
   ["unit tests", ...vitest("unit")],

@@ -98,7 +98,7 @@ const isKitLanguage = (code: string): code is KitLanguage => Object.hasOwn(strin
  * "iw"); English for any language without its own texts.
  */
 export function kitStrings(languageCode: string | undefined): Readonly<KitStrings> {
-  const primary = (languageCode ?? "").split(/[-_]/, 1)[0].toLowerCase();
+  const primary = ((languageCode ?? "").split(/[-_]/, 1)[0] ?? "").toLowerCase();
   const code = legacyCodes[primary] ?? primary;
   return isKitLanguage(code) ? strings[code] : strings.en;
 }
