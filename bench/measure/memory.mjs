@@ -14,7 +14,7 @@ async function listenersOn(cdp, expression) {
   return listeners.length;
 }
 
-export async function snapshot(page, cdp) {
+async function snapshot(page, cdp) {
   for (let i = 0; i < 3; i++) await cdp.send("HeapProfiler.collectGarbage");
   const { metrics } = await cdp.send("Performance.getMetrics");
   const m = Object.fromEntries(metrics.map((x) => [x.name, x.value]));

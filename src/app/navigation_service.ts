@@ -10,7 +10,7 @@ export interface RouteNavigator {
 }
 
 /** The text form of a destination in crash reports. */
-export function describeActivity(activity: ActivityConfig): string {
+function describeActivity(activity: ActivityConfig): string {
   return `${activity.typeName}(route: ${activity.route}, title: ${activity.title})`;
 }
 

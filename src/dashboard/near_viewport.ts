@@ -5,7 +5,7 @@ import { useLayoutEffect, useState } from "preact/hooks";
 import { whenNear } from "../platform/layout/box_watch";
 
 /** How far outside the visible area a card is already built, in pixels. */
-export const buildAhead = 250;
+const buildAhead = 250;
 
 /** Marks the element whose visible area decides when cards are built. */
 export const scrollRootAttribute = "data-scroll-root";

@@ -23,7 +23,7 @@ export interface KitStrings {
   closeBottomSheet: string;
 }
 
-export type KitLanguage = "en" | "ar" | "fa" | "he" | "ps" | "ur";
+type KitLanguage = "en" | "ar" | "fa" | "he" | "ps" | "ur";
 
 const strings: Readonly<Record<KitLanguage, Readonly<KitStrings>>> = {
   en: {

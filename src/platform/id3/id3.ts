@@ -321,7 +321,7 @@ function maskedSyncsafe(b: Uint8Array, at: number): number {
 }
 
 /** Drops the 0x00 inserted after every 0xFF. */
-export function removeUnsync(bytes: Uint8Array): Uint8Array {
+function removeUnsync(bytes: Uint8Array): Uint8Array {
   let first = -1;
   for (let i = 0; i + 1 < bytes.length; i++) {
     if (bytes[i] === 0xff && bytes[i + 1] === 0) {

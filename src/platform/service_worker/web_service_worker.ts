@@ -16,7 +16,7 @@ export interface ServiceWorkerHost {
 }
 
 /** The worker's script, beside index.html; its folder is the scope. */
-export const serviceWorkerScript = "sw.js";
+const serviceWorkerScript = "sw.js";
 
 export function registerServiceWorker(app: ServiceWorkerHost | undefined): void {
   if (import.meta.hot || !app || !("serviceWorker" in navigator)) return;
