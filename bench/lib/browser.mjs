@@ -31,6 +31,8 @@ const answeredConsent = () => {
 /**
  * A fresh phone-sized context (390 × 844, touch). Requests to other hosts fail
  * as they do offline, so nothing leaves the machine.
+ * @param {import("playwright-core").Browser} browser
+ * @param {{ initScripts?: (() => void)[]; consent?: boolean }} [options]
  */
 export async function newPhone(browser, { initScripts = [], consent = true } = {}) {
   const context = await browser.newContext({
