@@ -54,7 +54,7 @@ async function part(title, run) {
     const result = await run();
     sections.push(Array.isArray(result) ? { title, rows: result } : { title, ...result });
   } catch (error) {
-    sections.push({ title, rows: [remark("not measured", String(error?.message ?? error).split("\n")[0])] });
+    sections.push({ title, rows: [remark("not measured", String(error instanceof Error ? error.message : error).split("\n")[0])] });
   }
 }
 

@@ -10,9 +10,9 @@ const repo = resolve(import.meta.dirname, "..");
 
 /** node_modules/<package> or the first two folders under the repository. */
 function sourceOf(id: string): string {
-  const clean = id.replace(/^\0/, "").split("?")[0];
+  const clean = id.replace(/^\0/, "").split("?")[0] ?? id;
   const pkg = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(clean);
-  if (pkg) return pkg[1];
+  if (pkg?.[1]) return pkg[1];
   if (!clean.startsWith(repo)) return "(virtual)";
   const parts = clean.slice(repo.length + 1).split("/");
   return parts.length > 2 ? `${parts[0]}/${parts[1]}/` : parts.join("/");

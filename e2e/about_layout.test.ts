@@ -54,7 +54,7 @@ describe("About screen layout", () => {
     expect(l.name.top - l.version.bottom).toBeCloseTo(24, 0);
     expect(l.subtitle.top - l.name.bottom).toBeCloseTo(4, 0);
 
-    const [upper, middle, lower] = l.spares;
+    const [upper = 0, middle = 0, lower = 0] = l.spares;
     const spare = upper + middle + lower;
     expect(upper).toBeGreaterThan(50);
     expect(middle / upper).toBeCloseTo(3, 1);

@@ -41,7 +41,7 @@ describe("banner strip on the audio player page", () => {
     const { data, info } = await sharp(shot).raw().toBuffer({ resolveWithObject: true });
     const black = [...Array(info.height).keys()].filter((r) => data[r * info.width * info.channels] === 0);
     expect(black).toHaveLength(1);
-    expect(Math.abs(black[0] - (edge.y - from) * 2)).toBeLessThanOrEqual(1);
+    expect(Math.abs(black[0]! - (edge.y - from) * 2)).toBeLessThanOrEqual(1);
     expect(await view(phone).getAttribute("data-banner-view")).toBe("loading");
     expect(await creative(phone).count()).toBe(0);
     const space = await box(view(phone));

@@ -40,7 +40,7 @@ describe("reporting from the app", () => {
 
     expect(pings).toHaveLength(1);
     expect(await page.evaluate(() => (window as unknown as { __splashAtPing: boolean[] }).__splashAtPing)).toEqual([false]);
-    const ping = new URL(pings[0]);
+    const ping = new URL(pings[0]!);
     expect(ping.pathname).toBe("/v3/ping/");
     expect([...ping.searchParams.keys()]).toEqual(["_v", "a", "l", "f", "_cb"]);
     expect(ping.searchParams.get("l")).toBe("1");
@@ -49,7 +49,7 @@ describe("reporting from the app", () => {
     const events = phone.consoleLines.filter((l) => l.startsWith("Analytics event "));
     const launches = events.filter((l) => l.includes(" v3-app-launch "));
     expect(launches).toHaveLength(1);
-    const launch = JSON.parse(launches[0].slice(launches[0].indexOf("{")));
+    const launch = JSON.parse(launches[0]!.slice(launches[0]!.indexOf("{")));
     expect(Object.keys(launch).sort()).toEqual(["builderVersion", "packageName", "projectId"]);
     expect(launch.builderVersion).toBe("2.70.5");
     const navigations = events.filter((l) => l.includes(" v3-navigation ")).map((l) => JSON.parse(l.slice(l.indexOf("{"))));

@@ -103,7 +103,7 @@ describe("crash reports in the browser", () => {
     });
     await waitForReports(h, 1);
     expect(h.reports).toHaveLength(1);
-    const [report] = h.reports;
+    const report = h.reports[0]!;
     expect(errorOf(report)).toMatchObject({ type: "Error", value: "hook failed" });
     expect(report.user).toEqual({ id: settings.crashReportingUserId });
     expect(report.tags).toEqual(tags);
@@ -117,7 +117,7 @@ describe("crash reports in the browser", () => {
       { state: "replace", from: "/splash", to: "/dashboard" },
     ]);
     // The local sink of `npm start` reads the same envelope.
-    expect(reportsIn(parseEnvelope(h.bodies[0])).map(describeReport)).toEqual([
+    expect(reportsIn(parseEnvelope(h.bodies[0]!)).map(describeReport)).toEqual([
       `Crash report: Error: hook failed | release ${release} | tags builderVersion=2.70.5, appId=${settings.packageName}, appVersion=1.0.0, versionCode=1004`,
     ]);
     expect(h.phone.errors).toEqual([]);

@@ -9,7 +9,7 @@ afterAll(closeBrowser);
 
 // The links the build carries, from the same settings the build read.
 const config = buildAppConfig(readBuildSettings(process.env));
-const secondCards = config.activities[2].cards;
+const secondCards = config.activities[2]!.cards;
 const linkUrl = (id: string) => {
   const card = secondCards.get(id);
   if (card?.cardKind !== "link") throw new Error(`${id} is not a link card`);

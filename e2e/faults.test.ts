@@ -180,14 +180,14 @@ describe("the network down and flapping during pings", () => {
     }
     const sentAt = pings.map((p) => Number(p.searchParams.get("_cb")));
     for (let n = 1; n < sentAt.length; n++) {
-      expect(sentAt[n] - sentAt[n - 1]).toBeGreaterThanOrEqual(30 * minute);
-      expect(sentAt[n] - sentAt[n - 1]).toBeLessThan(31 * minute);
+      expect(sentAt[n]! - sentAt[n - 1]!).toBeGreaterThanOrEqual(30 * minute);
+      expect(sentAt[n]! - sentAt[n - 1]!).toBeLessThan(31 * minute);
     }
     expect(pings.map((p) => p.searchParams.get("l"))).toEqual(["1", "0", "0", "0", "0", "0", "0"]);
     await waitForSettledPings(phone, 7);
     await leaveAndReturn(page);
     await expect.poll(() => pings.length).toBe(8);
-    expect(pings[7].searchParams.get("f")).toBe("1");
+    expect(pings[7]?.searchParams.get("f")).toBe("1");
 
     await openSecondDashboard(page);
     await backHome(page);
@@ -260,7 +260,7 @@ describe("crash reporting's transport down", () => {
     // The reopened screen shows the running position from its first tick after re-attaching,
     // which under load can take a few more.
     for (let i = 0; i < 50 && (await playerShows(page)).position === 0; i++) await page.clock.runFor(100);
-    const [playing] = await playingMedia(page);
+    const playing = (await playingMedia(page))[0]!;
     expect(await playingMedia(page)).toHaveLength(1);
     expect([playing.file, playing.rate]).toEqual([clipOf(1), 1.5]);
     const shows = await playerShows(page);

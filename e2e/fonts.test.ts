@@ -296,6 +296,7 @@ describe("circular progress", () => {
       const { page, context } = await open("", { reducedMotion });
       const state = await page.evaluate(() => {
         const [spinner, ring] = document.querySelectorAll<HTMLElement>("#progress .kit-progress");
+        if (!spinner || !ring) throw new Error("no progress indicators on the page");
         const arc = spinner.querySelector("circle")!;
         return {
           running: spinner.getAnimations({ subtree: true }).filter((a) => a.playState === "running").length,

@@ -21,7 +21,7 @@ const clipPath = (name: string) => `downloaded_assets/audioplayer_1696703653_47f
 /** The URLs the built worker was told to precache, relative to the app root. */
 function precacheList(dir: string): string[] {
   const sw = readFileSync(join(dir, "sw.js"), "utf8");
-  return [...sw.matchAll(/"url":"([^"]+)"/g)].map((m) => m[1]);
+  return [...sw.matchAll(/"url":"([^"]+)"/g)].flatMap((m) => m[1] ?? []);
 }
 
 /** Waits (on events, not time) until the page's registration has an activated worker. */
@@ -160,7 +160,7 @@ describe("offline", () => {
 
   it("plays a clip and seeks in it with no network, its ranges answered by the worker", async () => {
     await phone.context.setOffline(true);
-    const clip = clipPath(clipFiles[0]);
+    const clip = clipPath(clipFiles[0]!);
     const answers: string[] = [];
     const onResponse = (r: Response) => {
       if (r.url().endsWith(clip)) answers.push(`${r.status()} ${r.fromServiceWorker() ? "worker" : "network"}`);
@@ -196,7 +196,7 @@ describe("offline", () => {
     ["bytes=1000-", 1000, undefined],
   ])("answers the range %s of a clip from the cache with 206", async (range, start, end) => {
     await phone.context.setOffline(true);
-    const path = clipPath(clipFiles[3]);
+    const path = clipPath(clipFiles[3]!);
     const file = readFileSync(join(dist, path));
     const answer = await page.evaluate(
       async ({ url, range }) => {

@@ -116,7 +116,7 @@ describe("set as, on a native host", () => {
   it("sets each kind and says so; on API level 28 the storage permission is asked first", async () => {
     const phone = await openPlayer({ query: "ringtone=native-fake&sdk=28" });
     const { page } = phone;
-    for (const [entry, message] of [
+    for (const [entry, message] of <[string, string][]>[
       ["Set as ringtone", "Ringtone set"],
       ["Set as notification", "Notification set"],
       ["Set as alarm", "Alarm set"],

@@ -38,7 +38,8 @@ function countHoldings(): void {
 
   const timers = new Set<unknown>();
   const frames = new Set<number>();
-  const w = window as unknown as Record<string, (...args: unknown[]) => unknown>;
+  type Fn = (...args: unknown[]) => unknown;
+  const w = window as unknown as Record<"setTimeout" | "clearTimeout" | "setInterval" | "clearInterval" | "requestAnimationFrame" | "cancelAnimationFrame", Fn>;
   const setTimeoutOf = w.setTimeout;
   const clearTimeoutOf = w.clearTimeout;
   const setIntervalOf = w.setInterval;

@@ -116,7 +116,7 @@ describe("crash sink", () => {
     ]);
     const parsed = parseEnvelope(body);
     expect(parsed.items.map((i) => i.header.type)).toEqual(["attachment", "event"]);
-    expect([...parsed.items[0].payload]).toEqual([...bin]);
+    expect([...parsed.items[0]!.payload]).toEqual([...bin]);
   });
 
   it("describes message events and events without tags", () => {

@@ -1,4 +1,4 @@
-// `npm test`: one gate for type-check, lint, layering, unit tests and browser tests.
+// `npm test`: one gate for type-check, lint (which enforces the layers), secrets, dead code, unit tests and browser tests.
 import { existsSync, mkdtempSync, readdirSync, readFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
@@ -15,10 +15,11 @@ const vitest = (name, extra = []) => [
 ];
 
 const steps = [
-  ["type-check", "npx", ["tsc", "--noEmit"]],
+  // One project per runtime: the app in the page, the service worker, the Node tools in TypeScript, the .mjs tools.
+  ["type-check", "sh", ["-c", "s=0; for p in app sw node scripts; do echo tsc -p tsconfig.$p.json; npx tsc -p tsconfig.$p.json || s=1; done; exit $s"]],
   ["lint", "npx", ["biome", "check", "--error-on-warnings", "--diagnostic-level=warn"]],
-  ["layers", "node", ["scripts/check-layers.mjs"]],
   ["secrets", "node", ["scripts/check-secrets.mjs"]],
+  ["dead code", "npx", ["knip"]],
   ["unit tests", ...vitest("unit")],
   ["browser tests", ...vitest("e2e", ["--config", "vitest.e2e.config.ts"])],
 ];

@@ -41,10 +41,10 @@ describe("icon font cutting", () => {
   it("keeps only the listed icons, and cuts again when the list changes", async () => {
     const dir = await scratch();
     const full = (await stat(join(root, "node_modules/material-icons/iconfont/material-icons.woff2"))).size;
-    const [few] = await buildIconFonts(root, dir, [regular(["loop", "pause"])]);
+    const few = (await buildIconFonts(root, dir, [regular(["loop", "pause"])]))[0]!;
     // Whole-font closure over the letters would keep most of the font.
     expect(few.bytes).toBeLessThan(full / 50);
-    const [more] = await buildIconFonts(root, dir, [regular(["loop", "pause", "skip_next", "skip_previous"])]);
+    const more = (await buildIconFonts(root, dir, [regular(["loop", "pause", "skip_next", "skip_previous"])]))[0]!;
     expect(more.bytes).toBeGreaterThan(few.bytes);
     expect((await readFile(join(dir, "material-icons.woff2"))).length).toBe(more.bytes);
   });

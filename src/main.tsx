@@ -26,6 +26,7 @@ import { browserDevice } from "./platform/device/device";
 import { firebaseOptionsFrom } from "./platform/firebase/firebase_core";
 import { createWebFirebaseCore } from "./platform/firebase/web_firebase_core";
 import { afterPaint } from "./platform/frame/frame";
+import { createHistoryBinding, initialHashRoute } from "./platform/history/web_history";
 import { createWebHttpClient } from "./platform/http/web_http_client";
 import { createWebLauncher } from "./platform/launcher/web_launcher";
 import { createWebLifecycle } from "./platform/lifecycle/web_lifecycle";
@@ -143,7 +144,7 @@ void startApp({
   firebase: createFirebaseStart(createWebFirebaseCore(firebaseOptionsFrom(settings)), preferences),
   rate,
   pages: { dashboard: DashboardPage, audioPlayer: AudioPlayerScreen, about: AboutScreen },
-  shell: createWebShell(),
+  shell: { ...createWebShell(), requestedRoute: initialHashRoute(), history: createHistoryBinding() },
 }).then(
   (app) => {
     afterPaint(() => crashSdk.loadNow());

@@ -9,7 +9,7 @@ export const routes = {
 export const visiblePage = (page) => page.locator(".page-host:not([hidden])");
 
 /** Closes the interstitial if one is on screen; true when it did. */
-export async function closeInterstitial(page) {
+async function closeInterstitial(page) {
   const close = page.getByRole("button", { name: "Close ad" });
   if ((await close.count()) === 0) return false;
   await close.click();

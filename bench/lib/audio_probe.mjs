@@ -28,7 +28,7 @@ export function audioProbe() {
     return record(new RealAudio(...args));
   }
   Audio.prototype = RealAudio.prototype;
-  window.Audio = Audio;
+  window.Audio = /** @type {typeof window.Audio} */ (/** @type {unknown} */ (Audio));
   const createElement = Document.prototype.createElement;
   Document.prototype.createElement = function (tag, ...rest) {
     const el = createElement.call(this, tag, ...rest);

@@ -2,9 +2,9 @@
 // tests use, and phone-sized contexts that reach only the bench server.
 import { chromium } from "playwright-core";
 
-export const executablePath = process.env.CHROMIUM_PATH || "/usr/bin/chromium";
+const executablePath = process.env.CHROMIUM_PATH || "/usr/bin/chromium";
 
-export const launchArgs = [
+const launchArgs = [
   "--disable-gpu",
   "--disable-quic",
   "--no-first-run",
@@ -31,6 +31,8 @@ const answeredConsent = () => {
 /**
  * A fresh phone-sized context (390 × 844, touch). Requests to other hosts fail
  * as they do offline, so nothing leaves the machine.
+ * @param {import("playwright-core").Browser} browser
+ * @param {{ initScripts?: (() => void)[]; consent?: boolean }} [options]
  */
 export async function newPhone(browser, { initScripts = [], consent = true } = {}) {
   const context = await browser.newContext({
@@ -58,8 +60,4 @@ export async function cdpSession(page, rate = 1) {
   const cdp = await page.context().newCDPSession(page);
   if (rate !== 1) await cdp.send("Emulation.setCPUThrottlingRate", { rate });
   return cdp;
-}
-
-export async function chromiumVersion(browser) {
-  return browser.version();
 }

@@ -35,7 +35,8 @@ export function changeTracks(page, count) {
   return page.evaluate(
     async ({ count, labels }) => {
       const visible = () => document.querySelector(".page-host:not([hidden])");
-      const find = (name) => visible()?.querySelector(`button[aria-label="${name}"]`);
+      /** @param {string} name */
+      const find = (name) => /** @type {HTMLButtonElement | null} */ (visible()?.querySelector(`button[aria-label="${name}"]`) ?? null);
       let forward = true;
       let done = 0;
       for (let i = 0; i < count; i++) {

@@ -10,7 +10,7 @@ export function percentile(values, p) {
   return s[Math.min(s.length - 1, Math.max(0, rank - 1))];
 }
 
-export function median(values) {
+function median(values) {
   if (values.length === 0) return Number.NaN;
   const s = sorted(values);
   const mid = s.length >> 1;

@@ -8,7 +8,7 @@ import { summary } from "../lib/stats.mjs";
 import { exact, measured } from "../lib/table.mjs";
 
 /** Header plus body of the leading ID3v2 tag (the footer is never needed), 0 without one. */
-export function tagBytes(file) {
+function tagBytes(file) {
   const head = Buffer.alloc(10);
   const fd = openSync(file, "r");
   try {

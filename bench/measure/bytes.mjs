@@ -18,7 +18,7 @@ function filesUnder(dir, out = []) {
 }
 
 /** The manifest workbox injected into sw.js: [{ revision, url }, ...]. */
-export function precacheManifest(distDir) {
+function precacheManifest(distDir) {
   const sw = join(distDir, "sw.js");
   if (!existsSync(sw)) return undefined;
   const text = readFileSync(sw, "utf8");

@@ -11,6 +11,7 @@ import { measured } from "../lib/table.mjs";
  * of 3 s is armed earlier); wrapping it records when it fires.
  */
 function launchProbe() {
+  /** @type {Window["__launch"]} */
   const marks = { longTasks: [], timers: [] };
   Object.defineProperty(window, "__launch", { value: marks });
   new PerformanceObserver((list) => {
@@ -20,19 +21,27 @@ function launchProbe() {
     for (const e of list.getEntries()) marks.longTasks.push({ start: e.startTime, duration: e.duration });
   }).observe({ type: "longtask", buffered: true });
 
-  const realSetTimeout = window.setTimeout;
-  window.setTimeout = (callback, ms, ...rest) => {
+  // The page's own timer function (the Node typings would pick their overload).
+  const realSetTimeout = /** @type {(handler: TimerHandler, timeout?: number, ...args: unknown[]) => number} */ (window.setTimeout);
+  /**
+   * @param {TimerHandler} callback
+   * @param {number} [ms]
+   * @param {unknown[]} rest
+   */
+  const wrapped = (callback, ms = 0, ...rest) => {
     if (typeof callback === "function" && marks.splash !== undefined && ms >= 3000 && ms <= 5000) {
       const timer = { armedAt: performance.now(), ms };
       marks.timers.push(timer);
-      const fire = function (...args) {
+      /** @param {unknown[]} args */
+      const fire = (...args) => {
         timer.firedAt = performance.now();
-        return callback.apply(this, args);
+        return callback.apply(window, args);
       };
       return realSetTimeout.call(window, fire, ms, ...rest);
     }
     return realSetTimeout.call(window, callback, ms, ...rest);
   };
+  window.setTimeout = /** @type {typeof window.setTimeout} */ (/** @type {unknown} */ (wrapped));
 
   const afterNextFrame = (done) =>
     requestAnimationFrame(() => {
@@ -63,14 +72,14 @@ async function launchOnce(browser, base, rate) {
   const run = await page.evaluate(() => {
     const m = window.__launch;
     const timer = m.timers.find((t) => t.firedAt !== undefined);
-    const resources = performance.getEntriesByType("resource").map((e) => ({
+    const resources = /** @type {PerformanceResourceTiming[]} */ (performance.getEntriesByType("resource")).map((e) => ({
       name: e.name,
       start: e.startTime,
       transferSize: e.transferSize,
       bodySize: e.encodedBodySize,
       type: e.initiatorType,
     }));
-    const nav = performance.getEntriesByType("navigation")[0];
+    const nav = /** @type {PerformanceNavigationTiming} */ (performance.getEntriesByType("navigation")[0]);
     return {
       firstPaint: m.firstPaint,
       fcp: m.fcp,
@@ -79,7 +88,7 @@ async function launchOnce(browser, base, rate) {
       timerDelay: timer?.ms,
       dashboard: m.dashboard,
       interactive: m.interactive,
-      longTasks: m.longTasks.filter((t) => t.start < m.interactive),
+      longTasks: m.longTasks.filter((t) => t.start < (m.interactive ?? Number.POSITIVE_INFINITY)),
       resources,
       document: { name: nav.name, transferSize: nav.transferSize, bodySize: nav.encodedBodySize },
     };

@@ -14,7 +14,7 @@ async function listenersOn(cdp, expression) {
   return listeners.length;
 }
 
-export async function snapshot(page, cdp) {
+async function snapshot(page, cdp) {
   for (let i = 0; i < 3; i++) await cdp.send("HeapProfiler.collectGarbage");
   const { metrics } = await cdp.send("Performance.getMetrics");
   const m = Object.fromEntries(metrics.map((x) => [x.name, x.value]));
@@ -37,11 +37,12 @@ export async function snapshot(page, cdp) {
  */
 function cycle(times) {
   const visibleRoute = () => document.querySelector(".page-host:not([hidden])")?.getAttribute("data-route");
+  /** @type {(predicate: () => boolean, what: string) => Promise<void>} */
   const until = (predicate, what) =>
     new Promise((resolve, reject) => {
       const start = performance.now();
       const poll = () => {
-        document.querySelector("[data-test-ad=interstitial] button[aria-label='Close ad']")?.click();
+        document.querySelector(/** @type {"button"} */ ("[data-test-ad=interstitial] button[aria-label='Close ad']"))?.click();
         if (predicate()) resolve();
         else if (performance.now() - start > 10_000) reject(new Error(`timed out: ${what}`));
         else setTimeout(poll, 10);
@@ -53,7 +54,8 @@ function cycle(times) {
     for (let i = 0; i < times.count; i++) {
       history.back();
       await until(() => visibleRoute() === second, "second dashboard");
-      const button = [...document.querySelectorAll(".page-host:not([hidden]) button")].find((b) => b.textContent === card);
+      const button = [...document.querySelectorAll(/** @type {"button"} */ (".page-host:not([hidden]) button"))].find((b) => b.textContent === card);
+      if (!button) throw new Error(`no card "${card}" on the second dashboard`);
       button.click();
       await until(() => visibleRoute() === player, "player");
     }

@@ -22,7 +22,8 @@ export async function measureRenders(browser, labBase, { windows, seconds }) {
     // the tap (title, artwork and its fade-in settle), then while it plays.
     const change = await page.evaluate(
       async ({ labels }) => {
-        const find = (name) => document.querySelector(`.page-host:not([hidden]) button[aria-label="${name}"]`);
+        /** @param {string} name */
+        const find = (name) => /** @type {HTMLButtonElement | null} */ (document.querySelector(`.page-host:not([hidden]) button[aria-label="${name}"]`));
         const next = find(labels.next);
         window.__renders.start();
         (next && !next.disabled ? next : find(labels.previous))?.click();

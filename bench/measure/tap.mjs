@@ -58,12 +58,14 @@ export async function measureTaps(browser, base, { cold, warm, skips, seeks, bat
     await button(page, labels.pause).waitFor();
   }
 
+  /** @type {Awaited<ReturnType<typeof timedTap>>[]} */
   const nextRuns = [];
+  /** @type {Awaited<ReturnType<typeof timedTap>>[]} */
   const previousRuns = [];
-  for (const [name, runs] of [
+  for (const [name, runs] of /** @type {[string, typeof nextRuns][]} */ ([
     [labels.next, nextRuns],
     [labels.previous, previousRuns],
-  ]) {
+  ])) {
     for (let i = 0; i < skips && (await button(page, name).isEnabled()); i++) {
       runs.push(await timedTap(page, "track", button(page, name)));
     }

@@ -104,7 +104,8 @@ function back(): void {
   if (closeTopOverlay()) return;
   const current = stack.value;
   if (current.length < 2) return;
-  const left = current[current.length - 1];
+  const left = current.at(-1);
+  if (left === undefined) return;
   stack.value = current.slice(0, -1);
   void run(activities[left], () => {});
 }

@@ -22,11 +22,11 @@ interface Tag {
   frames: Map<string, Buffer>;
 }
 
-const synchsafe = (b: Buffer, at: number) => (b[at] << 21) | (b[at + 1] << 14) | (b[at + 2] << 7) | b[at + 3];
+const synchsafe = (b: Buffer, at: number) => (b.readUInt8(at) << 21) | (b.readUInt8(at + 1) << 14) | (b.readUInt8(at + 2) << 7) | b.readUInt8(at + 3);
 
 function readTag(file: Buffer): Tag | undefined {
   if (file.toString("latin1", 0, 3) !== "ID3") return undefined;
-  const version = file[3];
+  const version = file.readUInt8(3);
   const size = 10 + synchsafe(file, 6);
   const frames = new Map<string, Buffer>();
   let at = 10;
@@ -51,14 +51,14 @@ function decodeText(encoding: number, bytes: Buffer): string {
   return Buffer.from(bytes).swap16().toString("utf16le");
 }
 
-const textFrame = (frame: Buffer) => decodeText(frame[0], frame.subarray(1)).replace(/\0+$/, "");
+const textFrame = (frame: Buffer) => decodeText(frame.readUInt8(0), frame.subarray(1)).replace(/\0+$/, "");
 
 /** The picture bytes of an APIC frame. */
 function pictureOf(frame: Buffer): { mime: string; type: number; data: Buffer } {
   const encoding = frame[0];
   const mimeEnd = frame.indexOf(0, 1);
   const mime = frame.toString("latin1", 1, mimeEnd);
-  const type = frame[mimeEnd + 1];
+  const type = frame.readUInt8(mimeEnd + 1);
   let at = mimeEnd + 2;
   if (encoding === 1 || encoding === 2) {
     while (!(frame[at] === 0 && frame[at + 1] === 0)) at += 2;

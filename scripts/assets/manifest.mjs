@@ -4,6 +4,33 @@
 
 import { readFileSync } from "node:fs";
 
+/**
+ * @typedef {object} ClipAsset
+ * @property {"clip"} kind
+ * @property {string} path
+ * @property {string} title
+ * @property {string} artist
+ * @property {string} sound name of the recipe the clip is synthesised from
+ * @property {string} label what the clip is, as its cover art names it
+ * @property {boolean} picture whether the tag embeds a front-cover JPEG
+ * @property {3 | 4} id3 ID3v2 major version of the tag
+ */
+
+/**
+ * @typedef {object} ImageAsset
+ * @property {"image"} kind
+ * @property {string} id
+ * @property {string} path
+ * @property {"png" | "jpeg"} format
+ * @property {number} width
+ * @property {number} height
+ * @property {boolean} alpha
+ * @property {string} [caption] visible caption drawn into the picture, for cards whose own title is transparent
+ */
+
+/** @typedef {ClipAsset | ImageAsset} Asset */
+
+
 const PLAYER = "downloaded_assets/audioplayer_1696703653_47fc63d022";
 
 // Clip file names in playlist order ("Sound 1" first), the same list the app's configuration reads.
@@ -37,7 +64,7 @@ const CLIP_SOUNDS = [
 // Clips that carry no embedded picture, so the player shows its placeholder.
 const WITHOUT_PICTURE = new Set([6, 13]);
 
-/** @type {import("./manifest.d.mts").ClipAsset[]} */
+/** @type {ClipAsset[]} */
 export const clips = CLIP_FILES.map((file, i) => {
   const n = i + 1;
   return {
@@ -53,7 +80,7 @@ export const clips = CLIP_FILES.map((file, i) => {
   };
 });
 
-/** @type {import("./manifest.d.mts").ImageAsset[]} */
+/** @type {ImageAsset[]} */
 export const images = [
   { kind: "image", id: "splash", path: "downloaded_assets/splash_1700150979079.png", format: "png", width: 1512, height: 2688, alpha: false },
   { kind: "image", id: "logo", path: "downloaded_assets/file_1697376809165.png", format: "png", width: 320, height: 320, alpha: true },
@@ -102,5 +129,5 @@ export const COVER_SIZE = 500;
 /** Upper bound on the bytes of everything listed here together. */
 export const BUDGET_BYTES = 6_000_000;
 
-/** @type {import("./manifest.d.mts").Asset[]} */
+/** @type {Asset[]} */
 export const assets = [...clips, ...images];

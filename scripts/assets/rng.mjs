@@ -1,7 +1,21 @@
 // Seeded randomness: the same seed gives the asset generator the same files and
 // the storm and soak tests the same run, on every run and every machine.
 
-/** 32-bit FNV-1a hash of a text, used to derive one seed per asset. */
+/**
+ * @typedef {object} Rng
+ * @property {() => number} next uniform in [0, 1)
+ * @property {(lo: number, hi: number) => number} range uniform in [lo, hi)
+ * @property {(lo: number, hi: number) => number} int a whole number from lo to hi, both included
+ * @property {<T>(list: readonly T[]) => T} pick
+ * @property {(p: number) => boolean} chance
+ * @property {() => number} gauss roughly normal, mean 0 and deviation 1
+ */
+
+/**
+ * 32-bit FNV-1a hash of a text, used to derive one seed per asset.
+ * @param {string} text
+ * @returns {number}
+ */
 export function hashText(text) {
   let h = 0x811c9dc5;
   for (let i = 0; i < text.length; i++) {
@@ -14,6 +28,8 @@ export function hashText(text) {
 /**
  * A small deterministic generator (mulberry32) with the helpers the sound
  * and picture recipes need.
+ * @param {number} seed
+ * @returns {Rng}
  */
 export function createRng(seed) {
   let state = seed >>> 0;

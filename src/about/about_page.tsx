@@ -20,7 +20,7 @@ export interface AboutPageProps {
   controller?: ScrollController;
 }
 
-export const developerButtonLabel = "DEVELOPER'S PAGE (AD)";
+const developerButtonLabel = "DEVELOPER'S PAGE (AD)";
 
 const gap = (height: number) => <div class="about__gap" style={{ height: `${height}px` }} />;
 

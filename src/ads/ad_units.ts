@@ -47,7 +47,7 @@ export function pickShuffled<T>(items: readonly T[], random: () => number): T | 
   const copy = [...items];
   for (let i = copy.length - 1; i > 0; i--) {
     const j = Math.floor(random() * (i + 1));
-    [copy[i], copy[j]] = [copy[j], copy[i]];
+    [copy[i], copy[j]] = [copy[j]!, copy[i]!];
   }
   return copy[0];
 }

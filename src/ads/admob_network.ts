@@ -5,7 +5,7 @@ import type { Clock } from "../base/clock";
 import type { AdsSdk, InitializationStatus } from "../platform/ads/ads_sdk";
 import type { Log } from "../platform/log/log";
 
-export const adsStartLimitMs = 3000;
+const adsStartLimitMs = 3000;
 
 export class AdMobNetwork {
   constructor(

@@ -85,14 +85,14 @@ describe("AdsInitializer.initialize", () => {
       "requestConsentInfoUpdate",
       "initialize",
       "register interstitial",
-      `loadInterstitial ${config.interstitialUnits[0].adUnitId}`,
+      `loadInterstitial ${config.interstitialUnits[0]!.adUnitId}`,
       "register banner",
     ]);
     expect(t.remotes).toEqual([t.init.interstitials]);
     expect(t.init.interstitials.interval).toBe(60000);
-    expect(t.init.natives.units.map((u) => u.adUnitId)).toEqual([config.nativeUnits[0].adUnitId]);
-    expect(t.init.banners.units[0].manager).toBe(t.init.banners);
-    expect(t.init.interstitials.units[0].manager).toBe(t.init.interstitials);
+    expect(t.init.natives.units.map((u) => u.adUnitId)).toEqual([config.nativeUnits[0]!.adUnitId]);
+    expect(t.init.banners.units[0]?.manager).toBe(t.init.banners);
+    expect(t.init.interstitials.units[0]?.manager).toBe(t.init.interstitials);
     expect(t.log.consoleLines).toEqual([
       ":::Admob adapters:::",
       "AdapterOne::Ready one.",
@@ -157,7 +157,7 @@ describe("AdsInitializer.initialize", () => {
     t.failRegister("banner");
     await t.run();
     expect(t.reports).toHaveLength(1);
-    expect(t.reports[0].hint).toEqual({ "Exception in ads initialization: ": "Error: register failed" });
+    expect(t.reports[0]?.hint).toEqual({ "Exception in ads initialization: ": "Error: register failed" });
     expect(t.log.debugLines).toEqual(["Error: register failed"]);
     expect(t.hooks).toEqual([t.init.interstitials]);
   });
@@ -168,7 +168,7 @@ describe("AdsInitializer.initialize", () => {
       throw new Error("channel closed");
     };
     await t.init.initialize(config);
-    expect(t.reports[0].hint).toEqual({ "Exception in ads initialization: ": "Error: channel closed" });
+    expect(t.reports[0]?.hint).toEqual({ "Exception in ads initialization: ": "Error: channel closed" });
     expect(t.calls).not.toContain("initialize");
   });
 

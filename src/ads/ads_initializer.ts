@@ -19,9 +19,9 @@ import { NativeAdManager } from "./native_ad_manager";
 import type { RemoteAdControl, RemoteAdControlFactory } from "./remote_ad_control";
 
 /** Devices below this Android SDK level get no ads at all. */
-export const minimumAdsSdkLevel = 20;
+const minimumAdsSdkLevel = 20;
 
-export const adsInitFailureHint = "Exception in ads initialization: ";
+const adsInitFailureHint = "Exception in ads initialization: ";
 
 export interface AdsInitializerDeps {
   sdk: AdsSdk;

@@ -50,7 +50,7 @@ export function BannerAdArea({ activity, ads }: BannerAdAreaProps) {
 }
 
 /** Records the impression of a banner and writes its developer log line. */
-export function recordBannerImpression(ads: Pick<AdsServices, "events" | "log">, ad: BannerAd): void {
+function recordBannerImpression(ads: Pick<AdsServices, "events" | "log">, ad: BannerAd): void {
   ads.events.record("v3-imp-banner-ad", { name: "adMobBanner" });
   const adapter = ad.responseInfo?.mediationAdapterClassName ?? "null";
   ads.log.developer(`Admob banner imp ${ad} loaded: ${adapter}`);
@@ -58,7 +58,7 @@ export function recordBannerImpression(ads: Pick<AdsServices, "events" | "log">,
 
 type Phase = "loading" | "loaded" | "failed";
 
-export function BannerAdView({ unit, ads }: { unit: BannerUnit; ads: AdsServices }) {
+function BannerAdView({ unit, ads }: { unit: BannerUnit; ads: AdsServices }) {
   const [phase, setPhase] = useState<Phase>("loading");
   const host = useRef<HTMLDivElement>(null);
   const adRef = useRef<BannerAd | undefined>(undefined);

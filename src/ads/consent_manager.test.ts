@@ -20,7 +20,7 @@ describe("ConsentManager.requestConsent", () => {
     const t = setup();
     await t.manager.requestConsent();
     expect(t.consent.calls).toEqual(["ump_outdate.deleteTCString", "requestConsentInfoUpdate"]);
-    expect(t.consent.updates[0].parameters).toEqual({});
+    expect(t.consent.updates[0]?.parameters).toEqual({});
   });
 
   it.each<[ConsentStatus, number]>([
@@ -32,12 +32,12 @@ describe("ConsentManager.requestConsent", () => {
     const t = setup();
     t.consent.status = status;
     await t.manager.requestConsent();
-    t.consent.updates[0].onSuccess();
-    t.consent.updates[0].onSuccess();
+    t.consent.updates[0]!.onSuccess();
+    t.consent.updates[0]!.onSuccess();
     await flush();
     expect(t.consent.formLoads).toHaveLength(1);
-    t.consent.formLoads[0].onLoaded(t.consent.form());
-    t.consent.formLoads[0].onLoaded(t.consent.form());
+    t.consent.formLoads[0]!.onLoaded(t.consent.form());
+    t.consent.formLoads[0]!.onLoaded(t.consent.form());
     await flush();
     expect(t.consent.formShows).toHaveLength(shows);
   });
@@ -50,7 +50,7 @@ describe("ConsentManager.requestConsent", () => {
     t.consent.formAvailable = false;
     t.consent.gdprAnswer = answer;
     await t.manager.requestConsent();
-    t.consent.updates[0].onSuccess();
+    t.consent.updates[0]!.onSuccess();
     await flush();
     expect(t.consent.calls).toContain(`gdpr.showDialog false ${gdprTestDeviceId}`);
     expect(t.log.consoleLines).toEqual([line]);
@@ -59,8 +59,8 @@ describe("ConsentManager.requestConsent", () => {
   it("passes over failures of the update and the form load silently", async () => {
     const t = setup();
     await t.manager.requestConsent();
-    t.consent.updates[0].onFailure({ errorCode: 2, message: "offline" });
-    t.consent.updates[0].onSuccess();
+    t.consent.updates[0]!.onFailure({ errorCode: 2, message: "offline" });
+    t.consent.updates[0]!.onSuccess();
     await flush();
     expect(t.consent.formLoads).toHaveLength(0);
     expect(t.log.consoleLines).toEqual([]);

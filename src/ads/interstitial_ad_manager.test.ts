@@ -62,7 +62,7 @@ describe("InterstitialAdManager deciding on a navigation", () => {
     expect(ad.disposed).toBe(true);
     expect(t.sdk.interstitialLoads).toHaveLength(2);
     expect(t.events).toEqual([{ name: "v3-imp-interstitial-ad", params: { name: "adMobInterstitial" } }]);
-    expect(t.log.developerEntries[0].message).toBe(
+    expect(t.log.developerEntries[0]?.message).toBe(
       "Admob interstitial imp FakeInterstitialAd(unit-a) loaded: FakeAdapter",
     );
   });
@@ -195,8 +195,8 @@ describe("InterstitialAdManager deciding on a navigation", () => {
     t.manager.setIntervalMs(0);
     const loadsOf = (id: string) => t.sdk.interstitialLoads.filter((l) => l.adUnitId === id);
     const [loadA, loadB] = t.sdk.interstitialLoads;
-    const adA = loadA.succeed();
-    loadB.fail();
+    const adA = loadA!.succeed();
+    loadB!.fail();
     await t.navigate();
     expect(adA.shows).toBe(1);
     adA.dismiss();
@@ -208,7 +208,7 @@ describe("InterstitialAdManager deciding on a navigation", () => {
     // Both ready: the other unit wins.
     const adA3 = loadsOf("unit-a").at(-1)!.succeed();
     t.clock.advance(loadRetryPauseMs);
-    t.manager.load(t.units[1]);
+    t.manager.load(t.units[1]!);
     const adB = loadsOf("unit-b").at(-1)!.succeed();
     expect(await t.navigate()).toBe(true);
     expect([adA3.shows, adB.shows]).toEqual([0, 1]);
@@ -236,8 +236,8 @@ describe("InterstitialAdManager with a misbehaving SDK", () => {
     const second = load.succeed();
     load.fail();
     expect(second.disposed).toBe(true);
-    expect(t.units[0].ad).toBe(first);
-    expect(t.units[0].loaded).toBe(true);
+    expect(t.units[0]?.ad).toBe(first);
+    expect(t.units[0]?.loaded).toBe(true);
   });
 
   it("counts a load the SDK refuses outright as failed", () => {
@@ -245,7 +245,7 @@ describe("InterstitialAdManager with a misbehaving SDK", () => {
     t.sdk.throwing.add("loadInterstitial");
     t.lastAd().fail();
     t.clock.advance(loadRetryPauseMs);
-    t.manager.load(t.units[0]);
+    t.manager.load(t.units[0]!);
     expect(t.units[0]).toMatchObject({ loading: false, loaded: false, lastFailureAt: t.clock.now() });
   });
 

@@ -43,7 +43,7 @@ export function NativeAdCardContent({ dashboard, ads, theme, onFirstLoadFailed }
 const fill = { position: "absolute", inset: "0" } as const;
 const centred = { ...fill, display: "flex", alignItems: "center", justifyContent: "center" } as const;
 
-export function NativeAdSlotView({ slot, ads, theme }: { slot: NativeAdSlot; ads: AdsServices; theme: AppTheme }) {
+function NativeAdSlotView({ slot, ads, theme }: { slot: NativeAdSlot; ads: AdsServices; theme: AppTheme }) {
   const { loaded, failed } = slot.state.value;
   const scheme = theme.scheme;
   return (
@@ -94,7 +94,7 @@ function FailureNotice({ colour }: { colour: string }) {
   );
 }
 
-export interface NativeAdViewProps {
+interface NativeAdViewProps {
   unit: NativeUnit;
   ads: Pick<AdsServices, "sdk">;
   scheme: ColourScheme;
@@ -106,7 +106,7 @@ export interface NativeAdViewProps {
  * Makes and loads the native ad once, after its first frame has been drawn,
  * with the style options of the page's colours; disposes it when it goes away.
  */
-export function NativeAdView({ unit, ads, scheme, onFailed, onLoaded }: NativeAdViewProps) {
+function NativeAdView({ unit, ads, scheme, onFailed, onLoaded }: NativeAdViewProps) {
   const [loaded, setLoaded] = useState(false);
   const host = useRef<HTMLDivElement>(null);
   const adRef = useRef<NativeAd | undefined>(undefined);

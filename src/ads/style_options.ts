@@ -2,7 +2,7 @@
 // colours of the page it stands on.
 import type { Colour, ColourScheme } from "../config/theme";
 
-export interface NativeTextStyleOption {
+interface NativeTextStyleOption {
   fontSize: number;
   color: string;
   backgroundColor?: string;

@@ -143,8 +143,8 @@ describe("FirebaseAnalyticsHook", () => {
   it("never takes a navigation over", async () => {
     const hook = new FirebaseAnalyticsHook(preferences({}));
     let proceeded = false;
-    expect(await hook.onBeforeNavigate(config.activities[0].activity, () => (proceeded = true))).toBe(false);
-    hook.onNavigated(config.activities[0].activity);
+    expect(await hook.onBeforeNavigate(config.activities[0]!.activity, () => (proceeded = true))).toBe(false);
+    hook.onNavigated(config.activities[0]!.activity);
     expect(proceeded).toBe(false);
   });
 });

@@ -10,7 +10,7 @@ import type { Log } from "../platform/log/log";
 import type { PreferencesStore } from "../platform/preferences/preferences";
 import { errorText } from "./error_text";
 
-export const analyticsEvents = Object.freeze({
+const analyticsEvents = Object.freeze({
   appLaunch: "v3-app-launch",
   navigation: "v3-navigation",
   bannerImpression: "v3-imp-banner-ad",

@@ -102,7 +102,7 @@ describe("captureError", () => {
     const hint = { exception: "Error when navigating to DashboardConfig(route: /x, title: X)" };
     await reporting.captureError(error, error.stack, hint);
     expect(sdk.reports).toHaveLength(1);
-    const [report] = sdk.reports;
+    const report = sdk.reports[0]!;
     expect(report.error).toBe(error);
     expect(report.options.hintData).toEqual(hint);
     expect(report.event.extra).toEqual(hint);
@@ -113,7 +113,7 @@ describe("captureError", () => {
     const sdk = new FakeCrashSdk();
     const reporting = await startCrashReporting(config, () => {}, sdk);
     await reporting.captureError("plain failure", "at step (startup.ts:1:1)");
-    const error = sdk.reports[0].error as Error;
+    const error = sdk.reports[0]?.error as Error;
     expect(error).toBeInstanceOf(Error);
     expect(error.message).toBe("plain failure");
     expect(error.stack).toContain("at step (startup.ts:1:1)");

@@ -21,7 +21,7 @@ export function tagActivityFromHint(event: CrashEvent, hint: CrashHint | undefin
   event.tags = { ...event.tags, activity: text };
 }
 
-export function crashSdkOptions(config: AppConfig): CrashSdkOptions {
+function crashSdkOptions(config: AppConfig): CrashSdkOptions {
   return {
     dsn: config.crashReporting.dsn,
     release: crashReleaseName(config),

@@ -38,7 +38,7 @@ export const maxDelayMs = 2_147_483_647;
  * listen, and once it has stopped listening the stream is over and later values
  * are dropped.
  */
-export class SplashDelayStream extends QueuedStream<number> {
+class SplashDelayStream extends QueuedStream<number> {
   private current: object | undefined;
 
   override listen(listener: (value: number) => void): Disposer {

@@ -24,7 +24,7 @@ export function chooseLocale(preferred: readonly string[]): AppLocale {
   if (!first) return englishUS;
   const tag = canonical(first);
   if (!tag) return englishUS;
-  const [rawLanguage, ...rest] = tag.split("-");
+  const [rawLanguage = "", ...rest] = tag.split("-");
   const language = deprecated[rawLanguage.toLowerCase()] ?? rawLanguage.toLowerCase();
   if (!rtlLanguages.has(language)) return englishUS;
   return { tag: [language, ...rest].join("-"), language, dir: "rtl" };

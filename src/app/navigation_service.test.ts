@@ -50,8 +50,8 @@ describe("NavigationService", () => {
     await s.service.replaceAllWith(player, s.nav);
     expect(s.log).toEqual(["ask a", "ask b"]);
     expect(s.pushes).toEqual([]);
-    held[0]();
-    held[1]();
+    held[0]!();
+    held[1]!();
     expect(s.pushes).toEqual([`only ${routes.audioPlayer}`, `only ${routes.audioPlayer}`]);
   });
 

@@ -10,7 +10,7 @@ export interface RouteNavigator {
 }
 
 /** The text form of a destination in crash reports. */
-export function describeActivity(activity: ActivityConfig): string {
+function describeActivity(activity: ActivityConfig): string {
   return `${activity.typeName}(route: ${activity.route}, title: ${activity.title})`;
 }
 
@@ -51,7 +51,7 @@ export class NavigationService {
       const count = this.hooks.length;
       for (let i = 0; i < count; i++) {
         if (this.hooks.length !== count) throw new Error("Navigation hooks changed while navigating");
-        if (await this.hooks[i].onBeforeNavigate(destination, proceed)) takenOver = true;
+        if (await this.hooks[i]?.onBeforeNavigate(destination, proceed)) takenOver = true;
       }
       if (this.hooks.length !== count) throw new Error("Navigation hooks changed while navigating");
       if (!takenOver) proceed();

@@ -65,7 +65,7 @@ export class Navigator implements RouteNavigator {
     const route = this.top!;
     this.pages.value = [route];
     for (let i = removed.length - 1; i >= 0; i--) {
-      for (const o of this.observers) o.didRemove?.(removed[i], i > 0 ? removed[i - 1] : undefined);
+      for (const o of this.observers) o.didRemove?.(removed[i]!, i > 0 ? removed[i - 1] : undefined);
     }
   }
 
@@ -73,7 +73,7 @@ export class Navigator implements RouteNavigator {
   pop(): boolean {
     const s = this.pages.value;
     if (s.length <= 1) return false;
-    const route = s[s.length - 1];
+    const route = s[s.length - 1]!;
     this.pages.value = s.slice(0, -1);
     for (const o of this.observers) o.didPop?.(route, this.top);
     return true;

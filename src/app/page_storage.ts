@@ -10,7 +10,7 @@ export interface PageStorage {
 
 const stores = new WeakMap<PageRouteInfo, PageStorage>();
 
-export function pageStorageOf(route: PageRouteInfo): PageStorage {
+function pageStorageOf(route: PageRouteInfo): PageStorage {
   let store = stores.get(route);
   if (!store) {
     const values = new Map<string, unknown>();

@@ -10,7 +10,7 @@ const portrait: readonly Orientation[] = ["portraitUp", "portraitDown"];
 const allFour: readonly Orientation[] = ["landscapeRight", "landscapeLeft", "portraitUp", "portraitDown"];
 
 /** Routes of audio screens are portrait only; every other page may turn. */
-export function orientationsFor(routeName: string): readonly Orientation[] {
+function orientationsFor(routeName: string): readonly Orientation[] {
   return ["audio", "podcast", "radio"].some((w) => routeName.includes(w)) ? portrait : allFour;
 }
 

@@ -3,6 +3,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import type { ActivityConfig, SplashConfig } from "../config/records";
 import { cssColour } from "../config/theme";
+import { watchSize } from "../platform/layout/box_watch";
 import { CircularProgress } from "../ui/progress";
 import { useApp } from "./app_context";
 import { indicatorBox, SplashTimer } from "./splash_logic";
@@ -17,9 +18,7 @@ export function SplashPage({ splash, target }: { splash: SplashConfig; target: A
     if (!el) return;
     const measure = () => setSize({ w: el.clientWidth, h: el.clientHeight });
     measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(el);
-    return () => observer.disconnect();
+    return watchSize(el, measure);
   }, []);
 
   useEffect(() => {

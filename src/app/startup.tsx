@@ -35,7 +35,7 @@ export interface CrashReportingStart {
   navigationObserver?: RouteObserver;
 }
 
-export interface AdsStart {
+interface AdsStart {
   /** Never rejects. Registers the ad hooks through `register`. */
   initialize(config: AppConfig, register: (hook: NavigationHook) => void): Promise<void>;
   splashDelays?: SplashDelaySource;
@@ -52,12 +52,12 @@ export interface FirebaseStart {
   start(config: AppConfig): Promise<NavigationHook>;
 }
 
-export interface RateStart {
+interface RateStart {
   initialise(config: AppConfig): void;
   check(page: PageHandle): void;
 }
 
-export interface WebShell {
+interface WebShell {
   mount: HTMLElement;
   /** The route the URL asked for, if any. */
   requestedRoute?: string;

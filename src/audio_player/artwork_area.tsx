@@ -10,7 +10,7 @@ import { PlaylistPanel } from "./playlist_panel";
 import type { SessionItem } from "./session_item";
 
 /** A data: URL of a picture's bytes, typed by its leading bytes. */
-export function pictureUrl(bytes: Uint8Array): string {
+function pictureUrl(bytes: Uint8Array): string {
   const type =
     bytes[0] === 0x89 && bytes[1] === 0x50
       ? "image/png"

@@ -34,7 +34,7 @@ describe("loadTracks", () => {
     expect(s.selectedItem).toBe(s.loadedItems[0]);
     expect(s.isActive).toBe(false);
     // The clip a first tap would start is loaded ahead.
-    expect(f.factory.prepared).toEqual([f.items[0].id]);
+    expect(f.factory.prepared).toEqual([f.items[0]!.id]);
     controller.close();
   });
 
@@ -74,7 +74,7 @@ describe("loadTracks", () => {
   it("a wrong source kind in the configured playlist fails the load; a retry can succeed", async () => {
     const f = fixture();
     const controller = new AudioPlayerController(f.dependencies());
-    await controller.loadTracks({ tracks: [...f.playlist.tracks, { ...f.playlist.tracks[0], sourceType: 2 }] });
+    await controller.loadTracks({ tracks: [...f.playlist.tracks, { ...f.playlist.tracks[0]!, sourceType: 2 }] });
     expect(controller.state.value.tracksStatus).toBe(TracksStatus.tracksError);
     expect(controller.state.value.loadedItems).toEqual([]);
     await controller.loadTracks(f.playlist);
@@ -89,7 +89,7 @@ describe("starting playback", () => {
     const controller = await f.openPlayer();
     controller.selectTrack(2);
     expect(controller.state.value.selectedItem?.title).toBe("Sound 3");
-    expect(f.factory.prepared.at(-1)).toBe(f.items[2].id);
+    expect(f.factory.prepared.at(-1)).toBe(f.items[2]!.id);
     await controller.primaryPlay();
     await f.run(100);
     const s = controller.state.value;
@@ -395,8 +395,8 @@ describe("artwork", () => {
     expect(await f.tempDir.bytes("music.png")).toEqual(iconBytes);
     const item = controller.handler!.mediaItem.value!;
     expect(item.artUri).toBe("file:///tmp/imageSound%201.jpg");
-    expect(f.metadata()?.artwork[0].src).toBe(f.tempDir.get("imageSound 1.jpg")?.url);
-    expect(f.metadata()?.artwork[0].src).toMatch(/^blob:/);
+    expect(f.metadata()?.artwork[0]?.src).toBe(f.tempDir.get("imageSound 1.jpg")?.url);
+    expect(f.metadata()?.artwork[0]?.src).toMatch(/^blob:/);
     // One pass per clip, although each pass republishes the item.
     expect(f.artworkReads).toEqual(["clips/sound_1.mp3"]);
   });
@@ -408,7 +408,7 @@ describe("artwork", () => {
     await controller.primaryPlay();
     await f.run(50);
     expect(controller.state.value.status).toBe(ActivePlayerStatus.imageError);
-    expect(f.metadata()?.artwork[0].src).toBe(f.tempDir.get("music.png")?.url);
+    expect(f.metadata()?.artwork[0]?.src).toBe(f.tempDir.get("music.png")?.url);
     await controller.playTrack(1);
     await controller.playTrack(2);
     await f.run(50);

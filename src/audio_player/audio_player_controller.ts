@@ -46,9 +46,9 @@ export interface ArtworkPicture {
 }
 
 /** Reads the embedded picture of a clip of the app's bundle, by its bundle path. */
-export type ArtworkExtractor = (assetPath: string) => Promise<ArtworkPicture | null>;
+type ArtworkExtractor = (assetPath: string) => Promise<ArtworkPicture | null>;
 
-export interface TempFileWriter {
+interface TempFileWriter {
   write(name: string, data: Uint8Array, type?: string): { readonly path: string };
 }
 
@@ -71,7 +71,7 @@ export interface AudioPlayerControllerDependencies {
 
 type Subscription = "registry" | "combined" | "playing" | "duration" | "position" | "errors" | "artwork";
 
-export const defaultArtworkFile = "music.png";
+const defaultArtworkFile = "music.png";
 
 function fileUri(path: string): string {
   return `file://${path.startsWith("/") ? "" : "/"}${path}`;

@@ -74,7 +74,7 @@ describe("AudioPlayerHandler: loading with retries", () => {
 
   it("an id that is no URI gives the source error and loads nothing", async () => {
     const f = audioFixture();
-    const handler = f.newHandler(0, [...f.items.slice(0, 1), { ...f.items[1], id: "no uri" }]);
+    const handler = f.newHandler(0, [...f.items.slice(0, 1), { ...f.items[1]!, id: "no uri" }]);
     await f.run(20);
     expect(handler.errors.value).toEqual(sourceError);
     expect(engineOf(handler).media.loads).toBe(0);
@@ -346,7 +346,7 @@ describe("AudioHandlerHolder", () => {
     await flush();
     expect(holder.handler).toBe(handlers[2]);
     expect(handlers.map((h) => h.disposed)).toEqual([true, true, false]);
-    await handlers[2].customAction("dispose");
+    await handlers[2]!.customAction("dispose");
   });
 
   it("a handler made for an empty list still disposes cleanly", async () => {

@@ -30,7 +30,7 @@ export const sourceError: PlayerError = Object.freeze({
 });
 
 /** Fast forward and rewind move by this much. */
-export const seekStep = 10_000;
+const seekStep = 10_000;
 
 /** After a failed load, start indices 0 … 5 are tried in turn. */
 const maxRetries = 6;

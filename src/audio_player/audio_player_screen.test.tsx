@@ -96,13 +96,13 @@ describe("while this screen's player is not active", () => {
     expect(rows().map((r) => r.textContent)).toEqual(["Sound 1 - Sound 1", "Sound 2 - Sound 2", "Sound 3 - Sound 3"]);
     await f.tap(rows()[2]);
     expect(title(f)).toBe("Sound 3");
-    expect(rows()[2].getAttribute("aria-current")).toBe("true");
+    expect(rows()[2]?.getAttribute("aria-current")).toBe("true");
     expect(f.factory.engines).toHaveLength(0);
 
     // Set-as takes the loaded item at the current index, not the marked row.
     await f.tap(f.button("Set as..."));
     await f.tap(document.querySelector("[role=menuitem]"));
-    expect(f.ringtone.calls[0].title).toBe("Sound 1");
+    expect(f.ringtone.calls[0]?.title).toBe("Sound 1");
 
     // Play starts at the marked row.
     await startPlaying(f);

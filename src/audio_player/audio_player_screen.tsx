@@ -31,7 +31,7 @@ import { SpeedMenu } from "./speed_menu";
 import { TitleLines } from "./title_lines";
 import "./audio_player.css";
 
-export const tryAgainLabel = "Try again";
+const tryAgainLabel = "Try again";
 
 /** An error status hides whatever message shows and shows the error's own for 4 s. */
 function followPageMessages(controller: AudioPlayerController): () => void {

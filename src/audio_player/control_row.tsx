@@ -6,7 +6,7 @@ import { CircularProgress } from "../ui/progress";
 import { usePlayerFields, usePlayerScope } from "./player_scope";
 import { playlistPanelId } from "./playlist_panel";
 
-export const controlLabels = Object.freeze({
+const controlLabels = Object.freeze({
   loop: "Loop",
   previous: "Previous",
   play: "Play",

@@ -3,7 +3,7 @@
 // log lines and messages read the same wherever a member is written out.
 import { AudioSourceType } from "../config/records";
 
-export interface EnumMember<N extends string = string> {
+interface EnumMember<N extends string = string> {
   readonly typeName: string;
   readonly name: N;
   readonly index: number;
@@ -17,11 +17,11 @@ type EnumObject<T extends readonly string[]> = { readonly [K in T[number]]: Enum
 /** The member type of an enumeration made by `defineEnum`. */
 export type MemberOf<E> = E extends { readonly values: readonly (infer M)[] } ? M : never;
 
-export function enumText(typeName: string, member: string): string {
+function enumText(typeName: string, member: string): string {
   return `${typeName}.${member}`;
 }
 
-export function defineEnum<const T extends readonly string[]>(typeName: string, names: T): EnumObject<T> {
+function defineEnum<const T extends readonly string[]>(typeName: string, names: T): EnumObject<T> {
   const values = names.map((name, index) =>
     Object.freeze({ typeName, name, index, toString: () => enumText(typeName, name) }),
   );

@@ -50,7 +50,7 @@ describe("long playback with the sleep timer cycling", () => {
         await f.run(random.int(0, 3000), 250);
         screen = await f.openPlayer();
       }
-      if (random.next() < 0.3) screen.setSpeed(speeds[random.int(0, speeds.length - 1)]);
+      if (random.next() < 0.3) screen.setSpeed(random.pick(speeds));
       if (random.next() < 0.2) screen.toggleLoop();
       if (screen.state.value.isActive && random.next() < 0.3) await screen.playTrack(random.int(0, 19));
       if (!screen.state.value.playing) await screen.primaryPlay();

@@ -8,7 +8,7 @@ import { type ReadonlySignal, type Signal, signal } from "../base/state";
 
 export type PanelStatus = "closed" | "opening" | "open" | "closing";
 
-export const panelDurationMs = 200;
+const panelDurationMs = 200;
 /** A little over the animation, so the animation's own end normally comes first. */
 const settleAfterMs = panelDurationMs + 50;
 

@@ -3,9 +3,9 @@
 
 export type AudioProcessingState = "idle" | "loading" | "buffering" | "ready" | "completed" | "error";
 export type RepeatMode = "none" | "one" | "all" | "group";
-export type ShuffleMode = "none" | "all" | "group";
+type ShuffleMode = "none" | "all" | "group";
 
-export type MediaAction =
+type MediaAction =
   | "play"
   | "pause"
   | "stop"

@@ -22,7 +22,7 @@ export const PlayerServicesContext = createContext<PlayerServices | undefined>(u
 // Keyed by the app's registry: one app, one environment.
 const made = new WeakMap<ActivePlayerRegistry, PlayerServices>();
 
-export function playerServicesFor(app: Pick<AppServices, "registry" | "log" | "config">): PlayerServices {
+function playerServicesFor(app: Pick<AppServices, "registry" | "log" | "config">): PlayerServices {
   let services = made.get(app.registry);
   if (services === undefined) {
     services = {

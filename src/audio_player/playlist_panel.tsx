@@ -7,10 +7,10 @@ import { usePlayerFields, usePlayerScope } from "./player_scope";
 import type { SessionItem } from "./session_item";
 
 export const playlistPanelId = "player-playlist";
-export const playlistLabel = "Playlist";
+const playlistLabel = "Playlist";
 
 /** One row's text: the title, and " - " and the artist when there is one. */
-export function rowText(item: SessionItem): string {
+function rowText(item: SessionItem): string {
   return item.artist ? `${item.title} - ${item.artist}` : item.title;
 }
 

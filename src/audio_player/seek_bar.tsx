@@ -5,9 +5,9 @@ import { useRef } from "preact/hooks";
 import { usePlayerFields, usePlayerScope } from "./player_scope";
 import { timeLabel } from "./time_format";
 
-export const seekBarLabel = "Playback position";
+const seekBarLabel = "Playback position";
 /** How far one arrow key press moves. */
-export const seekKeyStepMs = 5000;
+const seekKeyStepMs = 5000;
 
 interface Drag {
   value: number;

@@ -17,8 +17,8 @@ describe("buildSessionItems", () => {
   ])("%s", async (_, t, id) => {
     const [item] = await buildSessionItems({ tracks: [t] });
     expect(item).toEqual({ id, title: "Sound 1", artist: "Sound 1", album: "", playable: true });
-    expect(item.duration).toBeUndefined();
-    expect(item.artUri).toBeUndefined();
+    expect(item?.duration).toBeUndefined();
+    expect(item?.artUri).toBeUndefined();
   });
 
   it("keeps playlist order and gives an empty list for an empty playlist", async () => {

@@ -13,7 +13,7 @@ import { AudioType, type RingtoneKind } from "./enums";
 import { PlatformError } from "./errors";
 import { assetScheme, isRemoteId, type SessionItem } from "./session_item";
 
-export const setAsLabels: Readonly<Record<RingtoneKind["name"], string>> = {
+const setAsLabels: Readonly<Record<RingtoneKind["name"], string>> = {
   ringtone: "Ringtone",
   notification: "Notification",
   alarm: "Alarm",
@@ -23,7 +23,7 @@ export const setAsFailedMessage = "Error. Something went wrong";
 const soundSettingsHint = "choose it in your phone's sound settings";
 
 /** Below this API level, writing a sound file needs the storage permission. */
-export const scopedStorageSdkLevel = 29;
+const scopedStorageSdkLevel = 29;
 
 export interface SetAsDependencies extends RingtonePorts {
   log: Log;
@@ -38,7 +38,7 @@ export interface SetAsContext {
   closeMenu?(): void;
 }
 
-export function audioTypeOf(id: string): AudioType {
+function audioTypeOf(id: string): AudioType {
   return isRemoteId(id) ? AudioType.network : AudioType.asset;
 }
 

@@ -13,7 +13,7 @@ import { RingtoneKind } from "./enums";
 import type { PlayerScope } from "./player_scope";
 import { setAs, setAsClip } from "./set_as";
 
-export const setAsTexts = Object.freeze({
+const setAsTexts = Object.freeze({
   menu: "Set as...",
   ringtone: "Set as ringtone",
   notification: "Set as notification",

@@ -8,7 +8,7 @@ import { type DurationParts, DurationPicker, totalSeconds } from "./duration_pic
 import { usePlayerField, usePlayerScope } from "./player_scope";
 import { sleepTimerLabel } from "./time_format";
 
-export const sleepTimerTexts = Object.freeze({
+const sleepTimerTexts = Object.freeze({
   button: "Sleep timer",
   cancel: "Cancel",
   ok: "Ok",

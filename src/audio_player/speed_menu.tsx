@@ -4,9 +4,9 @@ import { MenuButton, type MenuEntry } from "../ui/menu";
 import { usePlayerFields, usePlayerScope } from "./player_scope";
 import { speedLabel } from "./time_format";
 
-export const speedMenuLabel = "Change playback speed";
+const speedMenuLabel = "Change playback speed";
 
-export const speedChoices: readonly { speed: number; label: string }[] = [
+const speedChoices: readonly { speed: number; label: string }[] = [
   { speed: 0.25, label: "0.25x" },
   { speed: 0.5, label: "0.5x" },
   { speed: 0.75, label: "0.75x" },

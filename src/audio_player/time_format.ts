@@ -23,7 +23,7 @@ const labelPattern = /((^0*[1-9]\d*:)?\d{2}:\d{2})/;
 export function timeLabel(ms: number): string {
   const text = durationText(ms);
   const match = labelPattern.exec(text);
-  return match ? match[1] : text.split(".")[0];
+  return match?.[1] ?? text.split(".")[0] ?? text;
 }
 
 /** A speed with at least one digit after the point and an "x": 0.25x, 1.0x, 2.0x. */

@@ -2,7 +2,6 @@
 // names, so the library can be swapped or instrumented in one place.
 import { batch, computed, effect, type ReadonlySignal, type Signal, signal } from "@preact/signals";
 
-export { useComputed, useSignal, useSignalEffect } from "@preact/signals";
 export type { ReadonlySignal, Signal };
 export { batch, computed, effect, signal };
 

@@ -93,8 +93,6 @@ const envNames: Record<keyof BuildSettings, string> = {
   adsMode: "VITE_ADS_MODE",
 };
 
-export const buildSettingEnvNames: Readonly<Record<keyof BuildSettings, string>> = envNames;
-
 /** Settings from an environment map (Vite's import.meta.env), defaults where unset or empty. */
 export function readBuildSettings(env: Record<string, unknown>): BuildSettings {
   const out = { ...defaultBuildSettings } as Record<string, string | boolean>;

@@ -1,7 +1,7 @@
 // The configuration records of the runtime. Every record is an immutable value.
 import type { AppTheme, Colour, TextStyleSpec } from "./theme";
 
-export interface ImageAsset {
+interface ImageAsset {
   path: string;
 }
 
@@ -18,12 +18,12 @@ export interface Insets {
   bottom: number;
 }
 
-export interface CornerRadius {
+interface CornerRadius {
   x: number;
   y: number;
 }
 
-export interface BorderLine {
+interface BorderLine {
   colour: Colour;
   width: number;
   style: "none" | "solid";
@@ -43,19 +43,13 @@ export interface GridSpan {
   rowSpan: number;
 }
 
-export interface AppBarAction {
+interface AppBarAction {
   id: string;
   label: string;
   icon?: string;
 }
 
 export type ActivityKind = "dashboard" | "audioPlayer" | "about";
-
-export const typeKeys: Readonly<Record<ActivityKind, string>> = {
-  dashboard: "dashboard_activity",
-  audioPlayer: "audio_player_activity",
-  about: "about_activity",
-};
 
 export const pageLabels: Readonly<Record<ActivityKind, string>> = {
   dashboard: "Dashboard page",
@@ -102,7 +96,7 @@ export enum AudioSourceType {
   url = 1,
 }
 
-export interface TrackMetadata {
+interface TrackMetadata {
   title: string;
   artist: string;
 }
@@ -205,12 +199,12 @@ export interface SplashConfig {
   imageHeight: number;
 }
 
-export interface DrawerEntry {
+interface DrawerEntry {
   route: string;
   title: string;
 }
 
-export interface DrawerConfig {
+interface DrawerConfig {
   entries: readonly DrawerEntry[];
   headerTitle: string;
   headerSubtitle: string;
@@ -229,7 +223,7 @@ export interface RateAppConfig {
   message: string;
 }
 
-export interface CrashReportingConfig {
+interface CrashReportingConfig {
   userId: string;
   dsn: string;
 }
@@ -241,7 +235,7 @@ export interface RemoteServiceConfig {
   enabled: boolean;
 }
 
-export interface AdMobConfig {
+interface AdMobConfig {
   publisherId: string;
   privacyPolicyUrl: string;
 }

@@ -35,7 +35,7 @@ export const textRoles = [
   "labelMedium",
   "labelSmall",
 ] as const;
-export type TextRole = (typeof textRoles)[number];
+type TextRole = (typeof textRoles)[number];
 
 export interface TextStyleSpec {
   fontFamily?: string;
@@ -45,22 +45,22 @@ export interface TextStyleSpec {
   colour?: Colour;
 }
 
-export type TextTheme = Readonly<Record<TextRole, TextStyleSpec>>;
+type TextTheme = Readonly<Record<TextRole, TextStyleSpec>>;
 
-export interface IconStyle {
+interface IconStyle {
   size: number;
   opacity: number;
   colour: Colour;
 }
 
-export interface SystemBarStyle {
+interface SystemBarStyle {
   navigationBarColour: Colour;
   navigationBarIconsLight: boolean;
   statusBarBrightness: "light" | "dark";
   statusBarIconsLight: boolean;
 }
 
-export interface AppBarStyle {
+interface AppBarStyle {
   background: Colour;
   iconStyle: IconStyle;
   actionsIconStyle: IconStyle;
@@ -68,7 +68,7 @@ export interface AppBarStyle {
   systemBars: SystemBarStyle;
 }
 
-export interface CardStyle {
+interface CardStyle {
   colour: Colour;
   cornerRadius: number;
   outlineColour: Colour;
@@ -110,8 +110,8 @@ export const colourScheme: ColourScheme = Object.freeze({
   onSurface: 0xff000000,
 });
 
-export const primarySurface = (s: ColourScheme): Colour => (s.brightness === "light" ? s.primary : s.surface);
-export const onPrimarySurface = (s: ColourScheme): Colour => (s.brightness === "light" ? s.onPrimary : s.onSurface);
+const primarySurface = (s: ColourScheme): Colour => (s.brightness === "light" ? s.primary : s.surface);
+const onPrimarySurface = (s: ColourScheme): Colour => (s.brightness === "light" ? s.onPrimary : s.onSurface);
 
 /** `colour` with its alpha replaced by `opacity` (0…1). */
 export function withOpacity(colour: Colour, opacity: number): Colour {
@@ -153,7 +153,7 @@ const configuredStyles: TextTheme = {
   labelSmall: { ...light(10), colour: 0xffffffff },
 };
 
-export function recolour(theme: TextTheme, colour: Colour): TextTheme {
+function recolour(theme: TextTheme, colour: Colour): TextTheme {
   const out = {} as Record<TextRole, TextStyleSpec>;
   for (const role of textRoles) out[role] = { ...theme[role], colour };
   return out;
@@ -171,7 +171,7 @@ export function buildAppTheme(s: ColourScheme = colourScheme): AppTheme {
   };
 }
 
-export function buildAppBarStyle(background: Colour): AppBarStyle {
+function buildAppBarStyle(background: Colour): AppBarStyle {
   const icons: IconStyle = { size: 24, opacity: 1, colour: 0xffffffff };
   return {
     background,

@@ -27,12 +27,3 @@ export function freeze<T>(value: T): T {
   }
   return value;
 }
-
-/** Caches a builder's first result, so every caller shares one instance. */
-export function once<T>(build: () => T): () => T {
-  let cached: { v: T } | undefined;
-  return () => {
-    cached ??= { v: build() };
-    return cached.v;
-  };
-}

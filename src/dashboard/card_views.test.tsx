@@ -24,7 +24,7 @@ const show = (t: TestApp, vnode: preact.ComponentChild) =>
 
 function secondDashboard(t: TestApp) {
   const second = activityByRoute(t.services.config, routes.second) as DashboardConfig;
-  const cards = t.services.config.activities[2].cards;
+  const cards = t.services.config.activities[2]!.cards;
   return {
     second,
     native: cards.get("nativeadcard_1696704128_b98d442f8d") as NativeAdCard,
@@ -60,7 +60,7 @@ describe("CardView", () => {
 describe("taps", () => {
   it("a button card navigates to its target; a link card hands its link to the launcher", async () => {
     const t = testApp();
-    const cards = t.services.config.activities[0].cards;
+    const cards = t.services.config.activities[0]!.cards;
     const playerButton = cards.get(routes.second)!;
     if (playerButton.cardKind !== "button") throw new Error("expected the player's button");
     await tapCard(t.services, playerButton);

@@ -76,9 +76,9 @@ describe("DashboardGrid", () => {
     ]);
     expect(areas().map((a) => a.getAttribute("aria-posinset"))).toEqual(["1", "2", "3", "4"]);
     expect(shownCards()).toEqual([]);
-    act(() => FakeIntersectionObserver.show(areas()[2]));
+    act(() => FakeIntersectionObserver.show(areas()[2]!));
     expect(shownCards()).toEqual(["linkcard_1696703670_54703534c1"]);
-    act(() => FakeIntersectionObserver.show(areas()[0]));
+    act(() => FakeIntersectionObserver.show(areas()[0]!));
     expect(shownCards()).toEqual(["nativeadcard_1696704128_b98d442f8d", "linkcard_1696703670_54703534c1"]);
   });
 
@@ -100,15 +100,15 @@ describe("DashboardGrid", () => {
     const all = ["nativeadcard_1696703439_cf49b75671", "nativeadcard_1696704128_b98d442f8d", "dashboardbutton_1696703263_5733ce5544"];
     expect(shownCards()).toEqual(all);
     const [first, secondSlot] = t.slots;
-    act(() => first.failBeforeLoad());
+    act(() => first!.failBeforeLoad());
     expect(shownCards()).toEqual(all.slice(1));
     // The button moved up into the first free place.
     expect(areas().map((a) => a.style.top)).toEqual(["0%", `${(4 / 6) * 100}%`]);
-    act(() => first.failBeforeLoad());
+    act(() => first!.failBeforeLoad());
     expect(shownCards()).toEqual(all.slice(1));
-    act(() => secondSlot.failBeforeLoad());
+    act(() => secondSlot!.failBeforeLoad());
     expect(shownCards()).toEqual(all.slice(2));
-    expect(areas()[0].style.top).toBe("0%");
+    expect(areas()[0]?.style.top).toBe("0%");
     expect(cards.map((c) => c.key)).toEqual(all);
 
     act(() => render(null, root));
@@ -119,10 +119,10 @@ describe("DashboardGrid", () => {
   it("removes one occurrence, the first, when a card object stands twice on a board", () => {
     const t = testApp({ nativeAds: true });
     const home = activityByRoute(t.services.config, routes.home) as DashboardConfig;
-    const twice: DashboardConfig = { ...home, route: "/twice", items: [home.items[0], home.items[1], home.items[0]] };
+    const twice: DashboardConfig = { ...home, route: "/twice", items: [home.items[0]!, home.items[1]!, home.items[0]!] };
     showGrid(t, twice);
     expect(t.slots).toHaveLength(2);
-    act(() => t.slots[1].failBeforeLoad());
+    act(() => t.slots[1]!.failBeforeLoad());
     expect(shownCards()).toEqual(["dashboardbutton_1696703263_5733ce5544", "nativeadcard_1696703439_cf49b75671"]);
   });
 });

@@ -39,7 +39,7 @@ export function DashboardGrid({ cards, columns, dashboard }: DashboardGridProps)
         style={{ aspectRatio: extent > 0 ? `${columns} / ${extent}` : undefined, height: extent > 0 ? undefined : "0" }}
       >
         {placed.map((p, index) => (
-          <GridArea key={p.id} cell={layout.cells[index]} columns={columns} extent={extent} index={index} count={placed.length}>
+          <GridArea key={p.id} cell={layout.cells[index]!} columns={columns} extent={extent} index={index} count={placed.length}>
             <CardBuilder card={p.card} dashboard={dashboard} />
           </GridArea>
         ))}

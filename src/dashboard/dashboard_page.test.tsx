@@ -42,8 +42,8 @@ describe("DashboardPage", () => {
 
     showPage(t, pageRoute(routes.second), dashboard(t, routes.second));
     const [bar, grid] = [...scrollView().children];
-    expect(bar.querySelector("h1")!.textContent).toBe("Velmora");
-    expect(grid.className).toBe("dashboard-grid");
+    expect(bar!.querySelector("h1")!.textContent).toBe("Velmora");
+    expect(grid?.className).toBe("dashboard-grid");
     expect(root.querySelectorAll(".page__body .app-bar")).toHaveLength(1);
   });
 

@@ -17,7 +17,7 @@ import { resolvedCards } from "./resolved_cards";
 import "./dashboard.css";
 
 /** The page-storage key of the scroll view under a dashboard's header. */
-export const dashboardScrollKey = "dashboard";
+const dashboardScrollKey = "dashboard";
 
 export function DashboardPage({ activity }: { activity: DashboardConfig }) {
   const app = useApp();

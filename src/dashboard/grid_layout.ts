@@ -33,7 +33,7 @@ export function layoutGrid(spans: readonly GridSpan[], columns: number): GridLay
     let bestTop = Number.POSITIVE_INFINITY;
     for (let start = 0; start + width <= count; start++) {
       let top = 0;
-      for (let c = start; c < start + width; c++) top = Math.max(top, bottoms[c]);
+      for (let c = start; c < start + width; c++) top = Math.max(top, bottoms[c] ?? 0);
       if (top < bestTop) {
         bestTop = top;
         bestColumn = start;

@@ -2,9 +2,10 @@
 // view that holds them; until then the box keeps its size and stays empty.
 import type { RefObject } from "preact";
 import { useLayoutEffect, useState } from "preact/hooks";
+import { whenNear } from "../platform/layout/box_watch";
 
 /** How far outside the visible area a card is already built, in pixels. */
-export const buildAhead = 250;
+const buildAhead = 250;
 
 /** Marks the element whose visible area decides when cards are built. */
 export const scrollRootAttribute = "data-scroll-root";
@@ -24,24 +25,14 @@ export function useBuiltWhenNear(ref: RefObject<Element | null>): boolean {
     const el = ref.current;
     if (built || !el) return;
     const root = el.closest(`[${scrollRootAttribute}]`);
-    const Observer = globalThis.IntersectionObserver;
-    // Without an observer there is no way to wait, so everything is built at once;
+    // Without a way to watch there is no way to wait, so everything is built at once;
     // a box already in view is built before the first paint.
-    if (typeof Observer !== "function" || isNear(el, root)) {
+    const stop = isNear(el, root) ? undefined : whenNear(el, root, buildAhead, () => setBuilt(true));
+    if (!stop) {
       setBuilt(true);
       return;
     }
-    const observer = new Observer(
-      (entries) => {
-        if (entries.some((e) => e.isIntersecting)) {
-          observer.disconnect();
-          setBuilt(true);
-        }
-      },
-      { root, rootMargin: `${buildAhead}px 0px` },
-    );
-    observer.observe(el);
-    return () => observer.disconnect();
+    return stop;
   }, [built, ref]);
   return built;
 }

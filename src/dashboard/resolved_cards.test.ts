@@ -10,7 +10,7 @@ const home = activityByRoute(config, routes.home) as DashboardConfig;
 const second = activityByRoute(config, routes.second) as DashboardConfig;
 
 const dashboardWith = (items: DashboardItem[], route = "/board"): DashboardConfig => ({ ...home, route, items });
-const card = (key: string): DashboardCard => ({ ...(config.activities[1].cards.values().next().value as DashboardCard), key });
+const card = (key: string): DashboardCard => ({ ...(config.activities[1]!.cards.values().next().value as DashboardCard), key });
 const entry = (route: string, cards: [string, DashboardCard][]): ActivityEntry => ({
   activity: { ...home, route },
   cards: new Map(cards),
@@ -25,8 +25,8 @@ describe("resolvedCards", () => {
     ]);
     const cards = resolvedCards(config, second, log);
     expect(cards.map((c) => c.cardKind)).toEqual(["nativeAd", "button", "link", "link"]);
-    expect(cards[1]).toBe(config.activities[0].cards.get(routes.second));
-    expect(cards[1].cardKind === "button" && cards[1].target.route).toBe(routes.audioPlayer);
+    expect(cards[1]).toBe(config.activities[0]!.cards.get(routes.second));
+    expect(cards[1]?.cardKind === "button" && cards[1].target.route).toBe(routes.audioPlayer);
     expect(log.consoleLines).toEqual([]);
   });
 

@@ -14,7 +14,7 @@ import type { AppConfig, DashboardConfig, NativeAdCard } from "../config/records
 import { FakeClock } from "../platform/clock/fake_clock";
 import { MemoryLog } from "../platform/log/log";
 
-export interface FakeSlot {
+interface FakeSlot {
   card: NativeAdCard;
   dashboard: DashboardConfig;
   failBeforeLoad(): void;

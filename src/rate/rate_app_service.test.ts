@@ -35,7 +35,7 @@ class FakeDialogView implements RateDialogView {
     };
   }
   get last(): RateDialogRequest {
-    return this.shown[this.shown.length - 1];
+    return this.shown[this.shown.length - 1]!;
   }
   async answer(answer: RateAnswer): Promise<void> {
     this.last.onAnswer(answer);

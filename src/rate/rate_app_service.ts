@@ -14,7 +14,7 @@ import {
   type RatePromptEvent,
 } from "./rate_prompt_engine";
 
-export const ratePrefix = "rateApp_";
+const ratePrefix = "rateApp_";
 
 /** What a page hands to `check`: whether it is still the page on screen. */
 export interface RateCheckContext {

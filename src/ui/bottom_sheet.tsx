@@ -17,14 +17,14 @@ export interface BottomSheetProps {
 }
 
 /** A drag that ends this far down (share of the sheet's height) closes the sheet. */
-export const closeDragShare = 0.3;
+const closeDragShare = 0.3;
 /** A downward fling faster than this (px per ms) closes the sheet whatever its distance. */
-export const closeFlingSpeed = 0.7;
+const closeFlingSpeed = 0.7;
 /** Movement before a press becomes a drag, so taps on the sheet's buttons still work. */
 const dragSlop = 8;
 
 /** Whether a drag released after `distance` px at `speed` px/ms closes a sheet of `height`. */
-export function dragCloses(distance: number, speed: number, height: number): boolean {
+function dragCloses(distance: number, speed: number, height: number): boolean {
   return distance > 0 && (distance >= height * closeDragShare || speed >= closeFlingSpeed);
 }
 

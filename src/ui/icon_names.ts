@@ -40,11 +40,3 @@ export const fontAwesomeSolidCodePoints = [0xf00a, 0xf001, 0xf129] as const;
 
 export type MaterialIconName = (typeof materialIconNames)[number];
 export type OutlinedIconName = (typeof outlinedIconNames)[number];
-export type FontAwesomeSolidCodePoint = (typeof fontAwesomeSolidCodePoints)[number];
-
-/** Font families of the self-hosted icon fonts (the solid one under its configured name). */
-export const iconFamilies = {
-  material: "Material Icons",
-  materialOutlined: "Material Icons Outlined",
-  fontAwesomeSolid: "FontAwesome5_Solid",
-} as const;

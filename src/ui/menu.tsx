@@ -33,7 +33,7 @@ export interface Box {
 }
 
 /** Closest distance kept between a menu and the screen's edges. */
-export const screenMargin = 8;
+const screenMargin = 8;
 
 /**
  * Where a menu of `size` goes for an anchor box: its top `offset` below the

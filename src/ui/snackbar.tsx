@@ -5,14 +5,14 @@ import { useLayoutEffect, useRef } from "preact/hooks";
 import { type ReadonlySignal, type Signal, signal } from "../base/state";
 import "./snackbar.css";
 
-export const snackbarDurationMs = 4000;
+const snackbarDurationMs = 4000;
 
 /** The timer the host waits on; the app's Clock is one. */
 export interface SnackbarTimers {
   readonly setTimeout: (callback: () => void, ms: number) => { cancel(): void };
 }
 /** How far down (px) a swipe must travel to dismiss. */
-export const swipeDismissPx = 24;
+const swipeDismissPx = 24;
 
 export interface SnackbarMessage {
   id: number;

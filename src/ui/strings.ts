@@ -23,7 +23,7 @@ export interface KitStrings {
   closeBottomSheet: string;
 }
 
-export type KitLanguage = "en" | "ar" | "fa" | "he" | "ps" | "ur";
+type KitLanguage = "en" | "ar" | "fa" | "he" | "ps" | "ur";
 
 const strings: Readonly<Record<KitLanguage, Readonly<KitStrings>>> = {
   en: {
@@ -98,7 +98,7 @@ const isKitLanguage = (code: string): code is KitLanguage => Object.hasOwn(strin
  * "iw"); English for any language without its own texts.
  */
 export function kitStrings(languageCode: string | undefined): Readonly<KitStrings> {
-  const primary = (languageCode ?? "").split(/[-_]/, 1)[0].toLowerCase();
+  const primary = ((languageCode ?? "").split(/[-_]/, 1)[0] ?? "").toLowerCase();
   const code = legacyCodes[primary] ?? primary;
   return isKitLanguage(code) ? strings[code] : strings.en;
 }

@@ -3,7 +3,7 @@
 import type { JSX } from "preact";
 import "./update_banner.css";
 
-export const updateAvailableText = "Update available — reload";
+const updateAvailableText = "Update available — reload";
 
 export function UpdateBanner(props: { text?: string; onTap: () => void }): JSX.Element {
   return (

@@ -94,6 +94,9 @@ export function ahr(attack, hold, release) {
  * partials: [{ ratio, amp, decay }] with `decay` the time constant in seconds.
  * Options: attack (s), length (s; defaults to when the slowest partial has
  * faded by 60 dB), detune (cents of beating between pairs), phase seed.
+ * @param {number} freq
+ * @param {{ ratio: number; amp: number; decay: number }[]} partials
+ * @param {{ attack?: number; length?: number; beat?: number; release?: number }} [options]
  */
 export function modal(freq, partials, { attack = 0.004, length, beat = 0, release = 0.03 } = {}) {
   const slowest = Math.max(...partials.map((p) => p.decay));
@@ -207,6 +210,11 @@ export function biquad(signal, type, freq, q = Math.SQRT1_2) {
   return filterInPlace(signal, [b0 / a0, b1 / a0, b2 / a0], [a1 / a0, a2 / a0]);
 }
 
+/**
+ * @param {Float64Array} x
+ * @param {readonly number[]} b
+ * @param {readonly number[]} a
+ */
 function filterInPlace(x, [b0, b1, b2], [a1, a2]) {
   let x1 = 0;
   let x2 = 0;
@@ -331,7 +339,7 @@ function kWeighting() {
 }
 
 /** Integrated loudness in LUFS (gated, 400 ms blocks with 75 % overlap). */
-export function integratedLoudness(buf) {
+function integratedLoudness(buf) {
   const [shelf, hp] = kWeighting();
   const channels = [buf.l, buf.r].map((ch) => {
     const x = Float64Array.from(ch);
@@ -394,7 +402,7 @@ function interSamplePeak(ch, i) {
 }
 
 /** Largest true-peak estimate over both channels, linear. */
-export function truePeak(buf, floor = 0) {
+function truePeak(buf, floor = 0) {
   let peak = 0;
   for (const ch of [buf.l, buf.r]) {
     for (let i = 0; i < ch.length; i++) {
@@ -412,7 +420,7 @@ export function truePeak(buf, floor = 0) {
  * minimum of the needed gain around each sample, released slowly and then
  * smoothed by a window no wider than that minimum, so it never overshoots.
  */
-export function limit(buf, ceiling, { lookahead = 0.004, release = 0.12 } = {}) {
+function limit(buf, ceiling, { lookahead = 0.004, release = 0.12 } = {}) {
   const n = buf.length;
   const need = new Float64Array(n).fill(1);
   for (const ch of [buf.l, buf.r]) {
@@ -488,8 +496,8 @@ export function trimTail(buf, { floorDb = -42, after = 0.3, minSeconds = 7 } = {
   return buf;
 }
 
-export const dB = (x) => 20 * Math.log10(x);
-export const fromDb = (d) => 10 ** (d / 20);
+const dB = (x) => 20 * Math.log10(x);
+const fromDb = (d) => 10 ** (d / 20);
 
 /**
  * Brings a clip to `target` LUFS with its true peak under `ceiling` dBTP:

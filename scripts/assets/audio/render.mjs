@@ -9,9 +9,9 @@ import { biquad, fadeEnds, master, toPcm16, trimTail } from "./dsp.mjs";
 import { sounds } from "./sounds.mjs";
 
 /** Every clip is brought to this integrated loudness (LUFS)… */
-export const TARGET_LUFS = -15.5;
+const TARGET_LUFS = -15.5;
 /** …with its estimated true peak kept under this level (dBTP); the encoder adds a little. */
-export const CEILING_DBTP = -2.2;
+const CEILING_DBTP = -2.2;
 
 /** Bit rate per recipe: the spacious ones get a little more room. */
 const RICH = new Set(["water-drops", "scifi-sweep", "wind-chimes", "sonar", "sunrise", "crystal-bells"]);

@@ -1,7 +1,7 @@
 // The twenty clips, one recipe each. A recipe gets a seeded generator and
 // returns a stereo buffer whose notes and tails all end before its last
 // second; mastering (loudness, peaks, fades) happens afterwards.
-import { ahr, biquad, fadeEnds, noise, pingPong, reverb, SR, Stereo, sawHarmonics, shape, squareHarmonics, sweep } from "./dsp.mjs";
+import { ahr, biquad, fadeEnds, noise, pingPong, reverb, Stereo, sawHarmonics, shape, squareHarmonics, sweep } from "./dsp.mjs";
 import {
   chimeTube,
   crystal,
@@ -18,7 +18,13 @@ import {
   vibraphone,
 } from "./voices.mjs";
 
-/** Plays "note:beats" tokens in sequence ("-" is a rest) and returns the end time. */
+/**
+ * Plays "note:beats" tokens in sequence ("-" is a rest) and returns the end time.
+ * @param {import("./dsp.mjs").Stereo} buf
+ * @param {(f: number) => Float64Array} voice
+ * @param {readonly string[]} tokens
+ * @param {{ start?: number; beat?: number; gain?: number; pan?: (f: number) => number; rng?: import("../rng.mjs").Rng; humanise?: number }} options
+ */
 function sequence(buf, voice, tokens, { start = 0, beat = 0.25, gain = 1, pan = () => 0, rng, humanise = 0 }) {
   let t = start;
   for (const token of tokens) {
@@ -325,6 +331,7 @@ export const sounds = {
 
   doorbell() {
     const buf = new Stereo(14);
+    /** @type {[string, number][]} */
     const melody = [
       ["G5", 0],
       ["E5", 0.55],
@@ -439,4 +446,3 @@ export const sounds = {
   },
 };
 
-export { SR };

@@ -16,7 +16,7 @@ const REQUIRED = [
 let sharpModule;
 
 /** Loads sharp with a font configuration that knows only our two families. */
-export async function loadSharp() {
+async function loadSharp() {
   if (sharpModule) return sharpModule;
   const missing = REQUIRED.filter((f) => !existsSync(f));
   if (missing.length > 0) {

@@ -34,7 +34,7 @@ export function audioFixture(options: AudioFixtureOptions = {}) {
   const factory = new FakeAudioEngineFactory(clock);
   const items = itemsFor(durations.length);
   items.forEach((item, i) => {
-    factory.addClip(item.id, options.broken?.includes(i) ? { duration: 0, failWith: 4 } : { duration: durations[i] });
+    factory.addClip(item.id, options.broken?.includes(i) ? { duration: 0, failWith: 4 } : { duration: durations[i] ?? 0 });
   });
   const registry = new ActivePlayerRegistry();
 

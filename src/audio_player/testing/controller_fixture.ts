@@ -19,7 +19,7 @@ import { assetPathOf } from "../session_item";
 import { type AudioFixtureOptions, audioFixture } from "./audio_fixture";
 
 export const playerRoute = "/audioplayer_test";
-export const defaultIcon = "https://app.test/music-icon.png";
+const defaultIcon = "https://app.test/music-icon.png";
 export const iconBytes = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
 
 export function controllerFixture(options: AudioFixtureOptions = {}) {

@@ -76,7 +76,7 @@ export function screenFixture(options: ScreenFixtureOptions = {}) {
 }
 
 /** A control's name as assistive technology reads it: its label, else its text outside hidden parts. */
-export function accessibleName(element: Element): string {
+function accessibleName(element: Element): string {
   const label = element.getAttribute("aria-label");
   if (label !== null) return label;
   let text = "";

@@ -3,10 +3,10 @@
 // ("?ads=nofill"), so a person and the browser tests can drive every path. A
 // production build never reads the address.
 
-export const adsModes = ["fill", "nofill", "slow", "throw"] as const;
+const adsModes = ["fill", "nofill", "slow", "throw"] as const;
 export type AdsMode = (typeof adsModes)[number];
 
-export function isAdsMode(value: unknown): value is AdsMode {
+function isAdsMode(value: unknown): value is AdsMode {
   return typeof value === "string" && (adsModes as readonly string[]).includes(value);
 }
 

@@ -4,7 +4,7 @@
 // a native host can plug in behind the same interface.
 
 /** Start-up state of one mediation adapter. */
-export interface AdapterStatus {
+interface AdapterStatus {
   readonly state: "notReady" | "ready";
   readonly description: string;
   /** Milliseconds the adapter took to start. */
@@ -45,7 +45,7 @@ export interface ResponseInfo {
 }
 
 /** Releases an ad; after it no load or impression callback arrives. Calling it twice does nothing. */
-export interface DisposableAd {
+interface DisposableAd {
   readonly adUnitId: string;
   readonly responseInfo: ResponseInfo | null;
   dispose(): void;
@@ -54,7 +54,7 @@ export interface DisposableAd {
 }
 
 /** An ad the page embeds: a loaded ad draws itself into a host element. */
-export interface EmbeddableAd extends DisposableAd {
+interface EmbeddableAd extends DisposableAd {
   load(): void;
   /** Puts the loaded creative into `host`; does nothing before the ad has loaded. */
   mount(host: HTMLElement): void;

@@ -22,7 +22,7 @@ import type {
 
 export type FakeSdkCall = "initialize" | "createBannerAd" | "loadInterstitial" | "createNativeAd" | "show";
 
-export const fakeResponseInfo: ResponseInfo = Object.freeze({
+const fakeResponseInfo: ResponseInfo = Object.freeze({
   responseId: "fake-response",
   mediationAdapterClassName: "FakeAdapter",
 });

@@ -2,8 +2,8 @@
 // second without a break.
 import type { Clock, TimerHandle } from "../../base/clock";
 
-export const impressionVisibleShare = 0.5;
-export const impressionVisibleMs = 1000;
+const impressionVisibleShare = 0.5;
+const impressionVisibleMs = 1000;
 
 /** Calls `onImpression` once when `element` has been half visible for a second; returns a stopper. */
 export function watchImpression(element: Element, clock: Clock, onImpression: () => void): () => void {

@@ -23,7 +23,7 @@ export type NativeAdFactory = (doc: Document, assets: NativeAdAssets, options: N
 const fontStack = "Roboto, system-ui, sans-serif";
 
 /** CSS for one entry of the style options ({"fontSize", "color", "backgroundColor"}). */
-export function textStyleFrom(options: NativeCustomOptions, key: string, defaultSize: number): Style {
+function textStyleFrom(options: NativeCustomOptions, key: string, defaultSize: number): Style {
   const raw = options[key];
   const entry = typeof raw === "object" && raw !== null ? (raw as Record<string, unknown>) : {};
   const size = typeof entry.fontSize === "number" && Number.isFinite(entry.fontSize) ? entry.fontSize : defaultSize;
@@ -41,7 +41,7 @@ const singleLine: Style = {
   "min-width": "0",
 };
 
-export const corvaneNativeAd: NativeAdFactory = (doc, assets, options) => {
+const corvaneNativeAd: NativeAdFactory = (doc, assets, options) => {
   const root = element(doc, "div", {
     position: "relative",
     display: "flex",

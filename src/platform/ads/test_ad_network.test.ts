@@ -59,7 +59,7 @@ describe("watchImpression", () => {
     const clock = new FakeClock();
     let impressions = 0;
     watchImpression(document.createElement("div"), clock, () => void impressions++);
-    const observer = ControlledObserver.all[0];
+    const observer = ControlledObserver.all[0]!;
     observer.see(0.49);
     clock.advance(5000);
     observer.see(0.5);
@@ -105,7 +105,7 @@ describe("test banner", () => {
     const creative = host.querySelector<HTMLElement>("[data-test-ad=banner]")!;
     expect(creative.textContent).toContain("Test Ad");
     expect([creative.style.width, creative.style.height]).toEqual(["320px", "50px"]);
-    ControlledObserver.all[0].see(1);
+    ControlledObserver.all[0]!.see(1);
     t.clock.advance(1000);
     expect(t.seen).toEqual(["loaded", "impression"]);
     t.ad.dispose();

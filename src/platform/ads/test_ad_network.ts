@@ -47,12 +47,12 @@ export const testNetworkLatency: Readonly<Record<AdsMode, { start: number; load:
   throw: { start: 0, load: 0 },
 });
 
-export const testAdapterName = "VelmoraTestAdNetwork";
+const testAdapterName = "VelmoraTestAdNetwork";
 const adapterClassName = "VelmoraTestAdapter";
 
 const noFill: AdError = Object.freeze({ code: 3, message: "No fill." });
 
-export class TestNetworkError extends Error {
+class TestNetworkError extends Error {
   constructor(what: string) {
     super(`Test ad network: ${what} failed on purpose`);
     this.name = "TestNetworkError";
@@ -184,7 +184,7 @@ abstract class EmbeddedTestAd {
   }
 }
 
-export class TestBannerAd extends EmbeddedTestAd implements BannerAd {
+class TestBannerAd extends EmbeddedTestAd implements BannerAd {
   constructor(
     network: TestAdNetwork,
     adUnitId: string,
@@ -232,7 +232,7 @@ export class TestBannerAd extends EmbeddedTestAd implements BannerAd {
   }
 }
 
-export class TestNativeAd extends EmbeddedTestAd implements NativeAd {
+class TestNativeAd extends EmbeddedTestAd implements NativeAd {
   constructor(
     network: TestAdNetwork,
     adUnitId: string,

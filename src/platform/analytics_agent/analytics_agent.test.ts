@@ -43,7 +43,7 @@ describe.each<[string, () => AnalyticsAgent]>([
     for (let i = 0; i < sessionEventLimit + 5; i++) agent.logEvent(`e${i}`, {});
     expect(agent.session.eventCount).toBe(sessionEventLimit + 5);
     expect(agent.session.events).toHaveLength(sessionEventLimit);
-    expect(agent.session.events[0].name).toBe("e5");
+    expect(agent.session.events[0]?.name).toBe("e5");
   });
 });
 

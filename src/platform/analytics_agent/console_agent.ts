@@ -4,7 +4,7 @@ import type { AgentEvent } from "./analytics_agent";
 import { SessionAgent } from "./session";
 
 /** The line the embedded agent writes for each event. */
-export function eventLine(event: Pick<AgentEvent, "name" | "parameters">): string {
+function eventLine(event: Pick<AgentEvent, "name" | "parameters">): string {
   return `Analytics event ${event.name} ${JSON.stringify(event.parameters)}`;
 }
 

@@ -1,5 +1,5 @@
 /** The prefix of ids of clips in the app's bundle. */
-export const assetUriPrefix = "asset:///";
+const assetUriPrefix = "asset:///";
 
 /** The URL an engine loads for a playlist URI: bundle assets resolve against `assetBase`. */
 export function resolveAudioUri(uri: string, assetBase: string): string {

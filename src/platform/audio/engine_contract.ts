@@ -207,7 +207,7 @@ export const engineContract: readonly EngineContractCase[] = [
       withEngine(context, async (engine) => {
         let rejected: unknown;
         await context
-          .settle(engine.setAudioSource(sourcesOf([context.brokenClip, context.clips[0]])), "loading fails")
+          .settle(engine.setAudioSource(sourcesOf([context.brokenClip, context.clips[0]!])), "loading fails")
           .catch((e: unknown) => {
             rejected = e;
           });

@@ -3,7 +3,7 @@ import { FakeClock } from "../clock/fake_clock";
 import { engineContract } from "./engine_contract";
 import { FakeAudioEngineFactory } from "./fake_audio_engine";
 
-const clips = ["asset:///clips/a.mp3", "asset:///clips/b.mp3", "https://cdn.test/c.mp3"];
+const clips: readonly [string, string, string] = ["asset:///clips/a.mp3", "asset:///clips/b.mp3", "https://cdn.test/c.mp3"];
 
 function fakeContext() {
   const clock = new FakeClock();

@@ -6,7 +6,7 @@ import type { FrameScheduler } from "./media_element";
 import { MediaElementEngine } from "./media_element_engine";
 
 /** Where the fake serves the app: asset ids resolve below this URL. */
-export const fakeAssetBase = "https://app.test/";
+const fakeAssetBase = "https://app.test/";
 
 /** About one display frame. */
 const frameMs = 16;

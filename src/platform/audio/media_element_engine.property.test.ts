@@ -35,7 +35,7 @@ describe("media element engine under any sequence of commands", () => {
           const factory = new FakeAudioEngineFactory(clock);
           const uris = durations.map((_, i) => `asset:///clip_${i}.mp3`);
           durations.forEach((duration, i) => {
-            factory.addClip(uris[i], { duration });
+            factory.addClip(uris[i]!, { duration });
           });
           const engine = factory.create();
           const load = engine.setAudioSource(

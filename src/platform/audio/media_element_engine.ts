@@ -421,6 +421,7 @@ export class MediaElementEngine implements AudioEngine {
   /** Points the element at the current item and starts it when playing. */
   private loadCurrent(position: number): void {
     const source = this.sources[this.indexSignal.value ?? 0];
+    if (!source) return;
     const url = this.options.resolveUri(source.uri);
     const el = this.element;
     this.failed = false;
@@ -554,7 +555,7 @@ export class MediaElementEngine implements AudioEngine {
     const rest = this.sources.map((_, i) => i).filter((i) => i !== first);
     for (let i = rest.length - 1; i > 0; i--) {
       const j = Math.floor(random() * (i + 1));
-      [rest[i], rest[j]] = [rest[j], rest[i]];
+      [rest[i], rest[j]] = [rest[j]!, rest[i]!];
     }
     return this.sources.length === 0 ? [] : [first, ...rest];
   }
@@ -596,7 +597,7 @@ export class MediaElementEngine implements AudioEngine {
       shuffleModeEnabled: this.shuffleSignal.value,
       shuffleIndices: [...this.shuffleOrder],
       loopMode: this.loopSignal.value,
-      effectiveSequence: order.map((i) => this.sources[i]),
+      effectiveSequence: order.flatMap((i) => this.sources[i] ?? []),
     };
   }
 }

@@ -29,15 +29,3 @@ export class WatchCounter {
 export function follow<T>(source: ReadonlySignal<T>, listener: (value: T) => void): Disposer {
   return source.subscribe(listener);
 }
-
-/** Like `follow`, but only for values that arrive after the call. */
-export function followChanges<T>(source: ReadonlySignal<T>, listener: (value: T) => void): Disposer {
-  let first = true;
-  return source.subscribe((value) => {
-    if (first) {
-      first = false;
-      return;
-    }
-    listener(value);
-  });
-}

@@ -3,14 +3,14 @@
 // can reach every path in development and test builds ("?consent=noform").
 import { resolveDevSwitch } from "../ads/ads_mode";
 
-export const consentModes = ["required", "notrequired", "noform", "fail"] as const;
+const consentModes = ["required", "notrequired", "noform", "fail"] as const;
 export type ConsentMode = (typeof consentModes)[number];
 
-export function isConsentMode(value: unknown): value is ConsentMode {
+function isConsentMode(value: unknown): value is ConsentMode {
   return typeof value === "string" && (consentModes as readonly string[]).includes(value);
 }
 
-export function resolveConsentMode(search: string, buildMode: string): ConsentMode {
+function resolveConsentMode(search: string, buildMode: string): ConsentMode {
   return resolveDevSwitch(isConsentMode, "required", "required", search, buildMode, "consent");
 }
 

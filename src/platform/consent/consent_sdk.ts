@@ -5,7 +5,7 @@
 
 export type ConsentStatus = "unknown" | "notRequired" | "required" | "obtained";
 
-export interface ConsentDebugSettings {
+interface ConsentDebugSettings {
   readonly debugGeography?: "disabled" | "eea" | "notEea";
   readonly testIdentifiers?: readonly string[];
 }

@@ -12,7 +12,7 @@ export interface StoredConsent {
 }
 
 export const consentStorageKey = "velmora:consent";
-export const consentValidMonths = 13;
+const consentValidMonths = 13;
 
 /** The part of Web Storage the store uses. */
 export type TextStorage = Pick<Storage, "getItem" | "setItem" | "removeItem">;
@@ -24,7 +24,7 @@ export function addMonths(ms: number, months: number): number {
   return d.getTime();
 }
 
-export function isOutdated(answer: StoredConsent, now: number, currentTextVersion: number): boolean {
+function isOutdated(answer: StoredConsent, now: number, currentTextVersion: number): boolean {
   return answer.textVersion < currentTextVersion || now >= addMonths(answer.answeredAt, consentValidMonths);
 }
 

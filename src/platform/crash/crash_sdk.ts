@@ -1,5 +1,5 @@
 /** A tag value as the crash-reporting service keeps it. */
-export type TagValue = string | number | boolean | bigint | symbol | null | undefined;
+type TagValue = string | number | boolean | bigint | symbol | null | undefined;
 
 /** The part of an outgoing error event that the app decorates. */
 export interface CrashEvent {

@@ -74,7 +74,7 @@ const syncsafe32 = (n: number) => [(n >> 21) & 0x7f, (n >> 14) & 0x7f, (n >> 7) 
 function unsynchronise(bytes: Uint8Array): Uint8Array {
   const out: number[] = [];
   for (let i = 0; i < bytes.length; i++) {
-    out.push(bytes[i]);
+    out.push(bytes[i]!);
     const next = bytes[i + 1];
     if (bytes[i] === 0xff && (next === undefined || next === 0 || next >= 0xe0)) out.push(0);
   }
@@ -400,7 +400,7 @@ describe("parseFirstPicture cases", () => {
     ["an encrypted v2.4 frame", withBody([0, ...ascii("image/png"), 0, 3, 0, ...jpeg], 4, 0x04)],
     ["a v2.2 tag flagged compressed", withFlags(tag(2, [picture({ mime: "JPG" })]), 0x40)],
     ["a picture frame overrunning the tag", (() => { const t = good.slice(); t.set(be32(good.length), 14); return t; })()],
-    ["a header size that is not sync-safe", (() => { const t = good.slice(); t[9] |= 0x80; return t; })()],
+    ["a header size that is not sync-safe", (() => { const t = good.slice(); t[9] = (t[9] ?? 0) | 0x80; return t; })()],
     ["an unsupported major version", (() => { const t = good.slice(); t[3] = 5; return t; })()],
     [
       "garbage before the picture frame",

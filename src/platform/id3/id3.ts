@@ -42,16 +42,21 @@ const V24_ENCRYPTED = 0x04;
 const V24_UNSYNC = 0x02;
 const V24_DATA_LENGTH = 0x01;
 
+/** The byte at `at`; past the end reads as 0, as the bit arithmetic of the readers would take it. */
+function byte(b: Uint8Array, at: number): number {
+  return b[at] ?? 0;
+}
+
 /** Parses the 10-byte header at the start of `bytes`, or null when there is no usable one. */
 export function readHeader(bytes: Uint8Array): Id3Header | null {
   if (bytes.length < HEADER_LENGTH) return null;
   if (bytes[0] !== 0x49 || bytes[1] !== 0x44 || bytes[2] !== 0x33) return null;
-  const major = bytes[3];
-  const revision = bytes[4];
+  const major = byte(bytes, 3);
+  const revision = byte(bytes, 4);
   if (major < 2 || major > 4 || revision === 0xff) return null;
   const size = syncsafe(bytes, 6);
   if (size === null) return null;
-  const flags = bytes[5];
+  const flags = byte(bytes, 5);
   const footer = major === 4 && (flags & FLAG_FOOTER) !== 0 ? HEADER_LENGTH : 0;
   return { major, revision, flags, size, total: HEADER_LENGTH + size + footer };
 }
@@ -106,7 +111,7 @@ const V22_LAYOUT: FrameLayout = {
   idLength: 3,
   headerLength: 6,
   pictureId: "PIC",
-  size: (b, at) => (b[at + 3] << 16) | (b[at + 4] << 8) | b[at + 5],
+  size: (b, at) => (byte(b, at + 3) << 16) | (byte(b, at + 4) << 8) | byte(b, at + 5),
   flags: () => 0,
 };
 
@@ -115,7 +120,7 @@ const V23_LAYOUT: FrameLayout = {
   headerLength: 10,
   pictureId: "APIC",
   size: (b, at) => uint32(b, at + 4),
-  flags: (b, at) => (b[at + 8] << 8) | b[at + 9],
+  flags: (b, at) => (byte(b, at + 8) << 8) | byte(b, at + 9),
 };
 
 const V24_LAYOUT: FrameLayout = { ...V23_LAYOUT, size: (b, at) => maskedSyncsafe(b, at + 4) };
@@ -162,7 +167,7 @@ function readV24Frame(frame: Uint8Array, frameFlags: number, tagUnsync: boolean)
 /** APIC: encoding, MIME (NUL-terminated), type, description, data. PIC: the MIME is a fixed 3-byte format. */
 function readPictureBody(body: Uint8Array, v22: boolean): Id3Picture | null {
   if (body.length < 1) return null;
-  const encoding = body[0];
+  const encoding = byte(body, 0);
   if (encoding > 3) return null;
   let at: number;
   let mime: string;
@@ -177,7 +182,7 @@ function readPictureBody(body: Uint8Array, v22: boolean): Id3Picture | null {
     at = nul + 1;
   }
   if (at >= body.length) return null;
-  const pictureType = body[at];
+  const pictureType = byte(body, at);
   const text = readTerminatedText(body, at + 1, encoding);
   if (text === null) return null;
   const data = body.subarray(text.end);
@@ -218,8 +223,8 @@ function utf16(raw: Uint8Array, bigEndian: boolean): string | null {
   if (swap) {
     const swapped = new Uint8Array(units.length);
     for (let i = 0; i + 1 < units.length; i += 2) {
-      swapped[i] = units[i + 1];
-      swapped[i + 1] = units[i];
+      swapped[i] = byte(units, i + 1);
+      swapped[i + 1] = byte(units, i);
     }
     units = swapped;
   }
@@ -236,7 +241,7 @@ function decodeStrict(label: "utf-8" | "utf-16le", raw: Uint8Array): string | nu
 
 function latin1(raw: Uint8Array): string {
   let s = "";
-  for (let i = 0; i < raw.length; i++) s += String.fromCharCode(raw[i]);
+  for (let i = 0; i < raw.length; i++) s += String.fromCharCode(byte(raw, i));
   return s;
 }
 
@@ -284,7 +289,7 @@ function walkFrames(frames: Uint8Array, layout: FrameLayout): { found: number; c
 function isFrameId(bytes: Uint8Array, at: number, length: number): boolean {
   if (at + length > bytes.length) return false;
   for (let i = 0; i < length; i++) {
-    const c = bytes[at + i];
+    const c = byte(bytes, at + i);
     if (!((c >= 0x41 && c <= 0x5a) || (c >= 0x30 && c <= 0x39))) return false;
   }
   return true;
@@ -301,22 +306,22 @@ function isZero(bytes: Uint8Array, at: number, length: number): boolean {
 }
 
 function uint32(b: Uint8Array, at: number): number {
-  return ((b[at] << 24) | (b[at + 1] << 16) | (b[at + 2] << 8) | b[at + 3]) >>> 0;
+  return ((byte(b, at) << 24) | (byte(b, at + 1) << 16) | (byte(b, at + 2) << 8) | byte(b, at + 3)) >>> 0;
 }
 
 function syncsafe(b: Uint8Array, at: number): number | null {
   if (at + 4 > b.length) return null;
-  if ((b[at] | b[at + 1] | b[at + 2] | b[at + 3]) & 0x80) return null;
+  if ((byte(b, at) | byte(b, at + 1) | byte(b, at + 2) | byte(b, at + 3)) & 0x80) return null;
   return maskedSyncsafe(b, at);
 }
 
 /** Reads 4 bytes as sync-safe, ignoring any stray high bits. */
 function maskedSyncsafe(b: Uint8Array, at: number): number {
-  return ((b[at] & 0x7f) << 21) | ((b[at + 1] & 0x7f) << 14) | ((b[at + 2] & 0x7f) << 7) | (b[at + 3] & 0x7f);
+  return ((byte(b, at) & 0x7f) << 21) | ((byte(b, at + 1) & 0x7f) << 14) | ((byte(b, at + 2) & 0x7f) << 7) | (byte(b, at + 3) & 0x7f);
 }
 
 /** Drops the 0x00 inserted after every 0xFF. */
-export function removeUnsync(bytes: Uint8Array): Uint8Array {
+function removeUnsync(bytes: Uint8Array): Uint8Array {
   let first = -1;
   for (let i = 0; i + 1 < bytes.length; i++) {
     if (bytes[i] === 0xff && bytes[i + 1] === 0) {
@@ -329,7 +334,7 @@ export function removeUnsync(bytes: Uint8Array): Uint8Array {
   out.set(bytes.subarray(0, first + 1));
   let n = first + 1;
   for (let i = first + 2; i < bytes.length; i++) {
-    const b = bytes[i];
+    const b = byte(bytes, i);
     out[n++] = b;
     if (b === 0xff && i + 1 < bytes.length && bytes[i + 1] === 0) i++;
   }

@@ -6,7 +6,7 @@ type Fetch = (input: string, init?: RequestInit) => Promise<Response>;
  * Byte ranges over HTTP. A 206 reply holds the range; a 200 reply means the server
  * ignored the Range header and sent the whole file.
  */
-export function webTagByteSource(fetchFn: Fetch = (input, init) => fetch(input, init)): TagByteSource {
+function webTagByteSource(fetchFn: Fetch = (input, init) => fetch(input, init)): TagByteSource {
   return {
     async read(url: string, start: number, end: number): Promise<RangeRead> {
       const response = await fetchFn(url, { headers: { Range: `bytes=${start}-${end - 1}` } });

@@ -34,7 +34,7 @@ export interface MediaSessionSource {
   rewind(): unknown;
 }
 
-export interface MediaArtwork {
+interface MediaArtwork {
   src: string;
   type?: string;
 }
@@ -63,7 +63,7 @@ export interface MediaSessionOptions {
   artworkUrl(artUri: string | undefined): string | undefined;
 }
 
-export const mediaSessionActions = [
+const mediaSessionActions = [
   "play",
   "pause",
   "stop",

@@ -27,9 +27,10 @@ export function decodePreference(raw: string | null | undefined): PreferenceValu
   }
   if (typeof parsed !== "object" || parsed === null || Array.isArray(parsed)) return undefined;
   const names = Object.keys(parsed);
-  if (names.length !== 1) return undefined;
-  const value: unknown = (parsed as Record<string, unknown>)[names[0]];
-  switch (names[0]) {
+  const [name] = names;
+  if (names.length !== 1 || name === undefined) return undefined;
+  const value: unknown = (parsed as Record<string, unknown>)[name];
+  switch (name) {
     case "int":
       return typeof value === "number" && Number.isSafeInteger(value) ? { type: "int", value } : undefined;
     case "bool":

@@ -25,7 +25,7 @@ export interface FakeRingtoneCall {
   readonly title: string;
 }
 
-export const refusalMessage = `com.velmora.soundeffects.ringtones.alarmtones ${writeSettingsRefusalSuffix}`;
+const refusalMessage = `com.velmora.soundeffects.ringtones.alarmtones ${writeSettingsRefusalSuffix}`;
 export const failureMessage = "Failed to write the sound file";
 
 export class FakeNativeRingtoneSetter implements RingtoneSetter {

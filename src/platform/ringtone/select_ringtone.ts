@@ -8,10 +8,10 @@ import { FakeNativeRingtoneSetter, FakePermissionService, fakeAndroidDevice } fr
 import { noPermissions, type RingtonePorts } from "./ringtone";
 import { createWebRingtoneSetter } from "./web_ringtone_setter";
 
-export const ringtoneModes = ["web", "native-fake", "native-unchanged", "native-refused", "native-fails"] as const;
-export type RingtoneMode = (typeof ringtoneModes)[number];
+const ringtoneModes = ["web", "native-fake", "native-unchanged", "native-refused", "native-fails"] as const;
+type RingtoneMode = (typeof ringtoneModes)[number];
 
-export function isRingtoneMode(value: unknown): value is RingtoneMode {
+function isRingtoneMode(value: unknown): value is RingtoneMode {
   return typeof value === "string" && (ringtoneModes as readonly string[]).includes(value);
 }
 

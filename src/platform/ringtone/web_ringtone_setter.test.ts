@@ -64,7 +64,7 @@ describe("the web ringtone adapter", () => {
         kind: "shared",
         fileName: "Bell.mp3",
       });
-      const file = ok.shared[0][0];
+      const file = ok.shared[0]![0]!;
       expect([file.name, file.type, file.size]).toEqual(["Bell.mp3", "audio/mpeg", bytes.length]);
       expect(await cancelled.setter.setFromAsset("ringtone", "a.mp3", { title: "A" })).toEqual({ kind: "cancelled" });
       expect(cancelled.clicked).toEqual([]);

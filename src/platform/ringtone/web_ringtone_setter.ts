@@ -57,7 +57,7 @@ function extensionOf(url: string): string | undefined {
 export function clipFileName(title: string, url: string, contentType: string): string {
   const printable = [...title].map((c) => (c.charCodeAt(0) < 0x20 ? " " : c)).join("");
   const base = printable.replace(/[\\/:*?"<>|]+/g, " ").replace(/\s+/g, " ").trim() || "sound";
-  const type = contentType.split(";")[0].trim().toLowerCase();
+  const type = (contentType.split(";")[0] ?? "").trim().toLowerCase();
   const extension = extensionOf(url) ?? extensionsByType[type] ?? "mp3";
   return `${base}.${extension}`;
 }

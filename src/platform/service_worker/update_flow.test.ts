@@ -40,7 +40,7 @@ describe("watchForUpdates", () => {
     expect(worker.messages).toEqual([]);
     expect(t.reloads()).toBe(0);
 
-    t.offers[0]();
+    t.offers[0]!();
     expect(worker.messages).toEqual([skipWaitingMessage]);
     expect(t.reloads()).toBe(0);
     t.registration.activateWaiting(t.container);
@@ -56,7 +56,7 @@ describe("watchForUpdates", () => {
     t.start();
     if (t.registration.installing) t.registration.finishInstall();
     expect(t.offers).toHaveLength(1);
-    t.offers[0]();
+    t.offers[0]!();
     expect(t.registration.waiting!.messages).toEqual([skipWaitingMessage]);
   });
 
@@ -75,7 +75,7 @@ describe("watchForUpdates", () => {
     t.start();
     t.registration.startUpdate();
     t.registration.finishInstall();
-    const accept = t.offers[0];
+    const accept = t.offers[0]!;
     t.registration.activateWaiting(t.container);
     expect(t.reloads()).toBe(0);
     accept();
@@ -88,7 +88,7 @@ describe("watchForUpdates", () => {
     t.registration.startUpdate();
     t.registration.finishInstall();
     expect(t.offers).toHaveLength(1);
-    t.offers[0]();
+    t.offers[0]!();
     t.registration.activateWaiting();
     expect(t.reloads()).toBe(1);
   });

@@ -3,14 +3,22 @@
 // the path to the first paint. The dev server has no worker and registers none
 // (it is told by its hot-reload hook, which only the dev server provides; the
 // build mode and NODE_ENV say nothing about it, test builds run with NODE_ENV=test).
-import type { RunningApp } from "../../app/startup";
-import { effect } from "../../base/state";
+import { effect, type ReadonlySignal } from "../../base/state";
 import { routes } from "../../config/app_config";
+import type { Log } from "../log/log";
+
+/** What registering needs of the running app: its page stack and its developer log. */
+export interface ServiceWorkerHost {
+  services: {
+    log: Pick<Log, "developer">;
+    navigator: { readonly stack: ReadonlySignal<readonly { readonly name: string }[]> };
+  };
+}
 
 /** The worker's script, beside index.html; its folder is the scope. */
-export const serviceWorkerScript = "sw.js";
+const serviceWorkerScript = "sw.js";
 
-export function registerServiceWorker(app: RunningApp | undefined): void {
+export function registerServiceWorker(app: ServiceWorkerHost | undefined): void {
   if (import.meta.hot || !app || !("serviceWorker" in navigator)) return;
   const container = navigator.serviceWorker;
   Promise.all([pageLoaded(), splashGone(app)])
@@ -28,7 +36,7 @@ function pageLoaded(): Promise<void> {
 }
 
 /** Resolves once the splash has left the page stack (the home dashboard replaced it). */
-function splashGone(app: RunningApp): Promise<void> {
+function splashGone(app: ServiceWorkerHost): Promise<void> {
   const stack = app.services.navigator.stack;
   return new Promise((resolve) => {
     let done = false;

@@ -1,27 +1,33 @@
 // The document around the app: theme-color, language and direction, and the
 // static launch screen that index.html paints before any script runs.
-import type { AppLocale } from "../../app/locale";
-import type { WebShell } from "../../app/startup";
 import { afterPaint } from "../frame/frame";
-import { createHistoryBinding, initialHashRoute } from "../history/web_history";
 import { deviceLocales } from "../locale/locale";
-import { createWebOrientation } from "../orientation/orientation";
+import { createWebOrientation, type OrientationControl } from "../orientation/orientation";
 
-export function createWebShell(doc: Document = document): WebShell {
+/** The document's side of the shell; the entry point adds the history binding and the requested route. */
+export interface DocumentShell {
+  mount: HTMLElement;
+  orientation: OrientationControl;
+  deviceLocales: readonly string[];
+  setThemeColour(css: string): void;
+  setDocumentLocale(locale: { readonly tag: string; readonly dir: "ltr" | "rtl" }): void;
+  systemOverlays(visible: boolean): void;
+  onFirstPage(): void;
+}
+
+export function createWebShell(doc: Document = document): DocumentShell {
   const mount = doc.getElementById("app") ?? doc.body.appendChild(doc.createElement("div"));
   const meta =
     doc.querySelector<HTMLMetaElement>('meta[name="theme-color"]') ??
     doc.head.appendChild(Object.assign(doc.createElement("meta"), { name: "theme-color" }));
   return {
     mount,
-    requestedRoute: initialHashRoute(),
-    history: createHistoryBinding(),
     orientation: createWebOrientation(),
     deviceLocales: deviceLocales(),
     setThemeColour(css) {
       meta.content = css;
     },
-    setDocumentLocale(locale: AppLocale) {
+    setDocumentLocale(locale) {
       doc.documentElement.lang = locale.tag;
       doc.documentElement.dir = locale.dir;
     },

@@ -17,7 +17,7 @@ export interface TempDir {
   readonly size: number;
 }
 
-export const TEMP_DIR_PATH = "/tmp";
+const TEMP_DIR_PATH = "/tmp";
 
 /** Where file contents live and how they are addressed. */
 export interface ObjectUrls {

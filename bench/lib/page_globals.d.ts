@@ -1,0 +1,39 @@
+// What the bench's init scripts (lib/audio_probe.mjs, measure/launch.mjs, measure/scroll.mjs) and its lab
+// pages (pages/*.ts) publish on the page's window; the drivers read them inside page.evaluate.
+export {};
+
+/** Milliseconds after the tap; null for what did not happen within 5 s. */
+interface TapTimings {
+  play: number | null;
+  playing: number | null;
+  seeked: number | null;
+  advancing: number | null;
+}
+
+interface LaunchMarks {
+  longTasks: { start: number; duration: number }[];
+  timers: { armedAt: number; ms: number; firedAt?: number }[];
+  firstPaint?: number;
+  fcp?: number;
+  splash?: number;
+  dashboard?: number;
+  dashboardFrame?: number;
+  interactive?: number;
+}
+
+declare global {
+  interface Window {
+    __audio: {
+      pending?: Promise<TapTimings>;
+      arm(kind: "play" | "track" | "seek"): void;
+      result(): Promise<TapTimings>;
+      elements(): HTMLAudioElement[];
+      timeUpdates(): number;
+      counts(): { audioElements: number; blobUrls: number; blobUrlsCreated: number };
+    };
+    __launch: LaunchMarks;
+    __renders: { start(): void; stop(): Record<string, number> };
+    __artwork: { readAll(): Promise<{ path: string; bytesRead: number; pictureBytes: number; ms: number }[]> };
+    __frames(): { frames: number[]; deepest: number };
+  }
+}

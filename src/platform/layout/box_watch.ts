@@ -1,0 +1,31 @@
+// Watching an element's box on the page: when it comes near a scroll view's
+// visible area, and when its size changes. Screens outside the platform layer
+// get these as calls, so they never hold a browser observer themselves.
+
+/**
+ * Calls `onNear` once, the first time `el` comes within `marginPx` (above or below)
+ * of `root`'s visible area, and returns a canceller. Returns undefined when the
+ * browser cannot watch: the caller decides what to do without waiting.
+ */
+export function whenNear(el: Element, root: Element | null, marginPx: number, onNear: () => void): (() => void) | undefined {
+  const Observer = globalThis.IntersectionObserver;
+  if (typeof Observer !== "function") return undefined;
+  const observer = new Observer(
+    (entries) => {
+      if (entries.some((e) => e.isIntersecting)) {
+        observer.disconnect();
+        onNear();
+      }
+    },
+    { root, rootMargin: `${marginPx}px 0px` },
+  );
+  observer.observe(el);
+  return () => observer.disconnect();
+}
+
+/** Calls `onResize` whenever `el`'s box changes size; returns a canceller. */
+export function watchSize(el: Element, onResize: () => void): () => void {
+  const observer = new ResizeObserver(onResize);
+  observer.observe(el);
+  return () => observer.disconnect();
+}
