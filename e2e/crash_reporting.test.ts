@@ -154,7 +154,7 @@ describe("crash reports in the browser", () => {
     await expect.poll(() => h.reports.some((r) => errorOf(r).value === "last one"), { timeout: 15_000 }).toBe(true);
     const repeated = h.reports.filter((r) => errorOf(r).value === "again and again");
     expect(repeated).toHaveLength(30);
-    expect(repeated[0].tags).toEqual(tags);
+    expect(repeated[0]?.tags).toEqual(tags);
     await h.phone.context.close();
   });
 

@@ -68,7 +68,7 @@ describe("remote pings at the network's worst", () => {
     await expect.poll(() => pings.length, polled).toBe(1);
     // From here on only the test moves time.
     await page.clock.pauseAt(startTime + 10 * second);
-    const sentAt = Number(pings[0].searchParams.get("_cb"));
+    const sentAt = Number(pings[0]?.searchParams.get("_cb"));
     const now = await page.evaluate(() => Date.now());
     await page.clock.runFor(sentAt + 30 * second - 1 - now);
     await visiblePage(page).locator('[aria-label="Dashboard page"]').waitFor();
@@ -77,7 +77,7 @@ describe("remote pings at the network's worst", () => {
     await expect.poll(() => pingOutcomes(phone), polled).toEqual([expect.stringMatching(/^TimeoutError: No answer within 30000 ms/)]);
     await page.clock.runFor(30 * minute);
     await expect.poll(() => pings.length, polled).toBe(2);
-    expect(Number(pings[1].searchParams.get("_cb")) - Number(pings[0].searchParams.get("_cb"))).toBe(30 * minute + 30 * second);
+    expect(Number(pings[1]?.searchParams.get("_cb")) - Number(pings[0]?.searchParams.get("_cb"))).toBe(30 * minute + 30 * second);
     await expect.poll(() => pingOutcomes(phone).length, polled).toBe(2);
     expect(pingOutcomes(phone)[1]).toBe('{"isEnabled":true}');
     expect(phone.errors).toEqual([]);

@@ -35,7 +35,7 @@ const harness = {
     const w = window as unknown as { __draw: number };
     for (let i = 0; i < count; i++) {
       setTimeout(() => {
-        w.__draw = draws[i % draws.length];
+        w.__draw = draws[i % draws.length] ?? 1;
         throw new Error(message);
       });
     }
@@ -44,7 +44,7 @@ const harness = {
   repeatCaptured(message: string, count: number, draws: number[]): void {
     const w = window as unknown as { __draw: number };
     for (let i = 0; i < count; i++) {
-      w.__draw = draws[i % draws.length];
+      w.__draw = draws[i % draws.length] ?? 1;
       void harness.navigationFailure(message);
     }
   },
@@ -53,7 +53,7 @@ const harness = {
     const w = window as unknown as { __draw: number };
     const error = new Error(message);
     for (let i = 0; i < count; i++) {
-      w.__draw = draws[i % draws.length];
+      w.__draw = draws[i % draws.length] ?? 1;
       void reporting.captureError(error, error.stack, { exception: "Exception in ads initialization: " });
     }
   },

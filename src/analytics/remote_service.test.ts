@@ -106,7 +106,7 @@ describe("pings", () => {
     const long = "x".repeat(5000);
     const { log } = setup({ answers: [json({ isEnabled: true, note: long })] });
     await settle();
-    const printed = log.consoleLines[1];
+    const printed = log.consoleLines[1] ?? "";
     expect(printed.length).toBeLessThan(maxPrintedChars + 40);
     expect(printed).toMatch(/^\{"isEnabled":true,"note":"xxx.*… \(5028 characters\)$/);
     const { log: log2 } = setup({ answers: [json({ isEnabled: long })] });

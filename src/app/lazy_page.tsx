@@ -19,8 +19,8 @@ export interface LazyPageOptions {
   onLoadFailed?(error: unknown): void;
 }
 
-export const pageLoadFailedText = "This page could not be loaded. Check the connection and try again.";
-export const retryLabel = "Try again";
+const pageLoadFailedText = "This page could not be loaded. Check the connection and try again.";
+const retryLabel = "Try again";
 
 type Phase = "loading" | "updating" | "failed";
 

@@ -337,7 +337,7 @@ export function buildAppConfig(settings: BuildSettings, origin = "http://localho
 }
 
 /** The DSN of the crash-report sink that `npm start`'s server runs beside the app. */
-function localDsn(origin: string, publicKey: string): string {
+export function localDsn(origin: string, publicKey: string): string {
   const url = new URL(origin);
   return `${url.protocol}//${publicKey}@${url.host}/1`;
 }

@@ -43,8 +43,8 @@ describe("web HTTP client", () => {
     });
     expect(await client.get("https://h.test/v3/ping/?a=1")).toEqual({ status: 503, text: '{"isEnabled":false}' });
     expect(seen).toHaveLength(1);
-    expect(seen[0][0]).toBe("https://h.test/v3/ping/?a=1");
-    expect(seen[0][1]).toMatchObject({ method: "GET", credentials: "omit", cache: "no-store" });
+    expect(seen[0]?.[0]).toBe("https://h.test/v3/ping/?a=1");
+    expect(seen[0]?.[1]).toMatchObject({ method: "GET", credentials: "omit", cache: "no-store" });
   });
 
   it("rejects when the network fails", async () => {
