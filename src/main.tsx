@@ -34,7 +34,8 @@ import { registerServiceWorker } from "./platform/service_worker/web_service_wor
 import { createWebShell } from "./platform/shell/web_shell";
 import { RateAppService } from "./rate/rate_app_service";
 import { rateDialogView } from "./rate/rate_dialog";
-import { registerOverlay } from "./ui/overlays";
+import { showFullScreen } from "./ui/full_screen";
+import { closeTopOverlay, openOverlayCount } from "./ui/overlays";
 
 const settings = readBuildSettings(import.meta.env);
 
@@ -55,6 +56,9 @@ const crashSdk = createDeferredCrashSdk({
 });
 const crash = createCrashReportingStart(crashSdk);
 
+// Full-screen ads and the consent form show through the app's one overlay layer.
+const overlayLayer = { show: showFullScreen };
+
 const adsMode = currentAdsMode(settings.adsMode);
 let remote: RemoteService | undefined;
 const adsInitializer = new AdsInitializer({
@@ -62,9 +66,9 @@ const adsInitializer = new AdsInitializer({
     mode: adsMode,
     interstitialMode: currentInterstitialMode(adsMode),
     clock: webClock,
-    registerOverlay,
+    fullScreen: overlayLayer,
   }),
-  consent: createEmbeddedConsent({ clock: webClock, registerOverlay, mode: currentConsentMode() }),
+  consent: createEmbeddedConsent({ clock: webClock, layer: overlayLayer, mode: currentConsentMode() }),
   device: browserDevice,
   clock: webClock,
   log,
@@ -131,7 +135,7 @@ void startApp({
   firebase: createFirebaseStart(createWebFirebaseCore(firebaseOptionsFrom(settings)), preferences),
   rate,
   pages: { dashboard: DashboardPage, audioPlayer: AudioPlayerScreen, about: AboutScreen },
-  shell: createWebShell(),
+  shell: createWebShell({ openCount: openOverlayCount, closeTop: closeTopOverlay }),
 }).then(
   (app) => {
     afterPaint(() => crashSdk.loadNow());

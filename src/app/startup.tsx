@@ -64,6 +64,8 @@ export interface WebShell {
   history: RouteObserver & { attach(navigator: Navigator): void; back(): void };
   orientation: OrientationControl;
   setThemeColour(css: string): void;
+  /** Names the top page in the window's title. */
+  setDocumentTitle?(title: string): void;
   systemOverlays?(visible: boolean): void;
   /** Called once the first page of the app has been painted. */
   onFirstPage?(): void;
@@ -160,6 +162,7 @@ function mountInterface(deps: StartupDeps, config: AppConfig, navigation: Naviga
     rateCheck: (page) => deps.rate.check(page),
     systemOverlays: shell.systemOverlays,
     setThemeColour: shell.setThemeColour,
+    setDocumentTitle: shell.setDocumentTitle,
     pages: deps.pages,
   };
   shell.setDocumentLocale(locale);

@@ -1,9 +1,27 @@
 // Mirrors the page stack onto browser history, so the phone's back gesture and
 // the browser's back button pop the top page (or close the top overlay first),
 // and the URL hash names the top route. Leaving the first page leaves the app.
-import type { Navigator, PageRoute, RouteObserver } from "../../app/navigator";
-import { effect } from "../../base/state";
-import { closeTopOverlay, openOverlayCount } from "../../ui/overlays";
+import { effect, type ReadonlySignal } from "../../base/state";
+
+/** A page on the stack, as history sees it. */
+export interface HistoryRoute {
+  name: string;
+}
+
+/** The page stack history mirrors (the app's navigator). */
+export interface HistoryPages {
+  readonly top: HistoryRoute | undefined;
+  readonly canPop: boolean;
+  /** True while a push replaces the whole stack. */
+  readonly isReplacingAll: boolean;
+  pop(): boolean;
+}
+
+/** The app's overlay layer: back closes its top overlay before it pops a page. */
+export interface HistoryOverlays {
+  readonly openCount: ReadonlySignal<number>;
+  closeTop(): boolean;
+}
 
 interface EntryState {
   velmoraDepth: number;
@@ -14,16 +32,20 @@ interface EntryState {
 const isEntry = (s: unknown): s is EntryState =>
   typeof s === "object" && s !== null && typeof (s as EntryState).velmoraDepth === "number";
 
-export interface HistoryBinding extends RouteObserver {
+export interface HistoryBinding {
   /** Starts listening; call once after the first page is on the stack. */
-  attach(navigator: Navigator): void;
+  attach(navigator: HistoryPages): void;
+  didPush(route: HistoryRoute): void;
+  didPop(): void;
   /** What the app's own back button does: the same as the system back. */
   back(): void;
   dispose(): void;
 }
 
-export function createHistoryBinding(win: Window = window): HistoryBinding {
-  let navigator: Navigator | undefined;
+export function createHistoryBinding(overlays: HistoryOverlays, win: Window = window): HistoryBinding {
+  const openOverlayCount = overlays.openCount;
+  const closeTopOverlay = () => overlays.closeTop();
+  let navigator: HistoryPages | undefined;
   /** History depth (0 = the app's first entry) that matches the top page. */
   let depth = 0;
   let rewinding: string | undefined;
@@ -31,7 +53,7 @@ export function createHistoryBinding(win: Window = window): HistoryBinding {
   let guard = false;
   let stopWatching: (() => void) | undefined;
 
-  const url = (route: PageRoute) => `${win.location.pathname}${win.location.search}#${route.name}`;
+  const url = (route: HistoryRoute) => `${win.location.pathname}${win.location.search}#${route.name}`;
 
   const onPopState = (event: PopStateEvent) => {
     if (!navigator) return;

@@ -3,11 +3,12 @@
 import type { AppLocale } from "../../app/locale";
 import type { WebShell } from "../../app/startup";
 import { afterPaint } from "../frame/frame";
-import { createHistoryBinding, initialHashRoute } from "../history/web_history";
+import { createHistoryBinding, type HistoryOverlays, initialHashRoute } from "../history/web_history";
 import { deviceLocales } from "../locale/locale";
 import { createWebOrientation } from "../orientation/orientation";
 
-export function createWebShell(doc: Document = document): WebShell {
+/** `overlays` is the app's overlay layer, which back closes before it pops a page. */
+export function createWebShell(overlays: HistoryOverlays, doc: Document = document): WebShell {
   const mount = doc.getElementById("app") ?? doc.body.appendChild(doc.createElement("div"));
   const meta =
     doc.querySelector<HTMLMetaElement>('meta[name="theme-color"]') ??
@@ -15,11 +16,14 @@ export function createWebShell(doc: Document = document): WebShell {
   return {
     mount,
     requestedRoute: initialHashRoute(),
-    history: createHistoryBinding(),
+    history: createHistoryBinding(overlays),
     orientation: createWebOrientation(),
     deviceLocales: deviceLocales(),
     setThemeColour(css) {
       meta.content = css;
+    },
+    setDocumentTitle(title) {
+      doc.title = title;
     },
     setDocumentLocale(locale: AppLocale) {
       doc.documentElement.lang = locale.tag;
