@@ -6,7 +6,7 @@
 import { type ComponentChildren, Fragment, type JSX } from "preact";
 import { useLayoutEffect, useRef } from "preact/hooks";
 import { type Disposer, signal } from "../base/state";
-import { registerOverlay, returnFocus, whenUnblocked } from "./overlays";
+import { registerOverlay, returnFocus, trapTab, whenUnblocked } from "./overlays";
 import "./dialog.css";
 
 export interface DialogProps {
@@ -81,10 +81,12 @@ export function Dialog(props: DialogProps): JSX.Element {
     };
     el.addEventListener("cancel", onCancel);
     el.addEventListener("close", onClose);
+    const untrap = trapTab(el);
 
     return () => {
       mounted = false;
       unregister();
+      untrap();
       el.removeEventListener("cancel", onCancel);
       el.removeEventListener("close", onClose);
       if (el.open) el.close();

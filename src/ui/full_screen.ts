@@ -2,7 +2,7 @@
 // form) go through the overlay layer like every other modal: each sits in its own
 // modal <dialog> in the top layer, so the page beneath is inert and hidden from
 // assistive technology, Escape does what back does, and focus comes back after.
-import { firstControl, registerOverlay, returnFocus } from "./overlays";
+import { firstControl, registerOverlay, returnFocus, trapTab } from "./overlays";
 import "./full_screen.css";
 
 export interface FullScreenOptions {
@@ -37,11 +37,13 @@ export function showFullScreen(view: HTMLElement, options: FullScreenOptions): (
     dialog.setAttribute("open", "");
   }
   const release = registerOverlay(back, { blocking: true });
+  const untrap = trapTab(dialog);
   firstControl(view)?.focus({ preventScroll: true });
   return () => {
     if (!up) return;
     up = false;
     release();
+    untrap();
     if (dialog.open) dialog.close();
     dialog.remove();
     returnFocus(opener);

@@ -107,6 +107,39 @@ export function returnFocus(opener: Element | null | undefined): void {
 export function firstControl(root: ParentNode): HTMLElement | null {
   return (
     root.querySelector<HTMLElement>("[autofocus]") ??
-    root.querySelector<HTMLElement>("button:not(:disabled), [href], input, select, textarea, [tabindex]:not([tabindex='-1'])")
+    root.querySelector<HTMLElement>(tabbable)
   );
+}
+
+const tabbable =
+  "button:not(:disabled), [href], input:not(:disabled), select:not(:disabled), textarea:not(:disabled), [tabindex]:not([tabindex='-1'])";
+
+/**
+ * Keeps Tab and Shift+Tab inside `container`, wrapping at its ends: a modal
+ * dialog alone would let focus leave for the browser's own controls.
+ */
+export function trapTab(container: HTMLElement): Disposer {
+  const onKey = (e: KeyboardEvent) => {
+    if (e.key !== "Tab" || e.defaultPrevented) return;
+    const list = [...container.querySelectorAll<HTMLElement>(tabbable)].filter(
+      (el) => el.getClientRects().length > 0 && el.closest("[inert]") === null,
+    );
+    if (list.length === 0) {
+      e.preventDefault();
+      return;
+    }
+    const active = container.ownerDocument.activeElement;
+    const first = list[0];
+    const last = list[list.length - 1];
+    const inside = active !== null && container.contains(active);
+    if (e.shiftKey && (!inside || active === first)) {
+      e.preventDefault();
+      last.focus();
+    } else if (!e.shiftKey && (!inside || active === last)) {
+      e.preventDefault();
+      first.focus();
+    }
+  };
+  container.addEventListener("keydown", onKey);
+  return () => container.removeEventListener("keydown", onKey);
 }

@@ -52,11 +52,39 @@ export function createHistoryBinding(overlays: HistoryOverlays, win: Window = wi
   /** True while a guard entry sits above the app's first entry. */
   let guard = false;
   let stopWatching: (() => void) | undefined;
+  /**
+   * While the guard entry is being taken back (its overlay closed by its own
+   * button), what the app does to history waits here for that to finish.
+   */
+  let unguarding: (() => void)[] | undefined;
+
+  /** Keeps a guard entry above the first page exactly while an overlay shows there. */
+  const syncGuard = () => {
+    if (!navigator?.top || depth !== 0 || unguarding) return;
+    const open = openOverlayCount.peek() > 0;
+    if (open && !guard) {
+      guard = true;
+      win.history.pushState({ velmoraDepth: 0, guard: true } satisfies EntryState, "", url(navigator.top));
+    } else if (!open && guard && isEntry(win.history.state) && win.history.state.guard) {
+      // Closed some other way than back: take the entry away, so the next back does something.
+      unguarding = [];
+      win.history.back();
+    }
+  };
 
   const url = (route: HistoryRoute) => `${win.location.pathname}${win.location.search}#${route.name}`;
 
   const onPopState = (event: PopStateEvent) => {
     if (!navigator) return;
+    if (unguarding) {
+      const waiting = unguarding;
+      unguarding = undefined;
+      guard = false;
+      win.history.replaceState({ velmoraDepth: 0 } satisfies EntryState, "", url(navigator.top!));
+      for (const run of waiting) run();
+      syncGuard();
+      return;
+    }
     if (rewinding !== undefined) {
       const name = rewinding;
       rewinding = undefined;
@@ -83,6 +111,36 @@ export function createHistoryBinding(overlays: HistoryOverlays, win: Window = wi
       return;
     }
     while (depth > Math.max(target, 0) && navigator.pop()) depth--;
+    // The entry may have been written before the page under it changed (the
+    // splash replaced by home): the address names the page that shows.
+    if (navigator.top && isEntry(event.state)) {
+      win.history.replaceState({ velmoraDepth: depth } satisfies EntryState, "", url(navigator.top));
+    }
+  };
+
+  const push = (route: HistoryRoute, replacingAll: boolean) => {
+    if (!navigator) return;
+    if (replacingAll) {
+      // The new page becomes the app's first history entry.
+      if (depth === 0 && guard) {
+        // The first entry below is fixed when the guard is spent.
+        win.history.replaceState({ velmoraDepth: 0, guard: true } satisfies EntryState, "", url(route));
+      } else if (depth === 0) {
+        win.history.replaceState({ velmoraDepth: 0 } satisfies EntryState, "", url(route));
+      } else {
+        rewinding = route.name;
+        win.history.go(-depth);
+      }
+      return;
+    }
+    depth++;
+    if (guard && depth === 1) {
+      // The guard entry becomes the new page's entry.
+      guard = false;
+      win.history.replaceState({ velmoraDepth: depth } satisfies EntryState, "", url(route));
+      return;
+    }
+    win.history.pushState({ velmoraDepth: depth } satisfies EntryState, "", url(route));
   };
 
   return {
@@ -93,35 +151,15 @@ export function createHistoryBinding(overlays: HistoryOverlays, win: Window = wi
       if (top) win.history.replaceState({ velmoraDepth: 0 } satisfies EntryState, "", url(top));
       win.addEventListener("popstate", onPopState);
       stopWatching = effect(() => {
-        const open = openOverlayCount.value > 0;
-        if (!open || guard || depth !== 0 || !navigator?.top) return;
-        guard = true;
-        win.history.pushState({ velmoraDepth: 0, guard: true } satisfies EntryState, "", url(navigator.top));
+        void openOverlayCount.value;
+        syncGuard();
       });
     },
     didPush(route) {
       if (!navigator) return;
-      if (navigator.isReplacingAll) {
-        // The new page becomes the app's first history entry.
-        if (depth === 0 && guard) {
-          // The first entry below is fixed when the guard is spent.
-          win.history.replaceState({ velmoraDepth: 0, guard: true } satisfies EntryState, "", url(route));
-        } else if (depth === 0) {
-          win.history.replaceState({ velmoraDepth: 0 } satisfies EntryState, "", url(route));
-        } else {
-          rewinding = route.name;
-          win.history.go(-depth);
-        }
-        return;
-      }
-      depth++;
-      if (guard && depth === 1) {
-        // The guard entry becomes the new page's entry.
-        guard = false;
-        win.history.replaceState({ velmoraDepth: depth } satisfies EntryState, "", url(route));
-        return;
-      }
-      win.history.pushState({ velmoraDepth: depth } satisfies EntryState, "", url(route));
+      const replacingAll = navigator.isReplacingAll;
+      if (unguarding) unguarding.push(() => push(route, replacingAll));
+      else push(route, replacingAll);
     },
     didPop() {
       // Pops come from popstate, which already moved history.
