@@ -122,7 +122,7 @@ export function trapTab(container: HTMLElement): Disposer {
   const onKey = (e: KeyboardEvent) => {
     if (e.key !== "Tab" || e.defaultPrevented) return;
     const list = [...container.querySelectorAll<HTMLElement>(tabbable)].filter(
-      (el) => el.getClientRects().length > 0 && el.closest("[inert]") === null,
+      (el) => el.tabIndex >= 0 && el.getClientRects().length > 0 && el.closest("[inert]") === null,
     );
     if (list.length === 0) {
       e.preventDefault();
