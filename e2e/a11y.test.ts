@@ -228,3 +228,32 @@ describe("axe on every screen", () => {
     await phone.context.close();
   });
 });
+
+describe("right to left", () => {
+  it("an English ad text in a Hebrew page keeps its full stop at the end of its own line", async () => {
+    const phone = await openPlayer({ locale: "he-IL" }, false);
+    const { page } = phone;
+    const banner = visiblePage(page).locator("[data-test-ad=banner]");
+    await banner.waitFor();
+    expect(await page.evaluate(() => document.documentElement.dir)).toBe("rtl");
+    // Where the first letter and the full stop are drawn: the stop must come after the text, on its right.
+    const xs = await banner.evaluate((root) => {
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const text = node.textContent ?? "";
+        if (!text.startsWith("This is")) continue;
+        const at = (i: number) => {
+          const range = document.createRange();
+          range.setStart(node, i);
+          range.setEnd(node, i + 1);
+          return range.getBoundingClientRect().x;
+        };
+        return { first: at(0), stop: at(text.length - 1) };
+      }
+      return undefined;
+    });
+    expect(xs).toBeDefined();
+    expect(xs!.stop).toBeGreaterThan(xs!.first);
+    await phone.context.close();
+  });
+});
