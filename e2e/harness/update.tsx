@@ -1,16 +1,15 @@
-// A page with nothing but the update strip, as the app shows it when a new
-// version waits. Each tap is counted in the strip's host.
-import { render } from "preact";
-import { UpdateBanner } from "../../src/ui/update_banner";
+// The update strip over a stand-in app column with a control at its very
+// bottom, as the app shows it when a new version waits. A tap on the reload
+// is counted on the column.
+import "../../src/app/app.css";
+import { showUpdateStrip } from "../../src/platform/service_worker/update_prompt";
 
-const host = document.body.appendChild(document.createElement("div"));
+const column = document.getElementById("column")!;
+const control = document.getElementById("bottom-control")!;
+Object.assign(control.style, { position: "absolute", left: "0", right: "0", bottom: "0", height: "48px" });
+Object.assign(column.style, { background: "#f1f7f5" });
 let taps = 0;
-render(
-  <UpdateBanner
-    onTap={() => {
-      taps += 1;
-      host.dataset.taps = String(taps);
-    }}
-  />,
-  host,
-);
+showUpdateStrip(() => {
+  taps += 1;
+  column.dataset.reloads = String(taps);
+});

@@ -59,6 +59,8 @@ export interface AppServices {
   setThemeColour?: (css: string) => void;
   /** Names the top page in the window's title. */
   setDocumentTitle?: (title: string) => void;
+  /** Colours the window around the app column (wide windows). */
+  setWindowBackground?: (css: string) => void;
   pages: PageComponents;
 }
 

@@ -4,6 +4,7 @@ import { useEffect, useLayoutEffect, useMemo, useRef } from "preact/hooks";
 import "../ui/fonts.css";
 import { computed } from "../base/state";
 import type { ActivityKind } from "../config/records";
+import { cssColour } from "../config/theme";
 import { afterPaint } from "../platform/frame/frame";
 import { DialogHost } from "../ui/dialog";
 import { openOverlayCount, setOverlayFocusFallback } from "../ui/overlays";
@@ -33,6 +34,8 @@ function PageHost({ route, app, build }: { route: PageRoute; app: AppServices; b
     // A page titled with the app's own name is named by what it is.
     const name = activity && (activity.title && activity.title !== app.config.appName ? activity.title : kindNames[activity.kind]);
     app.setDocumentTitle?.(name ? `${name} — ${app.config.appName}` : app.config.appName);
+    // On a wide window the column stands on its page's background, not on black.
+    app.setWindowBackground?.(activity ? cssColour((activity.theme ?? app.config.theme).pageBackground) : "#000000");
     const returning = shownBefore.current;
     shownBefore.current = true;
     // An overlay that is up keeps focus; it hands focus back when it closes.

@@ -66,6 +66,8 @@ export interface WebShell {
   setThemeColour(css: string): void;
   /** Names the top page in the window's title. */
   setDocumentTitle?(title: string): void;
+  /** Colours the window around the app column (wide windows). */
+  setWindowBackground?(css: string): void;
   systemOverlays?(visible: boolean): void;
   /** Called once the first page of the app has been painted. */
   onFirstPage?(): void;
@@ -163,6 +165,7 @@ function mountInterface(deps: StartupDeps, config: AppConfig, navigation: Naviga
     systemOverlays: shell.systemOverlays,
     setThemeColour: shell.setThemeColour,
     setDocumentTitle: shell.setDocumentTitle,
+    setWindowBackground: shell.setWindowBackground,
     pages: deps.pages,
   };
   shell.setDocumentLocale(locale);

@@ -25,6 +25,11 @@ export function createWebShell(overlays: HistoryOverlays, doc: Document = docume
     setDocumentTitle(title) {
       doc.title = title;
     },
+    setWindowBackground(css) {
+      // Through the CSS object model: the content security policy refuses style attributes.
+      doc.documentElement.style.backgroundColor = css;
+      doc.body.style.backgroundColor = css;
+    },
     setDocumentLocale(locale: AppLocale) {
       doc.documentElement.lang = locale.tag;
       doc.documentElement.dir = locale.dir;
