@@ -110,8 +110,21 @@ const screens: Screen[] = [
       return phone;
     },
   },
-  { name: "player, inactive, no artwork", reach: () => openPlayer({}, false) },
+  { name: "player, inactive", reach: () => openPlayer({}, false) },
   { name: "player, playing", reach: () => openPlayer() },
+  {
+    name: "player, playing a clip without artwork",
+    reach: async () => {
+      const phone = await openPlayer();
+      const toggle = visiblePage(phone.page).getByRole("button", { name: "Playlist" });
+      await toggle.click();
+      await visiblePage(phone.page).getByRole("button", { name: "Sound 6 - Sound 6" }).click();
+      await toggle.click();
+      await visiblePage(phone.page).locator(".player-playlist").waitFor({ state: "detached" });
+      await visiblePage(phone.page).locator(".player__title", { hasText: "Sound 6" }).waitFor();
+      return phone;
+    },
+  },
   {
     name: "playlist",
     reach: async () => {

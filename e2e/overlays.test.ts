@@ -102,6 +102,30 @@ describe("keyboard in overlays", () => {
     await phone.context.close();
   });
 
+  it("Tab stays in the consent form; Escape closes it without an answer, so the next start asks again", async () => {
+    const phone = await newPhone();
+    const { page } = phone;
+    await page.clock.install({ time: installedAt });
+    await page.goto(appUrl({ query: "consent=required" }));
+    const form = page.getByRole("dialog", { name: "Your privacy" });
+    await form.waitFor();
+    expect(await focused(page)).toBe("button:Consent");
+    for (let i = 0; i < 3; i++) {
+      await page.keyboard.press("Tab");
+      expect(await form.evaluate((d) => d.contains(document.activeElement))).toBe(true);
+    }
+    await page.keyboard.press("Escape");
+    await form.waitFor({ state: "detached" });
+    await page.clock.runFor(5100);
+    await visiblePage(page).locator('[aria-label="Dashboard page"]').waitFor();
+    const again = await phone.context.newPage();
+    await again.clock.install({ time: installedAt + 60_000 });
+    await again.goto(appUrl({ query: "consent=required" }));
+    await again.getByRole("dialog", { name: "Your privacy" }).waitFor();
+    expect(phone.errors).toEqual([]);
+    await phone.context.close();
+  });
+
   it("Escape on the rating prompt counts as MAYBE LATER: it asks again on a later start", async () => {
     const phone = await openADayLater({});
     const { page } = phone;
