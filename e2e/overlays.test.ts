@@ -242,3 +242,24 @@ describe("page changes", () => {
   });
 });
 
+
+describe("menus", () => {
+  it("while the set-as menu is open the page beneath is inert; it comes back when the menu closes", async () => {
+    const phone = await openApp({ hash: player });
+    const { page } = phone;
+    await phone.advanceClock(5100);
+    const button = visiblePage(page).getByRole("button", { name: "Set as...", exact: true });
+    await button.click();
+    const menu = page.getByRole("menu");
+    await menu.waitFor();
+    // Only the menu is left for a screen reader: the player's controls are out of reach.
+    expect(await visiblePage(page).getByRole("button", { name: "Play", exact: true }).evaluate((b) => b.closest("[inert]") !== null)).toBe(true);
+    expect(await menu.evaluate((m) => m.closest("[inert]") === null)).toBe(true);
+    await page.keyboard.press("Escape");
+    await menu.waitFor({ state: "detached" });
+    expect(await page.locator("[inert]:not(.page-host[hidden])").count()).toBe(0);
+    expect(await button.evaluate((b) => b === document.activeElement)).toBe(true);
+    expect(phone.errors).toEqual([]);
+    await phone.context.close();
+  });
+});
