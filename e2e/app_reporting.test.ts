@@ -75,7 +75,7 @@ describe("reporting from the app", () => {
     await page.goto(appUrl({ hash: second }));
     await page.locator(".splash").waitFor();
     await page.clock.runFor(5100);
-    await visiblePage(page).getByRole("button", { name: "How Did You Like Us?" }).click();
+    await visiblePage(page).getByRole("link", { name: "How Did You Like Us?" }).click();
     await page.clock.runFor(2000);
     await expect.poll(() => envelopes.some((e) => e.includes("Could not launch"))).toBe(true);
     const envelope = envelopes.find((e) => e.includes("Could not launch"))!;

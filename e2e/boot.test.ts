@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from "vitest";
 import { openApp, openHome, topRoute, visiblePage } from "./support/app";
-import { closeBrowser } from "./support/browser";
+import { appUrl, closeBrowser, newPhone } from "./support/browser";
 
 const home = "/dashboard_1696702824_6f0a00a604";
 const second = "/dashboard_1696703272_075559f5c4";
@@ -10,16 +10,25 @@ afterAll(closeBrowser);
 
 describe("boot", () => {
   it("paints the launch screen, shows the splash, then the home dashboard as the only page", async () => {
-    const phone = await openApp();
+    // The clock stands still from the start, so however long the fonts take on a loaded machine the splash is not cut short.
+    const phone = await newPhone();
     const { page } = phone;
+    const start = Date.now();
+    await page.clock.install({ time: start });
+    await page.clock.pauseAt(start + 1000);
+    await page.goto(appUrl());
+    const advanceClock = (ms: number) => page.clock.runFor(ms);
+    // The start-up steps before the splash wait on the clock too.
+    for (let i = 0; i < 50 && (await page.locator(".splash").count()) === 0; i++) await advanceClock(10);
+    await page.locator(".splash").waitFor();
     expect(await page.locator(".splash__logo").isVisible()).toBe(true);
     expect(await page.locator(".splash__progress").isVisible()).toBe(true);
-    await phone.advanceClock(2900);
+    await advanceClock(2900);
     expect(await topRoute(page)).toBe("/splash");
     // Every face the next pages use is on its way or here while the splash still shows.
     await page.waitForFunction(() => [...document.fonts].every((f) => f.status === "loaded"));
     expect(await topRoute(page)).toBe("/splash");
-    await phone.advanceClock(2200);
+    await advanceClock(2200);
     await visiblePage(page).locator('[aria-label="Dashboard page"]').waitFor();
     expect(await topRoute(page)).toBe(home);
     expect(await page.locator(".page-host").count()).toBe(1);

@@ -25,7 +25,9 @@ const box = async (l: Locator): Promise<Box> => {
   return b;
 };
 const areas = (page: Page) => visiblePage(page).locator(".dashboard-grid__area");
-const card = (page: Page, name: string) => visiblePage(page).getByRole("button", { name });
+/** A card by its title: a button, or a link for a card that opens a web page. */
+const card = (page: Page, name: string) =>
+  visiblePage(page).getByRole("button", { name }).or(visiblePage(page).getByRole("link", { name }));
 const css = (l: Locator, ...props: string[]) =>
   l.evaluate((el, names) => names.map((n) => getComputedStyle(el).getPropertyValue(n)), props);
 

@@ -248,7 +248,7 @@ describe("crash reporting's transport down", () => {
 
     // The player plays on while the person taps a link whose window is blocked: a report the endpoint refuses.
     await page.goBack();
-    await visiblePage(page).getByRole("button", { name: "How Did You Like Us?" }).click();
+    await visiblePage(page).getByRole("link", { name: "How Did You Like Us?" }).click();
     await page.clock.runFor(2000);
     await expect.poll(() => phone.errors.length).toBe(1);
     expect(phone.errors[0]).toContain("Could not launch");

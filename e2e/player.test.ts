@@ -355,7 +355,7 @@ describe("player screen", () => {
     const running = visiblePage(page).locator(".player-sleep--running");
     await expect
       .poll(async () => ((await running.count()) > 0 ? await running.first().textContent() : null), { timeout: 15_000 })
-      .toMatch(new RegExp(`Cancel sleep timer: ${chosen} min : [0-2] sec$`));
+      .toMatch(new RegExp(`${chosen} min : [0-2] sec, cancel sleep timer$`));
     await phone.context.close();
   });
 

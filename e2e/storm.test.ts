@@ -95,6 +95,8 @@ interface Model {
 type Action = { name: string; run: (page: Page) => Promise<unknown>; after: (model: Model, now: Snapshot) => void };
 
 const tap = (name: string) => (page: Page) => visiblePage(page).getByRole("button", { name, exact: true }).click();
+/** Cards that open a web page are links, named by their title and where they go. */
+const tapLink = (name: string) => (page: Page) => visiblePage(page).getByRole("link", { name }).click();
 /** Buttons of overlays live outside the pages. */
 const tapOverlay = (name: string) => (page: Page) => page.getByRole("button", { name, exact: true }).click();
 const back = (page: Page) => page.goBack({ waitUntil: "commit" });
@@ -202,7 +204,7 @@ function choices(model: Model, shown: Snapshot, random: Rng): Action[] {
     case home:
       return [open(second, "Dashboard button"), wait];
     case second:
-      return [open(player, "Velmora"), stay('tap "How Did You Like Us?"', tap("How Did You Like Us?")), stay('tap "Download Our App"', tap("Download Our App")), backAction, wait];
+      return [open(player, "Velmora"), stay('tap "How Did You Like Us?"', tapLink("How Did You Like Us?")), stay('tap "Download Our App"', tapLink("Download Our App")), backAction, wait];
     case player:
       return [backAction, { ...backAction, name: "the app bar's back", run: tap("Back") }, wait, ...playerChoices(shown, random)];
     default:

@@ -36,7 +36,8 @@ import { registerServiceWorker } from "./platform/service_worker/web_service_wor
 import { createWebShell } from "./platform/shell/web_shell";
 import { RateAppService } from "./rate/rate_app_service";
 import { rateDialogView } from "./rate/rate_dialog";
-import { registerOverlay } from "./ui/overlays";
+import { showFullScreen } from "./ui/full_screen";
+import { closeTopOverlay, openOverlayCount } from "./ui/overlays";
 
 const settings = readBuildSettings(import.meta.env);
 
@@ -68,6 +69,9 @@ const crashSdk = createDeferredCrashSdk({
 });
 const crash = createCrashReportingStart(crashSdk);
 
+// Full-screen ads and the consent form show through the app's one overlay layer.
+const overlayLayer = { show: showFullScreen };
+
 const adsMode = currentAdsMode(settings.adsMode);
 let remote: RemoteService | undefined;
 const adsInitializer = new AdsInitializer({
@@ -75,9 +79,9 @@ const adsInitializer = new AdsInitializer({
     mode: adsMode,
     interstitialMode: currentInterstitialMode(adsMode),
     clock: webClock,
-    registerOverlay,
+    fullScreen: overlayLayer,
   }),
-  consent: createEmbeddedConsent({ clock: webClock, registerOverlay, mode: currentConsentMode() }),
+  consent: createEmbeddedConsent({ clock: webClock, layer: overlayLayer, mode: currentConsentMode() }),
   device: browserDevice,
   clock: webClock,
   log,
@@ -144,11 +148,15 @@ void startApp({
   firebase: createFirebaseStart(createWebFirebaseCore(firebaseOptionsFrom(settings)), preferences),
   rate,
   pages: { dashboard: DashboardPage, audioPlayer: AudioPlayerScreen, about: AboutScreen },
-  shell: { ...createWebShell(), requestedRoute: initialHashRoute(), history: createHistoryBinding() },
+  shell: {
+    ...createWebShell(),
+    requestedRoute: initialHashRoute(),
+    history: createHistoryBinding({ openCount: openOverlayCount, closeTop: closeTopOverlay }),
+  },
 }).then(
   (app) => {
     afterPaint(() => crashSdk.loadNow());
-    registerServiceWorker(app);
+    registerServiceWorker(app, () => import("./ui/update_banner").then((kit) => kit.renderUpdateBanner));
     // The splash is on screen now: fetch the other pages while it shows.
     void AudioPlayerScreen.preload().catch(() => {});
     void AboutScreen.preload().catch(() => {});

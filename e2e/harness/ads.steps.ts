@@ -44,7 +44,8 @@ export async function openAdsHarness(
   page.on("console", (m) => consoleLines.push(m.text()));
   const start = Date.now();
   await page.clock.install({ time: start });
-  if (options.paused) await page.clock.pauseAt(start + 1);
+  // A second ahead: on a loaded machine more than a millisecond may pass before the pause, and the clock cannot go back.
+  if (options.paused) await page.clock.pauseAt(start + 1000);
   await page.goto(`${baseURL()}e2e/harness/ads.html?${query}`);
   const advance = (ms: number) => page.clock.runFor(ms);
   const log = () => page.locator("#log li").allInnerTexts();

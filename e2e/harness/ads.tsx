@@ -26,7 +26,8 @@ import { currentConsentMode } from "../../src/platform/consent/consent_mode";
 import { createEmbeddedConsent } from "../../src/platform/consent/embedded_consent";
 import { browserDevice } from "../../src/platform/device/device";
 import type { Log } from "../../src/platform/log/log";
-import { closeTopOverlay, registerOverlay } from "../../src/ui/overlays";
+import { showFullScreen } from "../../src/ui/full_screen";
+import { closeTopOverlay } from "../../src/ui/overlays";
 
 const query = new URLSearchParams(location.search);
 const config = buildAppConfig(readBuildSettings(import.meta.env));
@@ -45,7 +46,7 @@ const log: Log = {
   debugPrint: () => {},
 };
 
-const network = new TestAdNetwork({ mode: currentAdsMode(readBuildSettings(import.meta.env).adsMode), clock: webClock, registerOverlay });
+const network = new TestAdNetwork({ mode: currentAdsMode(readBuildSettings(import.meta.env).adsMode), clock: webClock, fullScreen: { show: showFullScreen } });
 const sdk: AdsSdk = {
   initialize: () => network.initialize(),
   createBannerAd: (options) => {
@@ -65,7 +66,7 @@ const sdk: AdsSdk = {
 const hooks: NavigationHook[] = [];
 const ads = new AdsInitializer({
   sdk,
-  consent: createEmbeddedConsent({ clock: webClock, registerOverlay, mode: currentConsentMode() }),
+  consent: createEmbeddedConsent({ clock: webClock, layer: { show: showFullScreen }, mode: currentConsentMode() }),
   device: browserDevice,
   clock: webClock,
   log,

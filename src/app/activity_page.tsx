@@ -55,6 +55,15 @@ export function PageBackground({ activity }: { activity: ActivityConfig }) {
   );
 }
 
+/** The page's heading for assistive technology and focus, where no app bar shows one. */
+export function HiddenPageHeading({ activity }: { activity: ActivityConfig }) {
+  return (
+    <h1 class="visually-hidden" tabIndex={-1} data-page-heading="">
+      {activity.title}
+    </h1>
+  );
+}
+
 export function BottomBar({ activity }: { activity: ActivityConfig }) {
   const app = useApp();
   if (!activity.bannerEnabled || !app.bannerArea) return <div class="page__bottom page__bottom--empty" />;
@@ -77,6 +86,7 @@ export function ActivityPage(props: ActivityPageProps) {
     >
       <PageBackground activity={activity} />
       <div class="page__body">
+        {!activity.appBarEnabled && <HiddenPageHeading activity={activity} />}
         {props.header ??
           (activity.appBarEnabled && (
             <AppBarView activity={activity} actions={props.actions} onOpenDrawer={() => setDrawerOpen(true)} />

@@ -78,7 +78,9 @@ export function AppBarView(props: { activity: ActivityConfig; actions?: readonly
             <MaterialIcon name="menu" />
           </button>
         )}
-        <h1 class="app-bar__title">{activity.showTitle ? activity.title : null}</h1>
+        <h1 class="app-bar__title" tabIndex={-1} data-page-heading="">
+          {activity.showTitle ? activity.title : <span class="visually-hidden">{activity.title}</span>}
+        </h1>
         <div class="app-bar__actions">
           {buttons.map((a) =>
             a.render ? (

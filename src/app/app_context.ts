@@ -57,6 +57,10 @@ export interface AppServices {
   /** Hides or shows the system overlays where the platform allows it. */
   systemOverlays?: (visible: boolean) => void;
   setThemeColour?: (css: string) => void;
+  /** Names the top page in the window's title. */
+  setDocumentTitle?: (title: string) => void;
+  /** Colours the window around the app column (wide windows). */
+  setWindowBackground?: (css: string) => void;
   pages: PageComponents;
 }
 

@@ -1,14 +1,20 @@
 // The app root: publishes the services, renders the page stack (every page stays
 // mounted; only the top one is shown) and wires the document's language.
-import { useMemo } from "preact/hooks";
+import { useEffect, useLayoutEffect, useMemo, useRef } from "preact/hooks";
 import "../ui/fonts.css";
 import { computed } from "../base/state";
+import type { ActivityKind } from "../config/records";
+import { cssColour } from "../config/theme";
+import { afterPaint } from "../platform/frame/frame";
 import { DialogHost } from "../ui/dialog";
+import { openOverlayCount, setOverlayFocusFallback } from "../ui/overlays";
 import { SnackbarHost } from "../ui/snackbar";
 import { KitLanguageContext } from "../ui/strings";
 import { AppContext, type AppServices, PageRouteContext, type PageRouteInfo } from "./app_context";
 import type { PageRoute } from "./navigator";
 import type { PageBuilder } from "./route_table";
+
+const kindNames: Readonly<Record<ActivityKind, string>> = { dashboard: "Dashboard", audioPlayer: "Player", about: "About" };
 
 function PageHost({ route, app, build }: { route: PageRoute; app: AppServices; build: PageBuilder }) {
   const info = useMemo<PageRouteInfo>(
@@ -17,21 +23,79 @@ function PageHost({ route, app, build }: { route: PageRoute; app: AppServices; b
   );
   const top = info.isTop.value;
   const page = useMemo(() => build(app), [build, app]);
+  const host = useRef<HTMLDivElement>(null);
+  // What last had focus on this page: back puts focus there again.
+  const lastFocused = useRef<Element | null>(null);
+  const shownBefore = useRef(false);
+
+  useLayoutEffect(() => {
+    if (!top) return;
+    const activity = app.config.activities.find((e) => e.activity.route === route.name)?.activity;
+    // A page titled with the app's own name is named by what it is.
+    const name = activity && (activity.title && activity.title !== app.config.appName ? activity.title : kindNames[activity.kind]);
+    app.setDocumentTitle?.(name ? `${name} — ${app.config.appName}` : app.config.appName);
+    // On a wide window the column stands on its page's background, not on black.
+    app.setWindowBackground?.(activity ? cssColour((activity.theme ?? app.config.theme).pageBackground) : "#000000");
+    const returning = shownBefore.current;
+    shownBefore.current = true;
+    // An overlay that is up keeps focus; it hands focus back when it closes.
+    if (openOverlayCount.peek() > 0) return;
+    const opener = lastFocused.current as HTMLElement | null;
+    if (returning && opener?.isConnected && host.current?.contains(opener)) {
+      opener.focus({ preventScroll: true });
+      return;
+    }
+    // A page that loads on first use has its heading a little later.
+    let tries = 0;
+    let stop = () => {};
+    const focusHeading = () => {
+      if (focusPageHeading(host.current) || ++tries > 20) return;
+      stop = afterPaint(focusHeading);
+    };
+    focusHeading();
+    return () => stop();
+  }, [top]);
+
   return (
     <PageRouteContext.Provider value={info}>
-      <div class="page-host" hidden={!top} inert={!top} data-route={route.name}>
+      <div
+        ref={host}
+        class="page-host"
+        hidden={!top}
+        inert={!top}
+        data-route={route.name}
+        onFocusIn={(e) => {
+          lastFocused.current = e.target as Element;
+        }}
+      >
         {page}
       </div>
     </PageRouteContext.Provider>
   );
 }
 
+/** Focuses the heading of the page in `host`; false when it has none yet. */
+function focusPageHeading(host: HTMLElement | null): boolean {
+  const heading = host?.querySelector<HTMLElement>("[data-page-heading]");
+  if (!heading) return false;
+  heading.focus({ preventScroll: true });
+  return true;
+}
+
 export function AppRoot({ app, table }: { app: AppServices; table: Map<string, PageBuilder> }) {
   const stack = app.navigator.stack.value;
+  const column = useRef<HTMLDivElement>(null);
+  // When an overlay closes and what opened it is gone, focus goes to the top page's heading.
+  useEffect(() => {
+    setOverlayFocusFallback(() => {
+      focusPageHeading(column.current?.querySelector<HTMLElement>(".page-host:not([hidden])") ?? null);
+    });
+    return () => setOverlayFocusFallback(undefined);
+  }, []);
   return (
     <AppContext.Provider value={app}>
       <KitLanguageContext.Provider value={app.locale.language}>
-      <div class="app-column" lang={app.locale.tag} dir={app.locale.dir}>
+      <div ref={column} class="app-column" lang={app.locale.tag} dir={app.locale.dir}>
         {stack.map((route) => {
           const build = table.get(route.name);
           return build ? <PageHost key={route.key} route={route} app={app} build={build} /> : null;

@@ -8,9 +8,12 @@ import { CircularProgress } from "../ui/progress";
 import { useApp } from "./app_context";
 import { indicatorBox, SplashTimer } from "./splash_logic";
 
+/** What the splash's progress ring says to assistive technology. */
+const splashProgressLabel = "Starting";
+
 export function SplashPage({ splash, target }: { splash: SplashConfig; target: ActivityConfig }) {
   const app = useApp();
-  const root = useRef<HTMLDivElement>(null);
+  const root = useRef<HTMLElement>(null);
   const [size, setSize] = useState<{ w: number; h: number } | undefined>(undefined);
 
   useLayoutEffect(() => {
@@ -37,17 +40,20 @@ export function SplashPage({ splash, target }: { splash: SplashConfig; target: A
 
   const box = size ? indicatorBox(splash, size.w, size.h) : undefined;
   return (
-    <div ref={root} class="splash" role="img" aria-label={app.config.appName} data-route="/splash">
-      <div class="splash__picture" style={{ backgroundImage: `url("${splash.backgroundImage.path}")` }} />
+    <section ref={root} class="splash" aria-label={app.config.appName} data-route="/splash">
+      <h1 class="visually-hidden" tabIndex={-1} data-page-heading="">
+        {app.config.appName}
+      </h1>
+      <div class="splash__picture" aria-hidden="true" style={{ backgroundImage: `url("${splash.backgroundImage.path}")` }} />
       {box && (
         <div
           class="splash__progress"
           style={{ left: `${box.left}px`, top: `${box.top}px`, width: `${splash.progressSize}px`, height: `${splash.progressSize}px` }}
         >
-          <CircularProgress colour={cssColour(splash.progressColour)} size={splash.progressSize} strokeWidth={4} />
+          <CircularProgress colour={cssColour(splash.progressColour)} size={splash.progressSize} strokeWidth={4} label={splashProgressLabel} />
         </div>
       )}
       <img class="splash__logo" src={splash.logoImage.path} alt="" width={80} height={80} decoding="async" />
-    </div>
+    </section>
   );
 }

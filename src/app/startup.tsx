@@ -64,6 +64,10 @@ interface WebShell {
   history: RouteObserver & { attach(navigator: Navigator): void; back(): void };
   orientation: OrientationControl;
   setThemeColour(css: string): void;
+  /** Names the top page in the window's title. */
+  setDocumentTitle?(title: string): void;
+  /** Colours the window around the app column (wide windows). */
+  setWindowBackground?(css: string): void;
   systemOverlays?(visible: boolean): void;
   /** Called once the first page of the app has been painted. */
   onFirstPage?(): void;
@@ -160,6 +164,8 @@ function mountInterface(deps: StartupDeps, config: AppConfig, navigation: Naviga
     rateCheck: (page) => deps.rate.check(page),
     systemOverlays: shell.systemOverlays,
     setThemeColour: shell.setThemeColour,
+    setDocumentTitle: shell.setDocumentTitle,
+    setWindowBackground: shell.setWindowBackground,
     pages: deps.pages,
   };
   shell.setDocumentLocale(locale);

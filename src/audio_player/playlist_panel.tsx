@@ -60,7 +60,8 @@ function PlaylistRows({ scrollToMarked }: { scrollToMarked: boolean }) {
               else controller.selectTrack(index);
             }}
           >
-            {rowText(item)}
+            {/* A clip's name keeps its own direction inside a right-to-left page. */}
+            <bdi>{rowText(item)}</bdi>
           </button>
         </li>
       ))}

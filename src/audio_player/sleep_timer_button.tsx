@@ -57,8 +57,9 @@ export function SleepTimerButton() {
         <MaterialIcon name={running ? "cancel" : "nightlight_round"} size={20} />
         {running ? (
           <span class="player-sleep__label">
-            <span class="visually-hidden">{sleepTimerTexts.cancelTimer}: </span>
+            {/* The name starts with the time a person sees, then says what a press does. */}
             <Remaining />
+            <span class="visually-hidden">, {sleepTimerTexts.cancelTimer.toLowerCase()}</span>
           </span>
         ) : (
           <span class="player-sleep__label">{sleepTimerTexts.button}</span>

@@ -27,7 +27,8 @@ export function SpeedMenu() {
     onSelect: () => controller.setSpeed(choice.speed),
   }));
   return (
-    <MenuButton entries={entries} label={speedMenuLabel} menuLabel={speedMenuLabel} class="player-speed">
+    // The name starts with the speed it shows, so a person who says what they see reaches it.
+    <MenuButton entries={entries} label={`${speedLabel(speed)}, ${speedMenuLabel.toLowerCase()}`} menuLabel={speedMenuLabel} class="player-speed">
       <span class="player-speed__value">{speedLabel(speed)}</span>
     </MenuButton>
   );

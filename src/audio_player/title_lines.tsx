@@ -12,9 +12,14 @@ export function TitleLines() {
   const artist = item?.artist ?? "";
   return (
     <div class="player__titles">
-      <p class="player__title">{item?.title ?? ""}</p>
+      {/* Names keep their own direction inside a right-to-left page. */}
+      <p class="player__title">
+        <bdi>{item?.title ?? ""}</bdi>
+      </p>
       {artist !== "" ? (
-        <p class="player__artist">{artist}</p>
+        <p class="player__artist">
+          <bdi>{artist}</bdi>
+        </p>
       ) : (
         <p class="player__artist player__artist--subtitle">{currentItem?.displaySubtitle ?? ""}</p>
       )}

@@ -1,7 +1,8 @@
 // The look of button and link cards: a picture covering the card, clipped to
 // its rounded outline, a title panel at the bottom and a ripple on touch. The
-// whole card is one button whose name is its title, even when the title is
-// drawn in a fully transparent colour.
+// whole card is one control whose name starts with its title, even when the
+// title is drawn in a fully transparent colour: a button for a card that opens
+// a page, a link (that says it leaves the app) for a card that opens a web page.
 import type { TargetedPointerEvent } from "preact";
 import { useState } from "preact/hooks";
 import type { DashboardButtonCard, LinkCard } from "../config/records";
@@ -22,12 +23,15 @@ interface Ripple {
 
 let nextRipple = 1;
 
+/** Read after a link card's title: the card leaves the app. */
+export const linkHint = ", opens in the browser";
+
 export function CardView({ card, onTap }: CardViewProps) {
   const [imageFailed, setImageFailed] = useState(false);
   const [ripple, setRipple] = useState<Ripple | undefined>(undefined);
   const radius = cornerRadii(card.shape);
 
-  const startRipple = (e: TargetedPointerEvent<HTMLButtonElement>) => {
+  const startRipple = (e: TargetedPointerEvent<HTMLElement>) => {
     const box = e.currentTarget.getBoundingClientRect();
     const x = e.clientX - box.left;
     const y = e.clientY - box.top;
@@ -38,15 +42,9 @@ export function CardView({ card, onTap }: CardViewProps) {
   // Also when the page is hidden mid-splash, so it does not replay on return.
   const endRipple = () => setRipple(undefined);
 
-  return (
-    <div class="card" style={marginStyle(card.margin)} data-card={card.key}>
-      <button
-        type="button"
-        class="card__surface"
-        style={{ borderRadius: radius, backgroundColor: cssColour(card.cardColour) }}
-        onClick={onTap}
-        onPointerDown={startRipple}
-      >
+  const surfaceStyle = { borderRadius: radius, backgroundColor: cssColour(card.cardColour) };
+  const content = (
+    <>
         {!imageFailed && (
           <img
             class="card__image"
@@ -76,7 +74,32 @@ export function CardView({ card, onTap }: CardViewProps) {
           </span>
         </span>
         <span class="card__outline" aria-hidden="true" style={outlineStyle(card.shape)} />
-      </button>
+    </>
+  );
+  return (
+    <div class="card" style={marginStyle(card.margin)} data-card={card.key}>
+      {card.cardKind === "link" ? (
+        <a
+          class="card__surface"
+          href={card.url}
+          target="_blank"
+          rel="noopener noreferrer"
+          style={surfaceStyle}
+          onClick={(e) => {
+            // The launcher opens it, as on every platform; the link is there to say what the card is.
+            e.preventDefault();
+            onTap();
+          }}
+          onPointerDown={startRipple}
+        >
+          {content}
+          <span class="visually-hidden">{linkHint}</span>
+        </a>
+      ) : (
+        <button type="button" class="card__surface" style={surfaceStyle} onClick={onTap} onPointerDown={startRipple}>
+          {content}
+        </button>
+      )}
     </div>
   );
 }

@@ -4,7 +4,7 @@ import { act } from "preact/test-utils";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { activityByRoute, routes } from "../config/app_config";
 import type { DashboardConfig, LinkCard, NativeAdCard } from "../config/records";
-import { CardView } from "./card_view";
+import { CardView, linkHint } from "./card_view";
 import { NativeAdCardView } from "./native_ad_card";
 import { tapCard } from "./taps";
 import { InPage, pageRoute, type TestApp, testApp } from "./testing";
@@ -33,14 +33,14 @@ function secondDashboard(t: TestApp) {
 }
 
 describe("CardView", () => {
-  it("is one button named by its title; a picture that fails leaves the frame, outline and name", () => {
+  it("a link card is one link named by its title and where it goes; a picture that fails leaves the frame, outline and name", () => {
     const t = testApp();
     const { link } = secondDashboard(t);
     let taps = 0;
     show(t, <CardView card={link} onTap={() => taps++} />);
-    const button = root.querySelector("button")!;
-    expect(root.querySelectorAll("button")).toHaveLength(1);
-    expect(button.textContent).toBe("How Did You Like Us?");
+    const button = root.querySelector("a")!;
+    expect([root.querySelectorAll("a, button").length, button.getAttribute("href")]).toEqual([1, link.url]);
+    expect(button.textContent).toBe(`How Did You Like Us?${linkHint}`);
     const img = root.querySelector("img")!;
     expect([img.getAttribute("src"), img.getAttribute("alt"), img.getAttribute("decoding"), img.getAttribute("loading")]).toEqual([
       link.image.path,
@@ -51,7 +51,7 @@ describe("CardView", () => {
     act(() => void img.dispatchEvent(new Event("error")));
     expect(root.querySelector("img")).toBeNull();
     expect(root.querySelector<HTMLElement>(".card__outline")!.style.border).toBe("3px solid #ffffff");
-    expect(button.textContent).toBe("How Did You Like Us?");
+    expect(button.textContent).toBe(`How Did You Like Us?${linkHint}`);
     button.click();
     expect(taps).toBe(1);
   });

@@ -4,7 +4,7 @@
 // cards, and the scroll offset is kept in the page's storage across rebuilds.
 import type { ComponentChildren } from "preact";
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
-import { BottomBar, PageBackground, useRateCheckAfterBuild, useSystemBarStyle } from "../app/activity_page";
+import { BottomBar, HiddenPageHeading, PageBackground, useRateCheckAfterBuild, useSystemBarStyle } from "../app/activity_page";
 import { AppBarView } from "../app/app_bar";
 import { useApp, usePageRoute } from "../app/app_context";
 import { Drawer } from "../app/drawer";
@@ -36,6 +36,7 @@ export function DashboardPage({ activity }: { activity: DashboardConfig }) {
     >
       <PageBackground activity={activity} />
       <div class="page__body">
+        {!activity.appBarEnabled && <HiddenPageHeading activity={activity} />}
         <div class="page__content">
           {activity.appBarEnabled ? (
             <HeaderScrollView>

@@ -3,7 +3,7 @@
 // stays inside while it is open and the page behind is inert.
 import type { ComponentChildren } from "preact";
 import { useLayoutEffect, useRef } from "preact/hooks";
-import { registerOverlay } from "./overlays";
+import { registerOverlay, returnFocus, trapTab } from "./overlays";
 import { useKitStrings } from "./strings";
 import "./kit.css";
 
@@ -62,6 +62,8 @@ export function BottomSheet(props: BottomSheetProps) {
     };
     requestClose.current = close;
     const release = registerOverlay(close);
+    const opener = el.ownerDocument.activeElement;
+    const untrap = trapTab(el);
     if (!el.open) {
       try {
         el.showModal();
@@ -72,7 +74,9 @@ export function BottomSheet(props: BottomSheetProps) {
     return () => {
       closed = true;
       release();
+      untrap();
       if (el.open) el.close();
+      returnFocus(opener);
     };
   }, [open]);
 

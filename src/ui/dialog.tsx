@@ -6,7 +6,7 @@
 import { type ComponentChildren, Fragment, type JSX } from "preact";
 import { useLayoutEffect, useRef } from "preact/hooks";
 import { type Disposer, signal } from "../base/state";
-import { registerOverlay } from "./overlays";
+import { registerOverlay, returnFocus, trapTab, whenUnblocked } from "./overlays";
 import "./dialog.css";
 
 export interface DialogProps {
@@ -81,14 +81,16 @@ export function Dialog(props: DialogProps): JSX.Element {
     };
     el.addEventListener("cancel", onCancel);
     el.addEventListener("close", onClose);
+    const untrap = trapTab(el);
 
     return () => {
       mounted = false;
       unregister();
+      untrap();
       el.removeEventListener("cancel", onCancel);
       el.removeEventListener("close", onClose);
       if (el.open) el.close();
-      if (previousFocus?.isConnected && typeof previousFocus.focus === "function") previousFocus.focus();
+      returnFocus(previousFocus);
     };
   }, []);
 
@@ -161,13 +163,18 @@ export function openDialog(render: (handle: DialogHandle) => ComponentChildren):
     close() {
       if (!open) return;
       open = false;
+      cancelShow();
       openDialogs.value = openDialogs.value.filter((d) => d.id !== id);
     },
     get isOpen() {
       return open;
     },
   };
-  openDialogs.value = [...openDialogs.value, { id, render, handle }];
+  // A dialog that comes due under a full-screen ad or the consent form shows
+  // once they are gone: drawn under them, it could not be reached.
+  const cancelShow = whenUnblocked(() => {
+    if (open) openDialogs.value = [...openDialogs.value, { id, render, handle }];
+  });
   return handle;
 }
 

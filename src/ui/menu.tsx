@@ -8,7 +8,7 @@
 // inherits the page's theme properties and text direction from where it sits.
 import type { ComponentChildren, RefObject } from "preact";
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
-import { registerOverlay } from "./overlays";
+import { isolate, registerOverlay } from "./overlays";
 import { useKitStrings } from "./strings";
 import "./kit.css";
 
@@ -101,6 +101,7 @@ export function PopupMenu(props: PopupMenuProps) {
     };
     requestClose.current = close;
     const release = registerOverlay(close);
+    const reconnect = isolate(layerEl);
     try {
       layerEl.showPopover?.();
     } catch {
@@ -163,6 +164,7 @@ export function PopupMenu(props: PopupMenuProps) {
     return () => {
       closed = true; // a late `close` from this opening must not close the next one
       release();
+      reconnect();
       view?.removeEventListener("resize", place);
       doc.removeEventListener("keydown", onKey, true);
       // Focus that was in the menu (and fell to the body when it went) returns to its button.

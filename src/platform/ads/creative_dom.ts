@@ -11,7 +11,13 @@ export function element<K extends keyof HTMLElementTagNameMap>(
 ): HTMLElementTagNameMap[K] {
   const node = doc.createElement(tag);
   for (const [name, value] of Object.entries(style)) if (value !== undefined) node.style.setProperty(name, value);
-  if (text !== undefined) node.textContent = text;
+  if (text !== undefined) {
+    // Creatives are in English whatever the page's language: isolated, their
+    // full stops stay at their own end of the line in a right-to-left page.
+    const run = doc.createElement("bdi");
+    run.textContent = text;
+    node.append(run);
+  }
   return node;
 }
 

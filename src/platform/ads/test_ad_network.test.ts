@@ -46,9 +46,15 @@ function network(mode: AdsMode = "fill") {
   const net = new TestAdNetwork({
     mode,
     clock,
-    registerOverlay: (close) => {
-      overlays.push(close);
-      return () => overlays.splice(overlays.indexOf(close), 1);
+    fullScreen: {
+      show(view, { onBack }) {
+        document.body.append(view);
+        overlays.push(onBack);
+        return () => {
+          view.remove();
+          overlays.splice(overlays.indexOf(onBack), 1);
+        };
+      },
     },
   });
   return { clock, net, overlays, back: () => overlays.at(-1)?.() };

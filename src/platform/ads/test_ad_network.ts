@@ -24,6 +24,7 @@ import type {
   ResponseInfo,
 } from "./ads_sdk";
 import { adBadge, element, inertClicks } from "./creative_dom";
+import type { FullScreenLayer } from "./full_screen_layer";
 import { deliver, watchImpression } from "./impression_watch";
 import { defaultNativeAdFactories, type NativeAdFactory, testNativeAssets } from "./native_ad_factory";
 
@@ -32,8 +33,8 @@ export interface TestAdNetworkOptions {
   /** Interstitials may behave apart from the other formats; they follow `mode` by default. */
   interstitialMode?: AdsMode;
   clock: Clock;
-  /** Registers an open full-screen ad so that back closes it; gives the disposer. */
-  registerOverlay: (close: () => void) => () => void;
+  /** Where a full-screen ad shows, so that back and Escape close it. */
+  fullScreen: FullScreenLayer;
   document?: Document;
   factories?: Map<string, NativeAdFactory>;
 }
@@ -70,7 +71,7 @@ export class TestAdNetwork implements AdsSdk {
   readonly interstitialMode: AdsMode;
   readonly clock: Clock;
   readonly doc: Document;
-  readonly registerOverlay: (close: () => void) => () => void;
+  readonly fullScreen: FullScreenLayer;
   readonly factories: Map<string, NativeAdFactory>;
   /** The interstitial on screen, if any: only one full-screen ad shows at a time. */
   showing: TestInterstitialAd | undefined;
@@ -80,7 +81,7 @@ export class TestAdNetwork implements AdsSdk {
     this.interstitialMode = options.interstitialMode ?? options.mode;
     this.clock = options.clock;
     this.doc = options.document ?? document;
-    this.registerOverlay = options.registerOverlay;
+    this.fullScreen = options.fullScreen;
     this.factories = options.factories ?? defaultNativeAdFactories();
   }
 
@@ -289,9 +290,7 @@ export class TestInterstitialAd implements InterstitialAd {
     const doc = this.network.doc;
     const screen = this.buildScreen(doc);
     this.screen = screen;
-    doc.body.append(screen);
-    this.closeOverlay = this.network.registerOverlay(() => this.dismiss());
-    screen.querySelector("button")?.focus();
+    this.closeOverlay = this.network.fullScreen.show(screen, { label: "Test Ad", onBack: () => this.dismiss() });
     const callback = () => this.fullScreenContentCallback;
     this.stopWatch = watchImpression(screen, this.network.clock, () => {
       if (this.state === "showing") deliver(() => callback()?.onAdImpression?.(this));
@@ -357,9 +356,6 @@ export class TestInterstitialAd implements InterstitialAd {
       cursor: "default",
     });
     screen.dataset.testAd = "interstitial";
-    screen.setAttribute("role", "dialog");
-    screen.setAttribute("aria-modal", "true");
-    screen.setAttribute("aria-label", "Test Ad");
     const close = element(
       doc,
       "button",

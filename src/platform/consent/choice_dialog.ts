@@ -8,7 +8,15 @@ export interface ChoiceDialogTexts {
   accept: string;
 }
 
-export type RegisterOverlay = (close: () => void) => () => void;
+/**
+ * What the consent form needs from the app: a place over everything that back
+ * and Escape can close. The app hands in its overlay layer, so the form is one
+ * more entry on the one stack of modal things.
+ */
+export interface ConsentLayer {
+  /** Shows `view` with `label` as its name; `onBack` is what back and Escape do. Returns the take-down. */
+  show(view: HTMLElement, options: { label: string; onBack: () => void }): () => void;
+}
 
 function styled<K extends keyof HTMLElementTagNameMap>(
   doc: Document,
@@ -33,7 +41,7 @@ const buttonStyle =
  */
 export function showChoiceDialog(
   doc: Document,
-  registerOverlay: RegisterOverlay,
+  layer: ConsentLayer,
   texts: ChoiceDialogTexts,
   kind: string,
 ): Promise<boolean | undefined> {
@@ -53,10 +61,7 @@ export function showChoiceDialog(
         "border-radius:8px;background:#ffffff;color:#202124;font:400 14px/20px Roboto,system-ui,sans-serif;" +
         "box-shadow:0 8px 24px rgba(0,0,0,0.3);",
     );
-    card.setAttribute("role", "dialog");
-    card.setAttribute("aria-modal", "true");
     const titleId = `consent-title-${kind}`;
-    card.setAttribute("aria-labelledby", titleId);
     const title = styled(doc, "h2", "margin:0 0 12px;font:500 20px/28px Roboto,system-ui,sans-serif;", texts.title);
     title.id = titleId;
     card.append(title);
@@ -70,17 +75,17 @@ export function showChoiceDialog(
     card.append(actions);
     scrim.append(card);
 
+    accept.autofocus = true;
+    let takeDown = () => {};
     const finish = (answer: boolean | undefined) => {
       if (done) return;
       done = true;
-      unregister();
+      takeDown();
       scrim.remove();
       resolve(answer);
     };
-    const unregister = registerOverlay(() => finish(undefined));
     decline.addEventListener("click", () => finish(false));
     accept.addEventListener("click", () => finish(true));
-    doc.body.append(scrim);
-    accept.focus();
+    takeDown = layer.show(scrim, { label: texts.title, onBack: () => finish(undefined) });
   });
 }

@@ -25,9 +25,15 @@ function start(mode: ConsentMode = "required", clock = new FakeClock()) {
     clock,
     mode,
     storage: () => storage,
-    registerOverlay: (close) => {
-      overlays.push(close);
-      return () => overlays.splice(overlays.indexOf(close), 1);
+    layer: {
+      show(view, { onBack }) {
+        document.body.append(view);
+        overlays.push(onBack);
+        return () => {
+          view.remove();
+          overlays.splice(overlays.indexOf(onBack), 1);
+        };
+      },
     },
   });
   return { clock, consent, overlays };

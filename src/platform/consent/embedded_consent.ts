@@ -4,7 +4,7 @@
 // "deleteTCString" clears it and the form is shown again. Development and test
 // builds can set another mode with "?consent=" (see ./consent_mode.ts).
 import type { Clock } from "../../base/clock";
-import { type ChoiceDialogTexts, type RegisterOverlay, showChoiceDialog } from "./choice_dialog";
+import { type ChoiceDialogTexts, type ConsentLayer, showChoiceDialog } from "./choice_dialog";
 import type { ConsentMode } from "./consent_mode";
 import type {
   ConsentForm,
@@ -43,7 +43,8 @@ const gdprDialogTexts: ChoiceDialogTexts = Object.freeze({
 
 export interface EmbeddedConsentOptions {
   clock: Clock;
-  registerOverlay: RegisterOverlay;
+  /** Where the form and the fallback dialog show. */
+  layer: ConsentLayer;
   mode?: ConsentMode;
   storage?: () => TextStorage | null | undefined;
   document?: Document;
@@ -101,7 +102,7 @@ class EmbeddedConsentSdk implements ConsentSdk {
       return;
     }
     this.formOnScreen = true;
-    void showChoiceDialog(this.doc(), this.options.registerOverlay, consentFormTexts, "form").then((answer) => {
+    void showChoiceDialog(this.doc(), this.options.layer, consentFormTexts, "form").then((answer) => {
       this.formOnScreen = false;
       if (answer !== undefined) {
         const answeredAt = this.options.clock.now();
@@ -134,7 +135,7 @@ export function createEmbeddedConsent(options: EmbeddedConsentOptions): ConsentP
   };
   const gdprDialog: GdprDialog = {
     async showDialog(): Promise<boolean> {
-      const answer = await showChoiceDialog(sdk.doc(), options.registerOverlay, gdprDialogTexts, "gdpr");
+      const answer = await showChoiceDialog(sdk.doc(), options.layer, gdprDialogTexts, "gdpr");
       return answer === true;
     },
   };

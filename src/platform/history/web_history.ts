@@ -1,9 +1,27 @@
 // Mirrors the page stack onto browser history, so the phone's back gesture and
 // the browser's back button pop the top page (or close the top overlay first),
 // and the URL hash names the top route. Leaving the first page leaves the app.
-import type { Navigator, PageRoute, RouteObserver } from "../../app/navigator";
-import { effect } from "../../base/state";
-import { closeTopOverlay, openOverlayCount } from "../../ui/overlays";
+import { effect, type ReadonlySignal } from "../../base/state";
+
+/** A page on the stack, as history sees it. */
+interface HistoryRoute {
+  name: string;
+}
+
+/** The page stack history mirrors (the app's navigator). */
+interface HistoryPages {
+  readonly top: HistoryRoute | undefined;
+  readonly canPop: boolean;
+  /** True while a push replaces the whole stack. */
+  readonly isReplacingAll: boolean;
+  pop(): boolean;
+}
+
+/** The app's overlay layer: back closes its top overlay before it pops a page. */
+export interface HistoryOverlays {
+  readonly openCount: ReadonlySignal<number>;
+  closeTop(): boolean;
+}
 
 interface EntryState {
   velmoraDepth: number;
@@ -14,27 +32,59 @@ interface EntryState {
 const isEntry = (s: unknown): s is EntryState =>
   typeof s === "object" && s !== null && typeof (s as EntryState).velmoraDepth === "number";
 
-export interface HistoryBinding extends RouteObserver {
+export interface HistoryBinding {
   /** Starts listening; call once after the first page is on the stack. */
-  attach(navigator: Navigator): void;
+  attach(navigator: HistoryPages): void;
+  didPush(route: HistoryRoute): void;
+  didPop(): void;
   /** What the app's own back button does: the same as the system back. */
   back(): void;
   dispose(): void;
 }
 
-export function createHistoryBinding(win: Window = window): HistoryBinding {
-  let navigator: Navigator | undefined;
+export function createHistoryBinding(overlays: HistoryOverlays, win: Window = window): HistoryBinding {
+  const openOverlayCount = overlays.openCount;
+  const closeTopOverlay = () => overlays.closeTop();
+  let navigator: HistoryPages | undefined;
   /** History depth (0 = the app's first entry) that matches the top page. */
   let depth = 0;
   let rewinding: string | undefined;
   /** True while a guard entry sits above the app's first entry. */
   let guard = false;
   let stopWatching: (() => void) | undefined;
+  /**
+   * While the guard entry is being taken back (its overlay closed by its own
+   * button), what the app does to history waits here for that to finish.
+   */
+  let unguarding: (() => void)[] | undefined;
 
-  const url = (route: PageRoute) => `${win.location.pathname}${win.location.search}#${route.name}`;
+  /** Keeps a guard entry above the first page exactly while an overlay shows there. */
+  const syncGuard = () => {
+    if (!navigator?.top || depth !== 0 || unguarding) return;
+    const open = openOverlayCount.peek() > 0;
+    if (open && !guard) {
+      guard = true;
+      win.history.pushState({ velmoraDepth: 0, guard: true } satisfies EntryState, "", url(navigator.top));
+    } else if (!open && guard && isEntry(win.history.state) && win.history.state.guard) {
+      // Closed some other way than back: take the entry away, so the next back does something.
+      unguarding = [];
+      win.history.back();
+    }
+  };
+
+  const url = (route: HistoryRoute) => `${win.location.pathname}${win.location.search}#${route.name}`;
 
   const onPopState = (event: PopStateEvent) => {
     if (!navigator) return;
+    if (unguarding) {
+      const waiting = unguarding;
+      unguarding = undefined;
+      guard = false;
+      win.history.replaceState({ velmoraDepth: 0 } satisfies EntryState, "", url(navigator.top!));
+      for (const run of waiting) run();
+      syncGuard();
+      return;
+    }
     if (rewinding !== undefined) {
       const name = rewinding;
       rewinding = undefined;
@@ -61,6 +111,36 @@ export function createHistoryBinding(win: Window = window): HistoryBinding {
       return;
     }
     while (depth > Math.max(target, 0) && navigator.pop()) depth--;
+    // The entry may have been written before the page under it changed (the
+    // splash replaced by home): the address names the page that shows.
+    if (navigator.top && isEntry(event.state)) {
+      win.history.replaceState({ velmoraDepth: depth } satisfies EntryState, "", url(navigator.top));
+    }
+  };
+
+  const push = (route: HistoryRoute, replacingAll: boolean) => {
+    if (!navigator) return;
+    if (replacingAll) {
+      // The new page becomes the app's first history entry.
+      if (depth === 0 && guard) {
+        // The first entry below is fixed when the guard is spent.
+        win.history.replaceState({ velmoraDepth: 0, guard: true } satisfies EntryState, "", url(route));
+      } else if (depth === 0) {
+        win.history.replaceState({ velmoraDepth: 0 } satisfies EntryState, "", url(route));
+      } else {
+        rewinding = route.name;
+        win.history.go(-depth);
+      }
+      return;
+    }
+    depth++;
+    if (guard && depth === 1) {
+      // The guard entry becomes the new page's entry.
+      guard = false;
+      win.history.replaceState({ velmoraDepth: depth } satisfies EntryState, "", url(route));
+      return;
+    }
+    win.history.pushState({ velmoraDepth: depth } satisfies EntryState, "", url(route));
   };
 
   return {
@@ -71,35 +151,15 @@ export function createHistoryBinding(win: Window = window): HistoryBinding {
       if (top) win.history.replaceState({ velmoraDepth: 0 } satisfies EntryState, "", url(top));
       win.addEventListener("popstate", onPopState);
       stopWatching = effect(() => {
-        const open = openOverlayCount.value > 0;
-        if (!open || guard || depth !== 0 || !navigator?.top) return;
-        guard = true;
-        win.history.pushState({ velmoraDepth: 0, guard: true } satisfies EntryState, "", url(navigator.top));
+        void openOverlayCount.value;
+        syncGuard();
       });
     },
     didPush(route) {
       if (!navigator) return;
-      if (navigator.isReplacingAll) {
-        // The new page becomes the app's first history entry.
-        if (depth === 0 && guard) {
-          // The first entry below is fixed when the guard is spent.
-          win.history.replaceState({ velmoraDepth: 0, guard: true } satisfies EntryState, "", url(route));
-        } else if (depth === 0) {
-          win.history.replaceState({ velmoraDepth: 0 } satisfies EntryState, "", url(route));
-        } else {
-          rewinding = route.name;
-          win.history.go(-depth);
-        }
-        return;
-      }
-      depth++;
-      if (guard && depth === 1) {
-        // The guard entry becomes the new page's entry.
-        guard = false;
-        win.history.replaceState({ velmoraDepth: depth } satisfies EntryState, "", url(route));
-        return;
-      }
-      win.history.pushState({ velmoraDepth: depth } satisfies EntryState, "", url(route));
+      const replacingAll = navigator.isReplacingAll;
+      if (unguarding) unguarding.push(() => push(route, replacingAll));
+      else push(route, replacingAll);
     },
     didPop() {
       // Pops come from popstate, which already moved history.

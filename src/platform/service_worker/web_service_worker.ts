@@ -6,6 +6,7 @@
 import { effect, type ReadonlySignal } from "../../base/state";
 import { routes } from "../../config/app_config";
 import type { Log } from "../log/log";
+import type { UpdateStripRenderer } from "./update_prompt";
 
 /** What registering needs of the running app: its page stack and its developer log. */
 export interface ServiceWorkerHost {
@@ -18,12 +19,19 @@ export interface ServiceWorkerHost {
 /** The worker's script, beside index.html; its folder is the scope. */
 const serviceWorkerScript = "sw.js";
 
-export function registerServiceWorker(app: ServiceWorkerHost | undefined): void {
+/**
+ * `loadStrip` fetches what draws the update strip; it is asked for only once a
+ * worker is registered.
+ */
+export function registerServiceWorker(app: ServiceWorkerHost | undefined, loadStrip: () => Promise<UpdateStripRenderer>): void {
   if (import.meta.hot || !app || !("serviceWorker" in navigator)) return;
   const container = navigator.serviceWorker;
   Promise.all([pageLoaded(), splashGone(app)])
     .then(() => container.register(serviceWorkerScript, { scope: "./" }))
-    .then(async (registration) => (await import("./update_prompt")).offerUpdates(registration, container))
+    .then(async (registration) => {
+      const [{ offerUpdates }, renderStrip] = await Promise.all([import("./update_prompt"), loadStrip()]);
+      offerUpdates(registration, container, renderStrip);
+    })
     .catch((error: unknown) => {
       // The app works without it, only not offline.
       app.services.log.developer(`Service worker not registered: ${error instanceof Error ? error.message : error}`);

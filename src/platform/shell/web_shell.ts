@@ -10,6 +10,8 @@ export interface DocumentShell {
   orientation: OrientationControl;
   deviceLocales: readonly string[];
   setThemeColour(css: string): void;
+  setDocumentTitle(title: string): void;
+  setWindowBackground(css: string): void;
   setDocumentLocale(locale: { readonly tag: string; readonly dir: "ltr" | "rtl" }): void;
   systemOverlays(visible: boolean): void;
   onFirstPage(): void;
@@ -26,6 +28,14 @@ export function createWebShell(doc: Document = document): DocumentShell {
     deviceLocales: deviceLocales(),
     setThemeColour(css) {
       meta.content = css;
+    },
+    setDocumentTitle(title) {
+      doc.title = title;
+    },
+    setWindowBackground(css) {
+      // Through the CSS object model: the content security policy refuses style attributes.
+      doc.documentElement.style.backgroundColor = css;
+      doc.body.style.backgroundColor = css;
     },
     setDocumentLocale(locale) {
       doc.documentElement.lang = locale.tag;
