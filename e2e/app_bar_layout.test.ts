@@ -22,6 +22,8 @@ interface BarLayout {
 async function measureBar(page: Page, label: string): Promise<BarLayout> {
   const frame = visiblePage(page).locator(`[aria-label="${label}"]`);
   await frame.locator(".app-bar__title").waitFor();
+  // A page whose code loads on first use shows its frame first: measure the page itself.
+  await expect.poll(() => frame.locator(".lazy-page").count()).toBe(0);
   return frame.locator(".app-bar__row").evaluate((row) => {
     const rtl = getComputedStyle(row).direction === "rtl";
     const bar = row.getBoundingClientRect();

@@ -104,4 +104,32 @@ describe("a page whose code cannot be fetched", () => {
     expect(documents).toBe(2);
     await phone.context.close();
   });
+  it("code that arrives late: focus moves from the frame's heading to the page's own heading", async () => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const phone = await openPlayer((page) =>
+      page.route(playerChunk, async (route: Route) => {
+        await held;
+        await route.continue();
+      }),
+    );
+    const { page } = phone;
+    await phone.advanceClock(5100);
+    const host = visiblePage(page);
+    await host.locator(".lazy-page").waitFor();
+    const focusedHeading = () =>
+      page.evaluate(() => {
+        const el = document.activeElement;
+        return el?.matches("[data-page-heading]") && el.isConnected ? el.closest(".page-host")?.getAttribute("data-route") : null;
+      });
+    await expect.poll(focusedHeading).toBe(playerRoute);
+    release();
+    await host.locator(".player").waitFor();
+    await expect.poll(focusedHeading).toBe(playerRoute);
+    expect(await host.locator(".lazy-page").count()).toBe(0);
+    expect(phone.errors).toEqual([]);
+    await phone.context.close();
+  });
 });

@@ -4,7 +4,7 @@
 // when the code cannot be fetched, the frame holds a message and a retry, and a
 // tab left open across a deploy reloads into the version the server now has.
 import type { ComponentType } from "preact";
-import { useEffect, useState } from "preact/hooks";
+import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import type { ActivityConfig } from "../config/records";
 import type { Deployment } from "../platform/deployment/deployment";
 import { CircularProgress } from "../ui/progress";
@@ -49,12 +49,29 @@ export function lazyPage<P extends { activity: ActivityConfig }>(
     const [component, setComponent] = useState<ComponentType<P> | undefined>(() => loaded);
     const [phase, setPhase] = useState<Phase>("loading");
     const [attempt, setAttempt] = useState(0);
+    // The frame's heading may hold focus (a page takes focus at its heading when it
+    // opens); the real page's heading takes it over when the frame gives way.
+    const marker = useRef<HTMLDivElement>(null);
+    const headingHadFocus = useRef(false);
+    const pageHost = useRef<Element | null>(null);
+    useLayoutEffect(() => {
+      if (!component || !headingHadFocus.current) return;
+      headingHadFocus.current = false;
+      const host = pageHost.current;
+      const heading = host?.querySelector<HTMLElement>("[data-page-heading]");
+      if (host?.isConnected && heading) heading.focus({ preventScroll: true });
+    }, [component]);
     useEffect(() => {
       if (component) return;
       let live = true;
       loadOnce().then(
         (c) => {
-          if (live) setComponent(() => c);
+          if (!live) return;
+          const frame = marker.current;
+          const active = frame?.ownerDocument.activeElement;
+          pageHost.current = frame?.closest(".page-host") ?? null;
+          headingHadFocus.current = active?.matches("[data-page-heading]") === true && pageHost.current?.contains(active) === true;
+          setComponent(() => c);
         },
         async (error: unknown) => {
           options.onLoadFailed?.(error);
@@ -78,7 +95,7 @@ export function lazyPage<P extends { activity: ActivityConfig }>(
     };
     return (
       <ActivityPage activity={props.activity} rateCheck={false}>
-        <div class="lazy-page" aria-busy={phase === "failed" ? undefined : "true"}>
+        <div ref={marker} class="lazy-page" aria-busy={phase === "failed" ? undefined : "true"}>
           {phase === "failed" ? (
             <div class="lazy-page__failed" role="alert">
               <p class="lazy-page__message">{pageLoadFailedText}</p>
