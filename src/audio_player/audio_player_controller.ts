@@ -166,8 +166,8 @@ export class AudioPlayerController {
   play(): void {
     const handler = this.handler;
     if (handler === undefined) return;
-    // Straight to the engine, not awaited: the tap should be heard at once.
-    void handler.engine.play();
+    // Not awaited: the tap should be heard at once.
+    void handler.play();
     this.sendDuration();
     this.state.update({ playing: true });
   }
@@ -175,7 +175,7 @@ export class AudioPlayerController {
   pause(): void {
     const handler = this.handler;
     if (handler === undefined) return;
-    void handler.engine.pause();
+    void handler.pause();
     this.state.update({ playing: false });
   }
 
@@ -205,7 +205,7 @@ export class AudioPlayerController {
   }
 
   seek(position: number): void {
-    void this.handler?.engine.seek(position);
+    void this.handler?.seek(position);
   }
 
   skipToNext(): Promise<void> {
@@ -273,7 +273,7 @@ export class AudioPlayerController {
 
     if (this.closed) {
       // The screen went away during the start; the tap still starts playback.
-      void handler.engine.play();
+      void handler.play();
       return;
     }
     this.followCombined(handler);

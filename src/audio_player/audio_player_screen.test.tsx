@@ -99,10 +99,10 @@ describe("while this screen's player is not active", () => {
     expect(rows()[2].getAttribute("aria-current")).toBe("true");
     expect(f.factory.engines).toHaveLength(0);
 
-    // Set-as takes the loaded item at the current index, not the marked row.
+    // Set-as takes the clip whose titles the screen shows: the marked row.
     await f.tap(f.button("Set as..."));
     await f.tap(document.querySelector("[role=menuitem]"));
-    expect(f.ringtone.calls[0].title).toBe("Sound 1");
+    expect(f.ringtone.calls[0].title).toBe("Sound 3");
 
     // Play starts at the marked row.
     await startPlaying(f);

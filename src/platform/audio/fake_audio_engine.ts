@@ -46,6 +46,7 @@ export class FakeAudioEngine extends MediaElementEngine {
       resolveUri: (uri) => resolveAudioUri(uri, fakeAssetBase),
       now: () => clock.now(),
       random: () => clock.random(),
+      clock,
       onDispose,
     });
   }

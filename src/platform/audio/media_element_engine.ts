@@ -1,3 +1,4 @@
+import type { Clock, TimerHandle } from "../../base/clock";
 import { batch, type ReadonlySignal, type Signal } from "../../base/state";
 import {
   type AudioEngine,
@@ -22,7 +23,14 @@ export interface MediaElementEngineOptions {
   random?(): number;
   /** Called once, after the element was released. */
   onDispose?(): void;
+  /** Times the wait for a clip's data; without it a clip may wait for ever. */
+  clock?: Pick<Clock, "setTimeout">;
 }
+
+/** A clip that sends no data for this long while it is awaited has failed. */
+export const stallTimeoutMs = 15_000;
+/** The media error code of a network failure. */
+const networkErrorCode = 2;
 
 interface PendingLoad {
   resolve(duration: number | undefined): void;
@@ -35,6 +43,7 @@ const mediaErrorTexts: Record<number, string> = {
   3: "The clip could not be decoded",
   4: "The clip's format is not supported or it could not be found",
 };
+const stallText = "The clip sent no data";
 
 /**
  * The audio engine over one media element: the element plays the current item
@@ -68,6 +77,8 @@ export class MediaElementEngine implements AudioEngine {
   private isDisposed = false;
   /** The playing flag when the last playback event went out: a change is an event too. */
   private publishedPlaying = false;
+  /** Runs out when an awaited clip sends no data for `stallTimeoutMs`. */
+  private stallTimer: TimerHandle | undefined;
 
   constructor(options: MediaElementEngineOptions) {
     this.options = options;
@@ -85,7 +96,9 @@ export class MediaElementEngine implements AudioEngine {
       ["playing", () => this.onPlaying()],
       ["pause", () => this.onPause()],
       ["seeked", () => this.onSeeked()],
-      ["timeupdate", () => this.readPosition()],
+      ["timeupdate", () => this.onTimeUpdate()],
+      ["progress", () => this.restartStallWatch()],
+      ["loadeddata", () => this.restartStallWatch()],
       ["ended", () => this.onEnded()],
       ["error", () => this.onError()],
     ];
@@ -282,6 +295,7 @@ export class MediaElementEngine implements AudioEngine {
     if (this.isDisposed) return;
     this.isDisposed = true;
     this.stopFrames();
+    this.stopStallWatch();
     this.detach();
     const el = this.element;
     el.pause();
@@ -397,7 +411,26 @@ export class MediaElementEngine implements AudioEngine {
     if (mediaError === null) return;
     const code = mediaError.code;
     const message = mediaError.message || mediaErrorTexts[code] || "The clip could not be played";
-    const error = new AudioEngineError(code, message, this.indexSignal.value);
+    this.fail(new AudioEngineError(code, message, this.indexSignal.value));
+  }
+
+  private onTimeUpdate(): void {
+    this.restartStallWatch();
+    this.readPosition();
+  }
+
+  /** The awaited clip sent nothing for too long: it failed as a network error would. */
+  private onStalled(): void {
+    this.stallTimer = undefined;
+    if (this.isDisposed || !this.isPreparing() || this.failed) return;
+    const error = new AudioEngineError(networkErrorCode, stallText, this.indexSignal.value);
+    // Let go of the request that never answered; a later play asks again.
+    this.element.removeAttribute("src");
+    this.element.load();
+    this.fail(error);
+  }
+
+  private fail(error: AudioEngineError): void {
     this.stopFrames();
     this.failed = true;
     this.pendingSeek = undefined;
@@ -517,6 +550,33 @@ export class MediaElementEngine implements AudioEngine {
     return 0;
   }
 
+  /** Watches for data while a clip is awaited (loading, buffering), and only then. */
+  private keepStallWatch(): void {
+    if (this.isPreparing() && !this.failed && !this.isDisposed) {
+      if (this.stallTimer === undefined) this.armStallWatch();
+    } else {
+      this.stopStallWatch();
+    }
+  }
+
+  /** Data arrived: the wait starts over. */
+  private restartStallWatch(): void {
+    if (this.stallTimer === undefined) return;
+    this.stopStallWatch();
+    this.armStallWatch();
+  }
+
+  private armStallWatch(): void {
+    const clock = this.options.clock;
+    if (clock === undefined) return;
+    this.stallTimer = clock.setTimeout(() => this.onStalled(), stallTimeoutMs);
+  }
+
+  private stopStallWatch(): void {
+    this.stallTimer?.cancel();
+    this.stallTimer = undefined;
+  }
+
   private startFrames(): void {
     if (this.frameId !== undefined || this.isDisposed) return;
     const tick = () => {
@@ -571,6 +631,7 @@ export class MediaElementEngine implements AudioEngine {
   }
 
   private publish(): void {
+    this.keepStallWatch();
     const next = this.makeEvent();
     const last = this.eventSignal.peek();
     const playing = this.playingSignal.peek();

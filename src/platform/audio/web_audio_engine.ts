@@ -1,3 +1,4 @@
+import { webClock } from "../clock/web_clock";
 import { resolveAudioUri } from "./asset_urls";
 import type { AudioEngineFactory } from "./audio_engine";
 import type { FrameScheduler } from "./media_element";
@@ -59,6 +60,7 @@ export function createWebAudioEngineFactory(options: WebAudioOptions = {}): WebA
         frames: animationFrames,
         resolveUri: resolve,
         now: () => Date.now(),
+        clock: webClock,
         onDispose: () => {
           live--;
         },
