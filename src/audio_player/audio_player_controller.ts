@@ -24,7 +24,7 @@
  *   close()                ends every subscription of this controller
  */
 import type { ActivePlayerRegistry } from "../app/active_player_registry";
-import { computed, type Disposer, StateHolder } from "../base/state";
+import { computed, type Disposer, type ReadonlySignal, StateHolder, signal } from "../base/state";
 import { defaultArtworkAsset } from "../config/app_config";
 import type { Playlist } from "../config/records";
 import type { AudioEngineFactory } from "../platform/audio/audio_engine";
@@ -69,6 +69,21 @@ export interface AudioPlayerControllerDependencies {
   buildItems?: (playlist: Playlist) => Promise<SessionItem[]>;
 }
 
+/**
+ * Where playback stood at its last change (start, pause, seek, speed, clip,
+ * stall): from there the position moves on by itself at `speed` while
+ * `running`, so a view can draw it moving without a value per frame.
+ */
+export interface PlaybackProgress {
+  /** Milliseconds. */
+  readonly position: number;
+  readonly speed: number;
+  /** The position is moving: playing, with data to play. */
+  readonly running: boolean;
+}
+
+const stillAtZero: PlaybackProgress = Object.freeze({ position: 0, speed: 1, running: false });
+
 type Subscription = "registry" | "combined" | "playing" | "duration" | "position" | "errors" | "artwork";
 
 export const defaultArtworkFile = "music.png";
@@ -88,6 +103,7 @@ function pictureType(mime: string): string | undefined {
 export class AudioPlayerController {
   readonly state = new StateHolder<ActivePlayerState>(initialActivePlayerState);
   readonly playerType = AudioPlayerType.regular;
+  private readonly progressSignal = signal<PlaybackProgress>(stillAtZero);
 
   private readonly deps: AudioPlayerControllerDependencies;
   private readonly subscriptions = new Map<Subscription, Disposer>();
@@ -123,6 +139,11 @@ export class AudioPlayerController {
 
   get isClosed(): boolean {
     return this.closed;
+  }
+
+  /** Changes only when playback starts, stops, seeks, changes speed or clip; not on position ticks. */
+  get progress(): ReadonlySignal<PlaybackProgress> {
+    return this.progressSignal;
   }
 
   async loadTracks(playlist: Playlist): Promise<void> {
@@ -366,13 +387,24 @@ export class AudioPlayerController {
       "duration",
       follow(handler.engine.duration, (duration) => this.state.update({ duration: duration ?? 0 })),
     );
-    this.subscribe(
-      "position",
-      follow(handler.engine.position, (position) => {
-        if (!this.nearEnd) this.checkNearEnd(position);
-        this.state.update({ position });
-      }),
-    );
+    const progress = computed(() => {
+      const p = handler.playbackState.value;
+      return { position: p.updatePosition, speed: p.speed, running: p.playing && p.processingState === "ready" };
+    });
+    const stopProgress = follow(progress, (value) => {
+      const last = this.progressSignal.peek();
+      if (last.position !== value.position || last.speed !== value.speed || last.running !== value.running) {
+        this.progressSignal.value = value;
+      }
+    });
+    const stopPosition = follow(handler.engine.position, (position) => {
+      if (!this.nearEnd) this.checkNearEnd(position);
+      this.state.update({ position });
+    });
+    this.subscribe("position", () => {
+      stopPosition();
+      stopProgress();
+    });
   }
 
   private followErrors(handler: AudioPlayerHandler): void {

@@ -10,12 +10,11 @@ import {
   type ProcessingState,
   type SequenceState,
 } from "./audio_engine";
-import { type FrameScheduler, HAVE_FUTURE_DATA, HAVE_METADATA, type MediaElementLike } from "./media_element";
+import { HAVE_FUTURE_DATA, HAVE_METADATA, type MediaElementLike } from "./media_element";
 import { WatchCounter } from "./watch";
 
 export interface MediaElementEngineOptions {
   element: MediaElementLike;
-  frames: FrameScheduler;
   /** The element URL of a playlist URI ("asset:///…" becomes the app's asset URL). */
   resolveUri(uri: string): string;
   now(): number;
@@ -73,7 +72,6 @@ export class MediaElementEngine implements AudioEngine {
   private pendingSeek: number | undefined;
   /** The current item failed to load; it is loaded again before it plays. */
   private failed = false;
-  private frameId: number | undefined;
   private isDisposed = false;
   /** The playing flag when the last playback event went out: a change is an event too. */
   private publishedPlaying = false;
@@ -204,7 +202,6 @@ export class MediaElementEngine implements AudioEngine {
     batch(() => {
       this.playingSignal.value = false;
       this.element.pause();
-      this.stopFrames();
       this.readPosition();
       this.publish();
     });
@@ -284,7 +281,6 @@ export class MediaElementEngine implements AudioEngine {
     batch(() => {
       this.playingSignal.value = false;
       this.element.pause();
-      this.stopFrames();
       this.readPosition();
       this.state = "idle";
       this.publish();
@@ -294,7 +290,6 @@ export class MediaElementEngine implements AudioEngine {
   async dispose(): Promise<void> {
     if (this.isDisposed) return;
     this.isDisposed = true;
-    this.stopFrames();
     this.stopStallWatch();
     this.detach();
     const el = this.element;
@@ -360,11 +355,9 @@ export class MediaElementEngine implements AudioEngine {
       this.readPosition();
       this.publish();
     });
-    this.startFrames();
   }
 
   private onPause(): void {
-    this.stopFrames();
     this.readPosition();
     // The element pauses itself at the end of an item and while a new source loads;
     // only a pause from outside (the system, another app) ends the playing period.
@@ -383,7 +376,6 @@ export class MediaElementEngine implements AudioEngine {
   }
 
   private onEnded(): void {
-    this.stopFrames();
     batch(() => {
       if (this.loopSignal.value === "one") {
         this.seekWithin(0);
@@ -431,7 +423,6 @@ export class MediaElementEngine implements AudioEngine {
   }
 
   private fail(error: AudioEngineError): void {
-    this.stopFrames();
     this.failed = true;
     this.pendingSeek = undefined;
     const pending = this.pendingLoad;
@@ -457,7 +448,6 @@ export class MediaElementEngine implements AudioEngine {
     const url = this.options.resolveUri(source.uri);
     const el = this.element;
     this.failed = false;
-    this.stopFrames();
     // A source prepared ahead (or the same clip twice in a row) is used as it is.
     const prepared = el.src === url && el.error === null;
     if (prepared && el.readyState >= HAVE_METADATA) {
@@ -513,7 +503,6 @@ export class MediaElementEngine implements AudioEngine {
 
   /** Idle with no source: the element lets go of its media. */
   private release(): void {
-    this.stopFrames();
     this.element.pause();
     this.element.removeAttribute("src");
     this.element.load();
@@ -575,23 +564,6 @@ export class MediaElementEngine implements AudioEngine {
   private stopStallWatch(): void {
     this.stallTimer?.cancel();
     this.stallTimer = undefined;
-  }
-
-  private startFrames(): void {
-    if (this.frameId !== undefined || this.isDisposed) return;
-    const tick = () => {
-      this.frameId = undefined;
-      if (this.isDisposed || this.element.paused) return;
-      this.readPosition();
-      this.frameId = this.options.frames.request(tick);
-    };
-    this.frameId = this.options.frames.request(tick);
-  }
-
-  private stopFrames(): void {
-    if (this.frameId === undefined) return;
-    this.options.frames.cancel(this.frameId);
-    this.frameId = undefined;
   }
 
   private order(): number[] {

@@ -1,7 +1,6 @@
 import { webClock } from "../clock/web_clock";
 import { resolveAudioUri } from "./asset_urls";
 import type { AudioEngineFactory } from "./audio_engine";
-import type { FrameScheduler } from "./media_element";
 import { MediaElementEngine } from "./media_element_engine";
 
 export interface WebAudioOptions {
@@ -11,11 +10,6 @@ export interface WebAudioOptions {
 
 /** Chrome refuses new media players once too many are alive; the app needs two at most. */
 const maxMediaPlayers = 2;
-
-const animationFrames: FrameScheduler = {
-  request: (callback) => requestAnimationFrame(() => callback()),
-  cancel: (id) => cancelAnimationFrame(id),
-};
 
 /** Lets audio go on in the background on browsers that have an audio session. */
 function usePlaybackAudioSession(): void {
@@ -57,7 +51,6 @@ export function createWebAudioEngineFactory(options: WebAudioOptions = {}): WebA
       spare = undefined;
       return new MediaElementEngine({
         element,
-        frames: animationFrames,
         resolveUri: resolve,
         now: () => Date.now(),
         clock: webClock,
