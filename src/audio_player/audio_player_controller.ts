@@ -10,7 +10,9 @@
  *
  * Reading state: `controller.state` is a StateHolder<ActivePlayerState>; read single
  * fields with `controller.state.select((s) => s.position)` so a view re-renders only
- * when what it shows changes (position ticks about once a frame while playing).
+ * when what it shows changes (position ticks about four times a second while playing;
+ * `controller.progress` changes only when playback starts, stops, seeks or changes
+ * speed or clip, for views that draw the position moving on by themselves).
  *
  * Commands (all safe to call at any time; without a running handler they do nothing):
  *   loadTracks(playlist)   fills loadedItems / tracksStatus; call again to retry
@@ -267,23 +269,27 @@ export class AudioPlayerController {
       currentItem: { id: item.id, title: item.title, album: item.album, artist: item.artist, duration: 0, playable: true },
     });
 
+    // The tap is heard at once: the old handler is silenced and the new one's
+    // element starts in this same task; the rest of the start-up follows it.
+    // (Stopping pauses the old engine before it returns; its seek, stop and
+    // disposal finish before anything below the first wait.)
     const previous = this.attachedHolder?.handler;
-    if (previous !== undefined) {
-      await previous.stop();
-      await previous.customAction("dispose");
-    }
+    const retired = previous === undefined ? undefined : previous.stop().then(() => previous.customAction("dispose"));
 
     let handler: AudioPlayerHandler;
     try {
-      handler = await service.start(
-        () => new AudioPlayerHandler({ engine: this.deps.engines.create(), registry, initialIndex: index, items }),
-        this.deps.settings,
-      );
+      handler = service.startNow(() => {
+        const built = new AudioPlayerHandler({ engine: this.deps.engines.create(), registry, initialIndex: index, items });
+        void built.play();
+        return built;
+      }, this.deps.settings);
     } catch (error) {
+      await retired;
       this.deps.log.debugPrint(String(error));
       this.state.update({ status: ActivePlayerStatus.error, error: playerErrors.handlerStart });
       return;
     }
+    await retired;
 
     this.attachedHolder = holder;
     await holder.set(handler);

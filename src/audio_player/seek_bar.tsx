@@ -46,6 +46,10 @@ function drawProgress(fill: HTMLElement | null, thumb: HTMLElement | null, look:
     [fill, fillTransform],
     [thumb, (s) => thumbTransform(s, rtl)],
   ];
+  // One step per pixel of the fill left to travel, the same steps for the thumb:
+  // the bar moves as smoothly as the screen can show it, and the compositor
+  // draws a new frame only when a pixel turns.
+  const pixels = Math.max(1, Math.round((fill?.offsetWidth ?? 0) * (1 - share)));
   for (const [element, transform] of parts) {
     if (element === null) continue;
     runningOn.get(element)?.cancel();
@@ -54,7 +58,7 @@ function drawProgress(fill: HTMLElement | null, thumb: HTMLElement | null, look:
     if (look.runFor !== undefined && look.runFor > 0 && share < 1 && typeof element.animate === "function") {
       const animation = element.animate([{ transform: transform(share) }, { transform: transform(1) }], {
         duration: look.runFor,
-        easing: "linear",
+        easing: `steps(${pixels}, end)`,
         fill: "forwards",
       });
       // Cancelling (at the next change) settles `finished` with an abort; nobody waits on it.
