@@ -260,6 +260,25 @@ export class AudioPlayerController {
     const item = items[index];
     if (item === undefined) return;
     const { registry, holder, service } = this.deps;
+
+    // The tap is heard at once: the old handler is silenced and the new one's
+    // element starts first, in this same task; the rest of the start-up follows
+    // it. (Stopping pauses the old engine before it returns; its seek, stop and
+    // disposal finish before anything below the first wait.)
+    const previous = this.attachedHolder?.handler;
+    const retired = previous === undefined ? undefined : previous.stop().then(() => previous.customAction("dispose"));
+    let handler: AudioPlayerHandler | undefined;
+    let failure: unknown;
+    try {
+      handler = service.startNow(() => {
+        const built = new AudioPlayerHandler({ engine: this.deps.engines.create(), registry, initialIndex: index, items });
+        void built.play();
+        return built;
+      }, this.deps.settings);
+    } catch (error) {
+      failure = error;
+    }
+
     registry.emit(identity);
     this.cancel("combined");
     this.state.update({
@@ -268,28 +287,12 @@ export class AudioPlayerController {
       queue: items,
       currentItem: { id: item.id, title: item.title, album: item.album, artist: item.artist, duration: 0, playable: true },
     });
-
-    // The tap is heard at once: the old handler is silenced and the new one's
-    // element starts in this same task; the rest of the start-up follows it.
-    // (Stopping pauses the old engine before it returns; its seek, stop and
-    // disposal finish before anything below the first wait.)
-    const previous = this.attachedHolder?.handler;
-    const retired = previous === undefined ? undefined : previous.stop().then(() => previous.customAction("dispose"));
-
-    let handler: AudioPlayerHandler;
-    try {
-      handler = service.startNow(() => {
-        const built = new AudioPlayerHandler({ engine: this.deps.engines.create(), registry, initialIndex: index, items });
-        void built.play();
-        return built;
-      }, this.deps.settings);
-    } catch (error) {
-      await retired;
-      this.deps.log.debugPrint(String(error));
+    await retired;
+    if (handler === undefined) {
+      this.deps.log.debugPrint(String(failure));
       this.state.update({ status: ActivePlayerStatus.error, error: playerErrors.handlerStart });
       return;
     }
-    await retired;
 
     this.attachedHolder = holder;
     await holder.set(handler);

@@ -24,7 +24,20 @@ export interface MediaElementEngineOptions {
   onDispose?(): void;
   /** Times the wait for a clip's data; without it a clip may wait for ever. */
   clock?: Pick<Clock, "setTimeout">;
+  /**
+   * Further media elements in which the next and the previous item are loaded
+   * ahead, so a skip starts a clip that is ready; without it the one element
+   * loads each item when it is reached.
+   */
+  neighbours?: {
+    create(): MediaElementLike;
+    /** The element is let go of for good. */
+    release(element: MediaElementLike): void;
+  };
 }
+
+/** Elements kept ready besides the playing one: the next and the previous item. */
+const maxNeighbours = 2;
 
 /** A clip that sends no data for this long while it is awaited has failed. */
 export const stallTimeoutMs = 15_000;
@@ -61,9 +74,12 @@ export class MediaElementEngine implements AudioEngine {
   private readonly loopSignal = this.streams.signal<LoopMode>("off");
   private readonly shuffleSignal = this.streams.signal(false);
 
-  private readonly element: MediaElementLike;
+  /** The element that plays the current item; a prepared neighbour takes its place on a skip. */
+  private element: MediaElementLike;
   private readonly options: MediaElementEngineOptions;
-  private readonly detach: () => void;
+  private readonly handlers: [string, () => void][];
+  /** Elements with a neighbour item loaded ahead (or an item played before). */
+  private prepared: MediaElementLike[] = [];
   private sources: AudioSource[] = [];
   private shuffleOrder: number[] = [];
   private state: ProcessingState = "idle";
@@ -86,7 +102,7 @@ export class MediaElementEngine implements AudioEngine {
     el.crossOrigin = "anonymous";
     el.preload = "auto";
     el.preservesPitch = true;
-    const handlers: [string, () => void][] = [
+    this.handlers = [
       ["loadedmetadata", () => this.onLoadedMetadata()],
       ["durationchange", () => this.onDurationChange()],
       ["canplay", () => this.onCanPlay()],
@@ -100,10 +116,15 @@ export class MediaElementEngine implements AudioEngine {
       ["ended", () => this.onEnded()],
       ["error", () => this.onError()],
     ];
-    for (const [type, handler] of handlers) el.addEventListener(type, handler);
-    this.detach = () => {
-      for (const [type, handler] of handlers) el.removeEventListener(type, handler);
-    };
+    this.attach(el);
+  }
+
+  private attach(element: MediaElementLike): void {
+    for (const [type, handler] of this.handlers) element.addEventListener(type, handler);
+  }
+
+  private detach(element: MediaElementLike = this.element): void {
+    for (const [type, handler] of this.handlers) element.removeEventListener(type, handler);
   }
 
   get playbackEvents(): ReadonlySignal<PlaybackEvent> {
@@ -296,6 +317,11 @@ export class MediaElementEngine implements AudioEngine {
     el.pause();
     el.removeAttribute("src");
     el.load();
+    for (const neighbour of this.prepared.splice(0)) {
+      neighbour.removeAttribute("src");
+      neighbour.load();
+      this.options.neighbours?.release(neighbour);
+    }
     this.pendingLoad?.reject(new Error("The engine was disposed"));
     this.pendingLoad = undefined;
     batch(() => {
@@ -446,6 +472,7 @@ export class MediaElementEngine implements AudioEngine {
   private loadCurrent(position: number): void {
     const source = this.sources[this.indexSignal.value ?? 0];
     const url = this.options.resolveUri(source.uri);
+    if (this.element.src !== url) this.takePrepared(url);
     const el = this.element;
     this.failed = false;
     // A source prepared ahead (or the same clip twice in a row) is used as it is.
@@ -539,6 +566,47 @@ export class MediaElementEngine implements AudioEngine {
     return 0;
   }
 
+  /** Plays on the neighbour that has `url` loaded, if one has; the element it replaces is kept ready. */
+  private takePrepared(url: string): void {
+    const ready = this.prepared.find((e) => e.src === url && e.error === null && e.readyState >= HAVE_METADATA);
+    if (ready === undefined) return;
+    const old = this.element;
+    old.pause();
+    this.detach(old);
+    this.prepared = [...this.prepared.filter((e) => e !== ready), old];
+    const speed = this.speedSignal.value;
+    ready.defaultPlaybackRate = speed;
+    ready.playbackRate = speed;
+    ready.preservesPitch = true;
+    ready.loop = this.loopSignal.value === "one";
+    this.attach(ready);
+    this.element = ready;
+  }
+
+  /** Loads the next and the previous item ahead into spare elements, once the current one is ready. */
+  private prepareNeighbours(): void {
+    const neighbours = this.options.neighbours;
+    if (neighbours === undefined || this.isDisposed || this.state !== "ready") return;
+    const current = this.element.src;
+    const wanted = [this.neighbour(1), this.neighbour(-1)]
+      .filter((i): i is number => i !== undefined)
+      .map((i) => this.options.resolveUri(this.sources[i].uri))
+      .filter((url, i, all) => url !== current && all.indexOf(url) === i);
+    const missing = wanted.filter((url) => !this.prepared.some((e) => e.src === url && e.error === null));
+    for (const url of missing) {
+      let spare = this.prepared.find((e) => !wanted.includes(e.src) || e.error !== null);
+      if (spare === undefined) {
+        if (this.prepared.length >= maxNeighbours) return;
+        spare = neighbours.create();
+        spare.crossOrigin = "anonymous";
+        spare.preload = "auto";
+        this.prepared.push(spare);
+      }
+      spare.pause();
+      spare.src = url;
+    }
+  }
+
   /** Watches for data while a clip is awaited (loading, buffering), and only then. */
   private keepStallWatch(): void {
     if (this.isPreparing() && !this.failed && !this.isDisposed) {
@@ -604,6 +672,7 @@ export class MediaElementEngine implements AudioEngine {
 
   private publish(): void {
     this.keepStallWatch();
+    this.prepareNeighbours();
     const next = this.makeEvent();
     const last = this.eventSignal.peek();
     const playing = this.playingSignal.peek();

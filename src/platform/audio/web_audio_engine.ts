@@ -8,7 +8,11 @@ export interface WebAudioOptions {
   assetBase?: string;
 }
 
-/** Chrome refuses new media players once too many are alive; the app needs two at most. */
+/**
+ * Chrome refuses new media players once too many are alive. The app needs three
+ * at most (the playing clip and its two neighbours); a spare is prepared ahead
+ * of a new engine only while fewer than two are alive.
+ */
 const maxMediaPlayers = 2;
 
 /** Lets audio go on in the background on browsers that have an audio session. */
@@ -54,6 +58,13 @@ export function createWebAudioEngineFactory(options: WebAudioOptions = {}): WebA
         resolveUri: resolve,
         now: () => Date.now(),
         clock: webClock,
+        // The next and the previous clip wait in elements of their own, so a skip plays at once.
+        neighbours: {
+          create: newElement,
+          release: () => {
+            live--;
+          },
+        },
         onDispose: () => {
           live--;
         },
