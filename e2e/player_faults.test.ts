@@ -178,7 +178,10 @@ describe("the notification's artwork", () => {
     await control(page, "Pause").click();
     await control(page, "Play").click();
     await pollOnClock(page, () => playingFiles(page)).toEqual([clipOf(2)]);
-    await page.clock.runFor(1000);
+    // The picture passes run one after another, behind the clips: wait for the third clip's.
+    const jpegWrites = async () => (await addresses(page)).blobTypes.filter((t) => t === "image/jpeg").length;
+    await pollOnClock(page, jpegWrites).toBeGreaterThanOrEqual(3);
+    await page.clock.runFor(500);
     const seen = await addresses(page);
     expect({
       revokedWhileNamed: seen.revokedWhileNamed.length,
