@@ -381,6 +381,7 @@ export class MediaElementEngine implements AudioEngine {
       this.readPosition();
       this.publish();
     });
+    this.prepareNeighbours();
   }
 
   private onPause(): void {
@@ -672,7 +673,9 @@ export class MediaElementEngine implements AudioEngine {
 
   private publish(): void {
     this.keepStallWatch();
-    this.prepareNeighbours();
+    // While a start is under way the neighbours wait for its 'playing', so their
+    // loading does not hold it up.
+    if (!this.playingSignal.peek()) this.prepareNeighbours();
     const next = this.makeEvent();
     const last = this.eventSignal.peek();
     const playing = this.playingSignal.peek();
