@@ -11,6 +11,7 @@ import { measureArtwork } from "./measure/artwork.mjs";
 import { measureBytes } from "./measure/bytes.mjs";
 import { measureLaunch } from "./measure/launch.mjs";
 import { measureMemory } from "./measure/memory.mjs";
+import { measurePlayback } from "./measure/playback.mjs";
 import { measureRenders } from "./measure/renders.mjs";
 import { measureScroll } from "./measure/scroll.mjs";
 import { measureTaps } from "./measure/tap.mjs";
@@ -18,7 +19,8 @@ import { measureTaps } from "./measure/tap.mjs";
 const root = new URL("..", import.meta.url).pathname;
 const appDir = join(root, "dist-bench/app");
 const labDir = join(root, "dist-bench/lab");
-// BENCH_ONLY=launch,taps runs some parts only (bytes needs launch's first run).
+// BENCH_ONLY=launch,taps runs some parts only (bytes needs launch's first run;
+// renders includes the playback cost, which also runs alone as playback).
 const only = process.env.BENCH_ONLY ? new Set(process.env.BENCH_ONLY.split(",")) : undefined;
 const wanted = (part) => only === undefined || only.has(part);
 
@@ -80,6 +82,10 @@ try {
       ...(wanted("renders") ? await measureRenders(browser, labBase, { windows: 5, seconds: 3 }) : []),
       ...(wanted("scroll") ? await measureScroll(browser, base, { runs: 5 }) : []),
     ]);
+  }
+  if (wanted("renders") || wanted("playback")) {
+    step("playback cost: 6 windows of 10 s while a clip plays");
+    await part("5b. Playback cost", () => measurePlayback(browser, base, { windows: 6, seconds: 10 }));
   }
   if (wanted("memory")) {
     step("memory: 100 player opens, 1 000 track changes");

@@ -59,7 +59,7 @@ describe("media session over the player", () => {
       return image.naturalWidth > 0;
     }, art.sessionArtwork!);
     expect(loads).toBe(true);
-    expect(s.liveMediaPlayers).toBeLessThanOrEqual(2);
+    expect(s.liveMediaPlayers).toBeLessThanOrEqual(3); // the playing clip and its two neighbours
   });
 
   it("its buttons pause, resume, skip and seek", async () => {
@@ -94,7 +94,7 @@ describe("media session over the player", () => {
     const s = await until("s.isActive && s.title === 'Sound 1' && s.playing && s.duration > 0 && s.position > 0");
     expect(s.position).toBeGreaterThanOrEqual(before.enginePosition!);
     expect(s.processingState).toBe("ready");
-    expect(s.liveMediaPlayers).toBeLessThanOrEqual(2);
+    expect(s.liveMediaPlayers).toBeLessThanOrEqual(3); // the playing clip and its two neighbours
   });
 
   it("after the last clip without loop the player rests on item 0 at zero", async () => {
@@ -124,7 +124,7 @@ describe("media session over the player", () => {
       return { disposed: old.disposed, same: old === (window.audioHarness.handler() as unknown) };
     });
     expect(replaced).toEqual({ disposed: true, same: false });
-    expect(s.liveMediaPlayers).toBeLessThanOrEqual(2);
+    expect(s.liveMediaPlayers).toBeLessThanOrEqual(3); // the playing clip and its two neighbours
     const elements = await page.evaluate(() => window.audioHarness.environment.engines.liveMediaPlayers);
     expect(elements).toBeLessThanOrEqual(2);
     expect(phone.errors).toEqual([]);

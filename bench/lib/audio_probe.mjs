@@ -70,7 +70,7 @@ export function audioProbe() {
       if (!m || m.tapAt !== undefined) return;
       m.tapAt = performance.now();
       playCalledAt = undefined;
-      m.before = live().map((el) => ({ el, src: el.currentSrc, time: el.currentTime }));
+      m.before = live().map((el) => ({ el, src: el.currentSrc, time: el.currentTime, paused: el.paused }));
       const channel = new MessageChannel();
       channel.port1.onmessage = () => {
         const now = performance.now();
@@ -82,7 +82,9 @@ export function audioProbe() {
             if (m.seekedAt === undefined) continue;
             from = m.seekedTime;
           } else if (m.kind === "track") {
-            if (was !== undefined && el.currentSrc === was.src) continue;
+            // The new clip plays on an element with a new source, or on one that waited,
+            // paused, with that clip loaded ahead.
+            if (was !== undefined && el.currentSrc === was.src && !was.paused) continue;
             m.firstSeen ??= el.currentTime;
             from = m.firstSeen;
           } else {

@@ -35,5 +35,15 @@ declare global {
     __renders: { start(): void; stop(): Record<string, number> };
     __artwork: { readAll(): Promise<{ path: string; bytesRead: number; pictureBytes: number; ms: number }[]> };
     __frames(): { frames: number[]; deepest: number };
+    /** Frame callbacks the page has asked for (measure/playback.mjs counts them while a clip plays). */
+    __frameRequests: number;
+    /** The bare playback page of measure/playback.mjs: start the clip, then add one moving bar. */
+    __start(): void;
+    __animate(): void;
+    /** The bare tap page of measure/tap.mjs: its marks, readiness and controls. */
+    __floor: { down?: number; click?: number; play?: number; playing?: number; done?: Promise<void> };
+    __ready: Promise<unknown>;
+    __pause(): void;
+    __switch(): Promise<number>;
   }
 }

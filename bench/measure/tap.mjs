@@ -79,6 +79,8 @@ export async function measureTaps(browser, base, { cold, warm, skips, seeks, bat
   }
   await context.close();
 
+  const floor = await measureFloor(browser, base, { fresh: 10, repeats: 20 });
+
   const rows = [];
   const add = (name, runs, target, note) => {
     const missing = runs.filter((r) => r.advancing === null).length;
@@ -92,11 +94,97 @@ export async function measureTaps(browser, base, { cold, warm, skips, seeks, bat
     const g = summary(runs.map((r) => r.playing));
     return `tap→play() ${p.median.toFixed(1)} ms, tap→'playing' ${g.median.toFixed(1)} ms (medians)`;
   };
+  /** tap→play() and tap→'playing' beside each other, with their goals. */
+  const phases = (name, runs, playTarget, playingTarget) => {
+    rows.push(measured(`${name}: tap→play()`, summary(runs.map((r) => r.play)), "ms", playTarget, "play() called on the element"));
+    rows.push(measured(`${name}: tap→'playing'`, summary(runs.map((r) => r.playing)), "ms", playingTarget, "the element's 'playing' event"));
+  };
   add(`Tap-to-sound, cold (${coldRuns.length} taps)`, coldRuns, "< 20 ms", breakdown(coldRuns));
+  phases("Cold tap", coldRuns, "≤ 2 ms", "≤ 15 ms");
   add(`Tap-to-sound, warm (${warmRuns.length} taps)`, warmRuns, "< 20 ms", breakdown(warmRuns));
+  phases("Warm tap", warmRuns, "≤ 2 ms", "≤ 12 ms");
   add(`Next track (${nextRuns.length} taps)`, nextRuns, "", "tap to the next clip playing");
+  rows.push(measured("Next track: tap→'playing'", summary(nextRuns.map((r) => r.playing)), "ms", "≤ 20 ms", ""));
   add(`Previous track (${previousRuns.length} taps)`, previousRuns, "", "tap to the previous clip playing");
+  rows.push(measured("Previous track: tap→'playing'", summary(previousRuns.map((r) => r.playing)), "ms", "≤ 20 ms", ""));
   const sk = summary(seekRuns.map((r) => r.seeked));
   add(`Seek (${seekRuns.length} taps on the bar)`, seekRuns, "", `tap→'seeked' ${sk.median.toFixed(1)} ms (median)`);
+  rows.push(...floor);
   return rows;
+}
+
+/**
+ * Chromium's own share, on a bare page with no app code, served beside the
+ * clips: a finger tap's pointerdown to its click (where a button's action
+ * runs), play() to 'playing' on an element prepared ahead (readyState 4), on
+ * its first play in a fresh page and on repeats after a pause, and a new
+ * source set on a playing element (as a next track is) to 'playing'.
+ */
+async function measureFloor(browser, base, { fresh, repeats }) {
+  const clips = ["file_1697376926616.mp3", "file_1697376926561.mp3"].map(
+    (f) => `${base}downloaded_assets/audioplayer_1696703653_47fc63d022/${f}`,
+  );
+  const html = `<!doctype html><meta name="viewport" content="width=device-width">
+<button id="b" style="position:absolute;left:20px;top:20px;width:200px;height:100px">Play</button>
+<script>
+  const clips = ${JSON.stringify(clips)};
+  const a = new Audio();
+  a.preload = "auto";
+  a.src = clips[0];
+  const t = {};
+  window.__floor = t;
+  window.__ready = new Promise((r) => a.addEventListener("canplaythrough", r, { once: true }));
+  b.addEventListener("pointerdown", () => { t.down = performance.now(); t.play = t.playing = undefined; });
+  b.addEventListener("click", () => { t.click = performance.now(); t.play = performance.now(); a.play(); });
+  a.addEventListener("playing", () => { t.playing ??= performance.now(); });
+  window.__pause = () => a.pause();
+  window.__switch = () => new Promise((resolve) => {
+    const at = performance.now();
+    a.addEventListener("playing", () => resolve(performance.now() - at), { once: true });
+    a.src = a.src === clips[0] ? clips[1] : clips[0];
+    a.play();
+  });
+</script>`;
+  const page0 = `${base}__bare.html`;
+  const tapOnce = async (page) => {
+    await page.evaluate(() => {
+      window.__floor.done = new Promise(/** @param {(value?: void) => void} r */ (r) => {
+        const check = () => (window.__floor.playing !== undefined ? r() : setTimeout(check, 1));
+        check();
+      });
+    });
+    await page.touchscreen.tap(120, 70);
+    await page.evaluate(() => window.__floor.done);
+    return page.evaluate(() => ({ ...window.__floor }));
+  };
+  const freshRuns = [];
+  const repeatRuns = [];
+  const switches = [];
+  for (let i = 0; i < fresh; i++) {
+    const { page, context } = await newPhone(browser, { consent: false });
+    await page.route(page0, (route) => route.fulfill({ status: 200, contentType: "text/html", body: html }));
+    await page.goto(page0);
+    await page.evaluate(() => window.__ready);
+    freshRuns.push(await tapOnce(page));
+    if (i === 0) {
+      for (let j = 0; j < repeats; j++) {
+        // Paused a moment before the next tap, as the warm taps are.
+        await page.evaluate(() => window.__pause());
+        await page.evaluate(() => new Promise((r) => setTimeout(r, 150)));
+        repeatRuns.push(await tapOnce(page));
+      }
+      for (let j = 0; j < repeats; j++) {
+        switches.push(await page.evaluate(() => window.__switch()));
+        await page.evaluate(() => new Promise((r) => setTimeout(r, 150)));
+      }
+    }
+    await context.close();
+  }
+  const s = (runs, f) => summary(runs.map(f));
+  return [
+    measured("Floor: pointerdown→click, bare page", s(freshRuns, (r) => r.click - r.down), "ms", "", `finger tap; ${fresh} fresh pages`),
+    measured("Floor: play()→'playing', first play, bare page", s(freshRuns, (r) => r.playing - r.play), "ms", "", "element prepared ahead (canplaythrough)"),
+    measured("Floor: play()→'playing', repeats, bare page", s(repeatRuns, (r) => r.playing - r.play), "ms", "", "after a pause, same element"),
+    measured("Floor: new source→'playing', bare page", summary(switches), "ms", "", "src set on the playing element, then play()"),
+  ];
 }

@@ -62,7 +62,7 @@ export function createAudioEnvironment(options: AudioEnvironmentOptions): AudioE
   const artworkUrl = (artUri: string | undefined) =>
     (artUri === undefined ? undefined : tempFileUrl(tempDir, artUri)) ?? bundle.url(defaultArtworkAsset);
   const service = new AudioService((handler) =>
-    bindMediaSession(handler, { session: options.mediaSession, artworkUrl }),
+    bindMediaSession(handler, { session: options.mediaSession, artworkUrl, holdArtwork: (src) => tempDir.hold(src) }),
   );
   const holder = new AudioHandlerHolder();
   const settings = audioServiceSettings(options.packageName);

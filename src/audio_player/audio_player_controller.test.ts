@@ -91,7 +91,7 @@ describe("starting playback", () => {
     expect(controller.state.value.selectedItem?.title).toBe("Sound 3");
     expect(f.factory.prepared.at(-1)).toBe(f.items[2]!.id);
     await controller.primaryPlay();
-    await f.run(100);
+    await f.run(300);
     const s = controller.state.value;
     expect(f.registry.value).toBe(playerRoute);
     expect([s.isActive, s.playing, s.currentIndex, s.currentItem?.title]).toEqual([true, true, 2, "Sound 3"]);
@@ -192,7 +192,7 @@ describe("starting playback", () => {
     expect(controller.state.value.position).toBe(held);
     const handler = controller.handler;
     await controller.primaryPlay();
-    await f.run(100);
+    await f.run(300);
     expect(controller.handler).toBe(handler);
     expect(controller.state.value.playing).toBe(true);
     expect(controller.state.value.position).toBeGreaterThan(held);
@@ -456,7 +456,7 @@ describe("playback errors", () => {
     // The record sent back with "handleError" is not an engine error: the queue is intact.
     expect(controller.state.value.queue).toHaveLength(3);
     await controller.playTrack(0);
-    await f.run(100);
+    await f.run(300);
     expect(controller.state.value.currentIndex).toBe(0);
     expect(controller.state.value.playing).toBe(true);
     expect(controller.state.value.position).toBeGreaterThan(0);

@@ -10,7 +10,9 @@
  *
  * Reading state: `controller.state` is a StateHolder<ActivePlayerState>; read single
  * fields with `controller.state.select((s) => s.position)` so a view re-renders only
- * when what it shows changes (position ticks about once a frame while playing).
+ * when what it shows changes (position ticks about four times a second while playing;
+ * `controller.progress` changes only when playback starts, stops, seeks or changes
+ * speed or clip, for views that draw the position moving on by themselves).
  *
  * Commands (all safe to call at any time; without a running handler they do nothing):
  *   loadTracks(playlist)   fills loadedItems / tracksStatus; call again to retry
@@ -24,7 +26,7 @@
  *   close()                ends every subscription of this controller
  */
 import type { ActivePlayerRegistry } from "../app/active_player_registry";
-import { computed, type Disposer, StateHolder } from "../base/state";
+import { computed, type Disposer, type ReadonlySignal, StateHolder, signal } from "../base/state";
 import { defaultArtworkAsset } from "../config/app_config";
 import type { Playlist } from "../config/records";
 import type { AudioEngineFactory } from "../platform/audio/audio_engine";
@@ -69,6 +71,21 @@ export interface AudioPlayerControllerDependencies {
   buildItems?: (playlist: Playlist) => Promise<SessionItem[]>;
 }
 
+/**
+ * Where playback stood at its last change (start, pause, seek, speed, clip,
+ * stall): from there the position moves on by itself at `speed` while
+ * `running`, so a view can draw it moving without a value per frame.
+ */
+export interface PlaybackProgress {
+  /** Milliseconds. */
+  readonly position: number;
+  readonly speed: number;
+  /** The position is moving: playing, with data to play. */
+  readonly running: boolean;
+}
+
+const stillAtZero: PlaybackProgress = Object.freeze({ position: 0, speed: 1, running: false });
+
 type Subscription = "registry" | "combined" | "playing" | "duration" | "position" | "errors" | "artwork";
 
 const defaultArtworkFile = "music.png";
@@ -88,6 +105,7 @@ function pictureType(mime: string): string | undefined {
 export class AudioPlayerController {
   readonly state = new StateHolder<ActivePlayerState>(initialActivePlayerState);
   readonly playerType = AudioPlayerType.regular;
+  private readonly progressSignal = signal<PlaybackProgress>(stillAtZero);
 
   private readonly deps: AudioPlayerControllerDependencies;
   private readonly subscriptions = new Map<Subscription, Disposer>();
@@ -123,6 +141,11 @@ export class AudioPlayerController {
 
   get isClosed(): boolean {
     return this.closed;
+  }
+
+  /** Changes only when playback starts, stops, seeks, changes speed or clip; not on position ticks. */
+  get progress(): ReadonlySignal<PlaybackProgress> {
+    return this.progressSignal;
   }
 
   async loadTracks(playlist: Playlist): Promise<void> {
@@ -166,8 +189,8 @@ export class AudioPlayerController {
   play(): void {
     const handler = this.handler;
     if (handler === undefined) return;
-    // Straight to the engine, not awaited: the tap should be heard at once.
-    void handler.engine.play();
+    // Not awaited: the tap should be heard at once.
+    void handler.play();
     this.sendDuration();
     this.state.update({ playing: true });
   }
@@ -175,7 +198,7 @@ export class AudioPlayerController {
   pause(): void {
     const handler = this.handler;
     if (handler === undefined) return;
-    void handler.engine.pause();
+    void handler.pause();
     this.state.update({ playing: false });
   }
 
@@ -205,7 +228,7 @@ export class AudioPlayerController {
   }
 
   seek(position: number): void {
-    void this.handler?.engine.seek(position);
+    void this.handler?.seek(position);
   }
 
   skipToNext(): Promise<void> {
@@ -237,6 +260,25 @@ export class AudioPlayerController {
     const item = items[index];
     if (item === undefined) return;
     const { registry, holder, service } = this.deps;
+
+    // The tap is heard at once: the old handler is silenced and the new one's
+    // element starts first, in this same task; the rest of the start-up follows
+    // it. (Stopping pauses the old engine before it returns; its seek, stop and
+    // disposal finish before anything below the first wait.)
+    const previous = this.attachedHolder?.handler;
+    const retired = previous === undefined ? undefined : previous.stop().then(() => previous.customAction("dispose"));
+    let handler: AudioPlayerHandler | undefined;
+    let failure: unknown;
+    try {
+      handler = service.startNow(() => {
+        const built = new AudioPlayerHandler({ engine: this.deps.engines.create(), registry, initialIndex: index, items });
+        void built.play();
+        return built;
+      }, this.deps.settings);
+    } catch (error) {
+      failure = error;
+    }
+
     registry.emit(identity);
     this.cancel("combined");
     this.state.update({
@@ -245,21 +287,9 @@ export class AudioPlayerController {
       queue: items,
       currentItem: { id: item.id, title: item.title, album: item.album, artist: item.artist, duration: 0, playable: true },
     });
-
-    const previous = this.attachedHolder?.handler;
-    if (previous !== undefined) {
-      await previous.stop();
-      await previous.customAction("dispose");
-    }
-
-    let handler: AudioPlayerHandler;
-    try {
-      handler = await service.start(
-        () => new AudioPlayerHandler({ engine: this.deps.engines.create(), registry, initialIndex: index, items }),
-        this.deps.settings,
-      );
-    } catch (error) {
-      this.deps.log.debugPrint(String(error));
+    await retired;
+    if (handler === undefined) {
+      this.deps.log.debugPrint(String(failure));
       this.state.update({ status: ActivePlayerStatus.error, error: playerErrors.handlerStart });
       return;
     }
@@ -273,7 +303,7 @@ export class AudioPlayerController {
 
     if (this.closed) {
       // The screen went away during the start; the tap still starts playback.
-      void handler.engine.play();
+      void handler.play();
       return;
     }
     this.followCombined(handler);
@@ -366,13 +396,24 @@ export class AudioPlayerController {
       "duration",
       follow(handler.engine.duration, (duration) => this.state.update({ duration: duration ?? 0 })),
     );
-    this.subscribe(
-      "position",
-      follow(handler.engine.position, (position) => {
-        if (!this.nearEnd) this.checkNearEnd(position);
-        this.state.update({ position });
-      }),
-    );
+    const progress = computed(() => {
+      const p = handler.playbackState.value;
+      return { position: p.updatePosition, speed: p.speed, running: p.playing && p.processingState === "ready" };
+    });
+    const stopProgress = follow(progress, (value) => {
+      const last = this.progressSignal.peek();
+      if (last.position !== value.position || last.speed !== value.speed || last.running !== value.running) {
+        this.progressSignal.value = value;
+      }
+    });
+    const stopPosition = follow(handler.engine.position, (position) => {
+      if (!this.nearEnd) this.checkNearEnd(position);
+      this.state.update({ position });
+    });
+    this.subscribe("position", () => {
+      stopPosition();
+      stopProgress();
+    });
   }
 
   private followErrors(handler: AudioPlayerHandler): void {

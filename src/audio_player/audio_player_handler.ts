@@ -48,7 +48,7 @@ const repeatToLoop: Record<RepeatMode, LoopMode> = { none: "off", one: "one", al
 const loopToRepeat: Record<LoopMode, RepeatMode> = { off: "none", one: "one", all: "all" };
 
 export class AudioPlayerHandler {
-  /** The engine, for the controller's direct play, pause and seek. */
+  /** The engine: only this handler commands it; others may read its streams. */
   readonly engine: AudioEngine;
   readonly items: readonly SessionItem[];
   readonly initialIndex: number;
@@ -65,6 +65,8 @@ export class AudioPlayerHandler {
   private readonly disposeListeners = new Set<() => void>();
   private reportNextError = true;
   private isDisposed = false;
+  /** Play was asked for and not withdrawn by a pause or stop since. */
+  private playRequested = false;
   private lastSequence: readonly AudioSource[] | undefined;
 
   constructor(options: AudioPlayerHandlerOptions) {
@@ -109,10 +111,12 @@ export class AudioPlayerHandler {
   // ---- media commands ----
 
   play(): Promise<void> {
+    this.playRequested = true;
     return this.engine.play();
   }
 
   pause(): Promise<void> {
+    this.playRequested = false;
     return this.engine.pause();
   }
 
@@ -155,6 +159,7 @@ export class AudioPlayerHandler {
   async stop(): Promise<void> {
     if (this.isDisposed) return;
     this.registry.emit(stoppedPlayer);
+    this.playRequested = false;
     if (this.engine.playing.peek()) await this.engine.pause();
     await this.engine.seek(0);
     await this.engine.stop();
@@ -189,7 +194,13 @@ export class AudioPlayerHandler {
     }
     if (await this.tryLoad(sources, this.initialIndex)) return;
     for (let start = 0; start < maxRetries && start < sources.length; start++) {
-      if (this.isDisposed || (await this.tryLoad(sources, start))) return;
+      if (this.isDisposed) return;
+      if (await this.tryLoad(sources, start)) {
+        // The failed clip ended the play that was asked for; the tap meant the
+        // playlist, so it goes on with the clip that loaded.
+        if (this.playRequested && !this.isDisposed) void this.engine.play();
+        return;
+      }
     }
   }
 
@@ -351,7 +362,7 @@ export class AudioPlayerHandler {
       const item = current === undefined ? undefined : remaining[this.queueIndexOf(current)];
       if (item !== undefined) this.itemSignal.value = item;
     });
-    await this.engine.pause();
+    await this.pause();
     await this.skipToQueueItem(0);
     this.reportNextError = true;
   }

@@ -99,10 +99,10 @@ describe("while this screen's player is not active", () => {
     expect(rows()[2]?.getAttribute("aria-current")).toBe("true");
     expect(f.factory.engines).toHaveLength(0);
 
-    // Set-as takes the loaded item at the current index, not the marked row.
+    // Set-as takes the clip whose titles the screen shows: the marked row.
     await f.tap(f.button("Set as..."));
     await f.tap(document.querySelector("[role=menuitem]"));
-    expect(f.ringtone.calls[0]?.title).toBe("Sound 1");
+    expect(f.ringtone.calls[0]?.title).toBe("Sound 3");
 
     // Play starts at the marked row.
     await startPlaying(f);
@@ -113,22 +113,23 @@ describe("while this screen's player is not active", () => {
 });
 
 describe("playing", () => {
-  it("position ticks re-render only the seek bar", async () => {
-    const f = fixture({ durations: [60_000, 60_000] });
+  it("position ticks re-render only the seek bar, and only when its labels' text changes", async () => {
+    // 60.5 s: the remaining time's label turns half a second after the position's.
+    const f = fixture({ durations: [60_500, 60_500] });
     await f.open();
     await startPlaying(f);
     await f.run(200);
     const renders = countRenders();
     try {
-      await f.run(1000);
+      await f.run(3000);
     } finally {
       renders.stop();
     }
-    expect(times(f)[0]).toBe("00:01");
+    expect(times(f)).toEqual(["00:03", "00:57"]);
     expect(renders.names()).toEqual(["SeekBar"]);
-    // About one build per frame, not one per state field.
-    expect(renders.counts.get("SeekBar")).toBeGreaterThan(20);
-    expect(renders.counts.get("SeekBar")).toBeLessThan(80);
+    // Three seconds: three turns of each label, never a build per tick or frame.
+    expect(renders.counts.get("SeekBar")).toBeGreaterThanOrEqual(5);
+    expect(renders.counts.get("SeekBar")).toBeLessThanOrEqual(6);
   });
 
   it("play and pause flip the glyph with `playing`; next and previous move through the queue", async () => {

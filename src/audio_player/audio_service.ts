@@ -20,6 +20,11 @@ export class AudioService {
   }
 
   async start(build: () => AudioPlayerHandler, settings: AudioServiceSettings): Promise<AudioPlayerHandler> {
+    return this.startNow(build, settings);
+  }
+
+  /** `start` without the wait: the handler is built and bound before this returns, or it throws. */
+  startNow(build: () => AudioPlayerHandler, settings: AudioServiceSettings): AudioPlayerHandler {
     const handler = build();
     this.binding?.unbind();
     this.binding = undefined;

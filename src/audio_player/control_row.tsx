@@ -5,6 +5,7 @@ import { MaterialIcon } from "../ui/icons";
 import { CircularProgress } from "../ui/progress";
 import { usePlayerFields, usePlayerScope } from "./player_scope";
 import { playlistPanelId } from "./playlist_panel";
+import { useTapActivation } from "./tap_activation";
 
 const controlLabels = Object.freeze({
   loop: "Loop",
@@ -61,6 +62,7 @@ function SkipButton({ direction }: { direction: "previous" | "next" }) {
     if (enabled) controller.sendDuration();
   });
   const label = controlLabels[direction];
+  const tap = useTapActivation(() => void (direction === "previous" ? controller.skipToPrevious() : controller.skipToNext()));
   return (
     <button
       type="button"
@@ -68,7 +70,7 @@ function SkipButton({ direction }: { direction: "previous" | "next" }) {
       aria-label={label}
       title={label}
       disabled={!enabled}
-      onClick={() => void (direction === "previous" ? controller.skipToPrevious() : controller.skipToNext())}
+      {...tap}
     >
       <MaterialIcon name={direction === "previous" ? "skip_previous" : "skip_next"} size={26} />
     </button>
@@ -107,6 +109,7 @@ function PlayPauseButton() {
       if (startsHandler) starting.current = false;
     });
   };
+  const tap = useTapActivation(onClick);
   const label = showsPause ? controlLabels.pause : controlLabels.play;
   return (
     <button
@@ -115,7 +118,7 @@ function PlayPauseButton() {
       aria-label={label}
       title={label}
       data-form={showsPause ? "pause" : "play"}
-      onClick={onClick}
+      {...tap}
     >
       <span class="player-play__ring" aria-hidden="true">
         <CircularProgress size={50} strokeWidth={2} value={spinning ? undefined : 1} />

@@ -1,7 +1,7 @@
 // What the parts of one player screen share, and the hook through which each
 // part reads the few state fields it shows: a part re-renders only when one of
-// its own fields changes (position ticks about once a frame while playing, and
-// only the seek bar reads it).
+// its own fields changes (position ticks about four times a second while
+// playing, and only the seek bar reads it, through the text of its labels).
 import { createContext } from "preact";
 import { useContext, useMemo } from "preact/hooks";
 import type { Clock } from "../base/clock";

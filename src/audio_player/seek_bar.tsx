@@ -1,7 +1,14 @@
 // The seek bar: a slider over the clip's duration with the position and the
 // remaining time under its ends. Dragging only moves the thumb; letting go
 // seeks. While this screen's player is not active both ends read 00:00.
-import { useRef } from "preact/hooks";
+//
+// While a clip plays nothing here runs per frame: the fill and the thumb are
+// drawn over the (transparent) slider and moved by an animation the compositor
+// runs from where playback last changed, at its speed, restarted only when
+// playback starts, stops, seeks, changes speed or clip. The slider's value and
+// the two labels change when the labels' text does (about once a second).
+import { useLayoutEffect, useRef } from "preact/hooks";
+import type { PlaybackProgress } from "./audio_player_controller";
 import { usePlayerFields, usePlayerScope } from "./player_scope";
 import { timeLabel } from "./time_format";
 
@@ -14,25 +21,94 @@ interface Drag {
   dragging: boolean;
 }
 
+/** The drawn fill and thumb, at a share of the duration, moving on while `runFor` is given. */
+interface ProgressLook {
+  share: number;
+  /** Milliseconds until the end at the current speed, when the position is moving. */
+  runFor: number | undefined;
+}
+
+function fillTransform(share: number): string {
+  return `scaleX(${share})`;
+}
+
+function thumbTransform(share: number, rtl: boolean): string {
+  return `translateX(${(rtl ? -share : share) * 100}%)`;
+}
+
+/** The animations this seek bar started, so the next change can end them. */
+const runningOn = new WeakMap<HTMLElement, Animation>();
+
+/** Puts the drawn fill and thumb at `share`, and lets them run to the end when asked. */
+function drawProgress(fill: HTMLElement | null, thumb: HTMLElement | null, look: ProgressLook, rtl: boolean): void {
+  const share = Math.min(Math.max(look.share, 0), 1);
+  const parts: [HTMLElement | null, (s: number) => string][] = [
+    [fill, fillTransform],
+    [thumb, (s) => thumbTransform(s, rtl)],
+  ];
+  // One step per pixel of the fill left to travel, the same steps for the thumb:
+  // the bar moves as smoothly as the screen can show it, and the compositor
+  // draws a new frame only when a pixel turns.
+  const pixels = Math.max(1, Math.round((fill?.offsetWidth ?? 0) * (1 - share)));
+  for (const [element, transform] of parts) {
+    if (element === null) continue;
+    runningOn.get(element)?.cancel();
+    runningOn.delete(element);
+    element.style.transform = transform(share);
+    if (look.runFor !== undefined && look.runFor > 0 && share < 1 && typeof element.animate === "function") {
+      const animation = element.animate([{ transform: transform(share) }, { transform: transform(1) }], {
+        duration: look.runFor,
+        easing: `steps(${pixels}, end)`,
+        fill: "forwards",
+      });
+      // Cancelling (at the next change) settles `finished` with an abort; nobody waits on it.
+      animation.finished.catch(() => {});
+      runningOn.set(element, animation);
+    }
+  }
+}
+
 export function SeekBar() {
   const { controller, rtl } = usePlayerScope();
-  const { isActive, duration: rawDuration, position: rawPosition } = usePlayerFields((s) => ({
-    isActive: s.isActive,
-    duration: s.duration,
-    position: s.position,
-    currentItem: s.currentItem,
-  }));
-  const duration = isActive ? Math.max(0, rawDuration) : 0;
-  const position = isActive ? rawPosition : 0;
+  const { isActive, duration: rawDuration, positionText, remainingText } = usePlayerFields((s) => {
+    const duration = s.isActive ? Math.max(0, s.duration) : 0;
+    const position = s.isActive ? s.position : 0;
+    return {
+      isActive: s.isActive,
+      duration,
+      currentItem: s.currentItem,
+      positionText: timeLabel(position),
+      remainingText: timeLabel(duration - position),
+    };
+  });
+  const progress: PlaybackProgress = controller.progress.value;
+  const duration = isActive ? rawDuration : 0;
+  // Read, not followed: the labels' text decides when the slider's value is brought up to date.
+  const position = isActive ? controller.state.signal.peek().position : 0;
 
   const drag = useRef<Drag | null>(null);
   const builds = useRef(0);
   const releasedAt = useRef(0);
+  const fillRef = useRef<HTMLDivElement>(null);
+  const thumbRef = useRef<HTMLDivElement>(null);
   builds.current++;
   // A released value stays on the thumb until the next build, which shows where the seek went.
   if (drag.current && !drag.current.dragging && builds.current > releasedAt.current) drag.current = null;
+  const held = drag.current;
 
-  const value = Math.min(drag.current?.value ?? position, duration);
+  const value = Math.min(held?.value ?? position, duration);
+  const anchor = isActive ? Math.min(progress.position, duration) : 0;
+  const running = isActive && progress.running && held === null && duration > 0;
+  const speed = progress.speed > 0 ? progress.speed : 1;
+  const share = duration > 0 ? (held?.value ?? anchor) / duration : 0;
+  const runFor = running ? (duration - anchor) / speed : undefined;
+  useLayoutEffect(() => {
+    drawProgress(fillRef.current, thumbRef.current, { share, runFor }, rtl);
+  }, [share, runFor, rtl]);
+
+  const showAt = (to: number) => {
+    drawProgress(fillRef.current, thumbRef.current, { share: duration > 0 ? to / duration : 0, runFor: undefined }, rtl);
+  };
   const release = () => {
     const held = drag.current;
     if (!held?.dragging) return;
@@ -43,31 +119,40 @@ export function SeekBar() {
   const jumpTo = (input: HTMLInputElement, target: number) => {
     const to = Math.round(Math.min(Math.max(target, 0), duration));
     input.value = String(to);
-    input.style.setProperty("--seek-fill", `${duration > 0 ? (to / duration) * 100 : 0}%`);
+    showAt(to);
     drag.current = { value: to, dragging: false };
     releasedAt.current = builds.current;
     controller.seek(to);
+  };
+  /** Where the thumb is now: the held value, or the position moved on since the last change. */
+  const shownPosition = () => {
+    if (drag.current) return drag.current.value;
+    const fill = fillRef.current;
+    const time = fill === null ? undefined : runningOn.get(fill)?.currentTime;
+    if (running && runFor !== undefined && typeof time === "number") {
+      return Math.min(duration, anchor + Math.min(time, runFor) * speed);
+    }
+    return Math.min(controller.state.signal.peek().position, duration);
   };
   const onKeyDown = (e: KeyboardEvent) => {
     const input = e.currentTarget as HTMLInputElement;
     const forward = rtl ? "ArrowLeft" : "ArrowRight";
     const back = rtl ? "ArrowRight" : "ArrowLeft";
-    const current = Number(input.value);
     let target: number;
     switch (e.key) {
       case forward:
       case "ArrowUp":
-        target = current + seekKeyStepMs;
+        target = shownPosition() + seekKeyStepMs;
         break;
       case back:
       case "ArrowDown":
-        target = current - seekKeyStepMs;
+        target = shownPosition() - seekKeyStepMs;
         break;
       case "PageUp":
-        target = current + seekKeyStepMs * 2;
+        target = shownPosition() + seekKeyStepMs * 2;
         break;
       case "PageDown":
-        target = current - seekKeyStepMs * 2;
+        target = shownPosition() - seekKeyStepMs * 2;
         break;
       case "Home":
         target = 0;
@@ -82,35 +167,41 @@ export function SeekBar() {
     jumpTo(input, target);
   };
 
-  const fill = duration > 0 ? (value / duration) * 100 : 0;
   return (
     <div class="player__seek">
-      <input
-        type="range"
-        class="seek-bar"
-        aria-label={seekBarLabel}
-        aria-valuetext={`${timeLabel(position)} / ${timeLabel(duration)}`}
-        min={0}
-        max={duration}
-        step={1}
-        value={value}
-        disabled={duration <= 0}
-        style={{ "--seek-fill": `${fill}%` }}
-        onInput={(e) => {
-          const input = e.currentTarget as HTMLInputElement;
-          const held = Number(input.value);
-          drag.current = { value: held, dragging: true };
-          input.style.setProperty("--seek-fill", `${duration > 0 ? (held / duration) * 100 : 0}%`);
-        }}
-        onChange={release}
-        onPointerUp={release}
-        onPointerCancel={release}
-        onBlur={release}
-        onKeyDown={onKeyDown}
-      />
+      <div class="seek">
+        <div class="seek__track" aria-hidden="true">
+          <div class="seek__fill" ref={fillRef} />
+        </div>
+        <div class="seek__lane" aria-hidden="true" ref={thumbRef}>
+          <div class="seek__thumb" />
+        </div>
+        <input
+          type="range"
+          class="seek-bar"
+          aria-label={seekBarLabel}
+          aria-valuetext={`${positionText} / ${timeLabel(duration)}`}
+          min={0}
+          max={duration}
+          step={1}
+          value={value}
+          disabled={duration <= 0}
+          onInput={(e) => {
+            const input = e.currentTarget as HTMLInputElement;
+            const at = Number(input.value);
+            drag.current = { value: at, dragging: true };
+            showAt(at);
+          }}
+          onChange={release}
+          onPointerUp={release}
+          onPointerCancel={release}
+          onBlur={release}
+          onKeyDown={onKeyDown}
+        />
+      </div>
       <div class="player__times" aria-hidden="true">
-        <span class="player__time player__time--position">{timeLabel(position)}</span>
-        <span class="player__time player__time--remaining">{timeLabel(duration - position)}</span>
+        <span class="player__time player__time--position">{positionText}</span>
+        <span class="player__time player__time--remaining">{remainingText}</span>
       </div>
     </div>
   );

@@ -11,7 +11,7 @@ import {
 import type { RingtoneOutcome, RingtoneSetter } from "../platform/ringtone/ringtone";
 import { RingtoneKind } from "./enums";
 import type { SessionItem } from "./session_item";
-import { setAs, setAsFailedMessage } from "./set_as";
+import { setAs, setAsClip, setAsFailedMessage } from "./set_as";
 
 const clip = (id: string, title = "Sound 3"): SessionItem => ({ id, title, artist: title, album: "", playable: true });
 const asset = clip("asset:///downloaded_assets/player/sound_3.mp3");
@@ -143,5 +143,18 @@ describe("setAs in a browser", () => {
     expect(t.log.developerEntries.map((e) => e.message)).toEqual(["Ringtone set exception: Error: HTTP 404 for sound_3.mp3"]);
     await t.run(RingtoneKind.ringtone, undefined);
     expect(t.messages).toEqual([setAsFailedMessage, setAsFailedMessage]);
+  });
+});
+
+describe("the clip set-as takes", () => {
+  const items = [1, 2, 3].map((n) => clip(`asset:///s${n}.mp3`, `Sound ${n}`));
+  const [first, second, third] = items;
+  it.each<[string, Parameters<typeof setAsClip>[0], SessionItem | undefined]>([
+    ["nothing picked yet: the first clip", { isActive: false, loadedItems: items }, first],
+    ["a row picked before playing: that row", { isActive: false, selectedItem: third, currentItem: first, loadedItems: items }, third],
+    ["while playing: the playing clip", { isActive: true, selectedItem: first, currentItem: second, loadedItems: items }, second],
+    ["no clips", { isActive: false, loadedItems: [] }, undefined],
+  ])("%s", (_case, state, expected) => {
+    expect(setAsClip(state)).toBe(expected);
   });
 });

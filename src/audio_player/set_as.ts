@@ -42,9 +42,18 @@ function audioTypeOf(id: string): AudioType {
   return isRemoteId(id) ? AudioType.network : AudioType.asset;
 }
 
-/** The clip set-as works on: the loaded item at the current index, never the merely selected row. */
-export function setAsClip(state: { loadedItems: readonly SessionItem[]; currentIndex: number }): SessionItem | undefined {
-  return state.loadedItems[state.currentIndex];
+/**
+ * The clip set-as works on: the one whose titles the screen shows, so the file
+ * handed over is the one the person sees named (the playing clip while this
+ * screen owns playback, else the row picked in the playlist).
+ */
+export function setAsClip(state: {
+  isActive: boolean;
+  currentItem?: SessionItem;
+  selectedItem?: SessionItem;
+  loadedItems: readonly SessionItem[];
+}): SessionItem | undefined {
+  return (state.isActive ? state.currentItem : state.selectedItem) ?? state.loadedItems[0];
 }
 
 function platformMessage(error: unknown): string | undefined {

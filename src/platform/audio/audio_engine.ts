@@ -56,7 +56,11 @@ export interface AudioEngine {
   readonly playbackEvents: ReadonlySignal<PlaybackEvent>;
   /** True from play() until pause(), stop(), an error or the end of the playlist. */
   readonly playing: ReadonlySignal<boolean>;
-  /** Ticks while playing, about once a frame. */
+  /**
+   * The position as the media element last reported it: while playing about four
+   * times a second, and at once on seeks, pauses and item changes. Between two
+   * values, position = last + elapsed × speed (see `playbackEvents`).
+   */
   readonly position: ReadonlySignal<number>;
   readonly duration: ReadonlySignal<number | undefined>;
   readonly currentIndex: ReadonlySignal<number | undefined>;

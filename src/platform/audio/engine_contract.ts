@@ -254,12 +254,14 @@ export const engineContract: readonly EngineContractCase[] = [
   {
     name: "dispose releases the media player",
     run: async (context) => {
+      const before = context.liveMediaPlayers();
       const engine = context.createEngine();
       const live = context.liveMediaPlayers();
       await loaded(context, engine);
       await engine.dispose();
       check(engine.disposed, "disposed");
-      check(context.liveMediaPlayers() === live - 1, "one media player fewer");
+      // Its own player and any it loaded neighbours into; a spare it took was counted before.
+      check(context.liveMediaPlayers() === Math.min(before, live - 1), "every media player of the engine released");
       await engine.play();
       check(!engine.playing.value, "a disposed engine does not play");
       check(engine.playbackEvents.value.processingState === "idle", "idle once disposed");

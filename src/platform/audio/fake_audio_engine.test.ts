@@ -1,7 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { FakeClock } from "../clock/fake_clock";
+import { resolveAudioUri } from "./asset_urls";
 import { engineContract } from "./engine_contract";
-import { FakeAudioEngineFactory } from "./fake_audio_engine";
+import { FakeAudioEngineFactory, fakeAssetBase } from "./fake_audio_engine";
+import { FakeMediaCatalogue, FakeMediaElement } from "./fake_media_element";
+import { MediaElementEngine } from "./media_element_engine";
 
 const clips: readonly [string, string, string] = ["asset:///clips/a.mp3", "asset:///clips/b.mp3", "https://cdn.test/c.mp3"];
 
@@ -113,5 +116,60 @@ describe("fake audio engine: resources", () => {
     engine.media.pauseFromOutside();
     await context.waitFor(() => !engine.playing.value, "paused from outside");
     await engine.dispose();
+  });
+});
+
+describe("neighbours loaded ahead", () => {
+  it("a skip plays on the element that had the clip ready; the element it leaves stays ready for going back", async () => {
+    const clock = new FakeClock();
+    const catalogue = new FakeMediaCatalogue();
+    const uris = ["asset:///n/0.mp3", "asset:///n/1.mp3", "asset:///n/2.mp3", "asset:///n/3.mp3"] as const;
+    const resolve = (uri: string) => resolveAudioUri(uri, fakeAssetBase);
+    for (const uri of uris) catalogue.set(resolve(uri), { duration: 3000, loadDelay: 30 });
+    const first = new FakeMediaElement(clock, catalogue);
+    const made: FakeMediaElement[] = [];
+    let released = 0;
+    const engine = new MediaElementEngine({
+      element: first,
+      resolveUri: resolve,
+      now: () => clock.now(),
+      clock,
+      neighbours: {
+        create: () => {
+          const element = new FakeMediaElement(clock, catalogue);
+          made.push(element);
+          return element;
+        },
+        release: () => released++,
+      },
+    });
+    void engine.setAudioSource(
+      uris.map((uri) => ({ uri, tag: uri })),
+      { initialIndex: 1 },
+    );
+    clock.advance(100);
+    expect(made.map((e) => e.src).sort()).toEqual([resolve(uris[0]), resolve(uris[2])]);
+    void engine.play();
+    clock.advance(500);
+
+    await engine.seek(0, 2);
+    // Ready at once: nothing to load.
+    expect(engine.playbackEvents.value.processingState).toBe("ready");
+    expect(first.paused).toBe(true);
+    expect(first.listenerCount).toBe(0);
+    clock.advance(300);
+    expect(engine.position.value).toBeGreaterThan(0);
+    expect(engine.currentIndex.value).toBe(2);
+    // Now 3 is loaded ahead (in the element that held 0) and 1 waits in the element it left.
+    clock.advance(100);
+    expect(made.length).toBe(2);
+    expect([first, ...made].map((e) => e.src).sort()).toEqual(uris.slice(1).map((uri) => resolve(uri)));
+    await engine.seek(0, 1);
+    expect(engine.playbackEvents.value.processingState).toBe("ready");
+
+    await engine.dispose();
+    expect(released).toBe(2);
+    expect([first, ...made].every((e) => e.listenerCount === 0 && e.src === "")).toBe(true);
+    expect(clock.pendingCount).toBe(0);
   });
 });

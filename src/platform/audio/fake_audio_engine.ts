@@ -2,36 +2,10 @@ import type { Clock } from "../../base/clock";
 import { resolveAudioUri } from "./asset_urls";
 import type { AudioEngineFactory } from "./audio_engine";
 import { type FakeClip, FakeMediaCatalogue, FakeMediaElement } from "./fake_media_element";
-import type { FrameScheduler } from "./media_element";
 import { MediaElementEngine } from "./media_element_engine";
 
 /** Where the fake serves the app: asset ids resolve below this URL. */
-const fakeAssetBase = "https://app.test/";
-
-/** About one display frame. */
-const frameMs = 16;
-
-function clockFrames(clock: Clock): FrameScheduler {
-  const pending = new Map<number, { cancel(): void }>();
-  let next = 1;
-  return {
-    request(callback) {
-      const id = next++;
-      pending.set(
-        id,
-        clock.setTimeout(() => {
-          pending.delete(id);
-          callback();
-        }, frameMs),
-      );
-      return id;
-    },
-    cancel(id) {
-      pending.get(id)?.cancel();
-      pending.delete(id);
-    },
-  };
-}
+export const fakeAssetBase = "https://app.test/";
 
 /** The engine over a simulated media element, for tests. */
 export class FakeAudioEngine extends MediaElementEngine {
@@ -42,10 +16,10 @@ export class FakeAudioEngine extends MediaElementEngine {
   ) {
     super({
       element: media,
-      frames: clockFrames(clock),
       resolveUri: (uri) => resolveAudioUri(uri, fakeAssetBase),
       now: () => clock.now(),
       random: () => clock.random(),
+      clock,
       onDispose,
     });
   }

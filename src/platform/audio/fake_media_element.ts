@@ -26,6 +26,8 @@ export class FakeMediaCatalogue {
   }
 }
 
+const timeUpdateMs = 250;
+
 class DomLikeError extends Error {
   constructor(name: string, message: string) {
     super(message);
@@ -61,6 +63,8 @@ export class FakeMediaElement implements MediaElementLike {
   private atEnd = false;
   private readonly tasks = new Set<TimerHandle>();
   private endTimer: TimerHandle | undefined;
+  /** While advancing, 'timeupdate' every 250 ms, as a browser sends it. */
+  private ticker: TimerHandle | undefined;
   private pendingPlays: PendingPlay[] = [];
   private readonly listeners = new Map<string, Set<() => void>>();
 
@@ -237,6 +241,7 @@ export class FakeMediaElement implements MediaElementLike {
     this.anchorTime = this.clock.now();
     this.advancing = true;
     this.scheduleEnd();
+    this.ticker = this.clock.setInterval(() => this.dispatch("timeupdate"), timeUpdateMs);
     this.dispatch("playing");
     this.resolvePlays();
   }
@@ -249,6 +254,8 @@ export class FakeMediaElement implements MediaElementLike {
   private stopAdvancing(): void {
     this.endTimer?.cancel();
     this.endTimer = undefined;
+    this.ticker?.cancel();
+    this.ticker = undefined;
     this.advancing = false;
   }
 
@@ -271,7 +278,7 @@ export class FakeMediaElement implements MediaElementLike {
       return;
     }
     this.anchorPosition = this.mediaDuration;
-    this.advancing = false;
+    this.stopAdvancing();
     this.atEnd = true;
     this.paused = true;
     this.dispatch("timeupdate");

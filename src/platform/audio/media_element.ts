@@ -32,9 +32,3 @@ export interface MediaElementLike {
 
 export const HAVE_METADATA = 1;
 export const HAVE_FUTURE_DATA = 3;
-
-/** Calls back once per display frame while asked to. */
-export interface FrameScheduler {
-  request(callback: () => void): number;
-  cancel(id: number): void;
-}

@@ -1,3 +1,4 @@
+import type { Clock, TimerHandle } from "../../base/clock";
 import { batch, type ReadonlySignal, type Signal } from "../../base/state";
 import {
   type AudioEngine,
@@ -9,12 +10,11 @@ import {
   type ProcessingState,
   type SequenceState,
 } from "./audio_engine";
-import { type FrameScheduler, HAVE_FUTURE_DATA, HAVE_METADATA, type MediaElementLike } from "./media_element";
+import { HAVE_FUTURE_DATA, HAVE_METADATA, type MediaElementLike } from "./media_element";
 import { WatchCounter } from "./watch";
 
 export interface MediaElementEngineOptions {
   element: MediaElementLike;
-  frames: FrameScheduler;
   /** The element URL of a playlist URI ("asset:///…" becomes the app's asset URL). */
   resolveUri(uri: string): string;
   now(): number;
@@ -22,7 +22,27 @@ export interface MediaElementEngineOptions {
   random?(): number;
   /** Called once, after the element was released. */
   onDispose?(): void;
+  /** Times the wait for a clip's data; without it a clip may wait for ever. */
+  clock?: Pick<Clock, "setTimeout">;
+  /**
+   * Further media elements in which the next and the previous item are loaded
+   * ahead, so a skip starts a clip that is ready; without it the one element
+   * loads each item when it is reached.
+   */
+  neighbours?: {
+    create(): MediaElementLike;
+    /** The element is let go of for good. */
+    release(element: MediaElementLike): void;
+  };
 }
+
+/** Elements kept ready besides the playing one: the next and the previous item. */
+const maxNeighbours = 2;
+
+/** A clip that sends no data for this long while it is awaited has failed. */
+const stallTimeoutMs = 15_000;
+/** The media error code of a network failure. */
+const networkErrorCode = 2;
 
 interface PendingLoad {
   resolve(duration: number | undefined): void;
@@ -35,6 +55,7 @@ const mediaErrorTexts: Record<number, string> = {
   3: "The clip could not be decoded",
   4: "The clip's format is not supported or it could not be found",
 };
+const stallText = "The clip sent no data";
 
 /**
  * The audio engine over one media element: the element plays the current item
@@ -53,9 +74,12 @@ export class MediaElementEngine implements AudioEngine {
   private readonly loopSignal = this.streams.signal<LoopMode>("off");
   private readonly shuffleSignal = this.streams.signal(false);
 
-  private readonly element: MediaElementLike;
+  /** The element that plays the current item; a prepared neighbour takes its place on a skip. */
+  private element: MediaElementLike;
   private readonly options: MediaElementEngineOptions;
-  private readonly detach: () => void;
+  private readonly handlers: [string, () => void][];
+  /** Elements with a neighbour item loaded ahead (or an item played before). */
+  private prepared: MediaElementLike[] = [];
   private sources: AudioSource[] = [];
   private shuffleOrder: number[] = [];
   private state: ProcessingState = "idle";
@@ -64,10 +88,11 @@ export class MediaElementEngine implements AudioEngine {
   private pendingSeek: number | undefined;
   /** The current item failed to load; it is loaded again before it plays. */
   private failed = false;
-  private frameId: number | undefined;
   private isDisposed = false;
   /** The playing flag when the last playback event went out: a change is an event too. */
   private publishedPlaying = false;
+  /** Runs out when an awaited clip sends no data for `stallTimeoutMs`. */
+  private stallTimer: TimerHandle | undefined;
 
   constructor(options: MediaElementEngineOptions) {
     this.options = options;
@@ -77,7 +102,7 @@ export class MediaElementEngine implements AudioEngine {
     el.crossOrigin = "anonymous";
     el.preload = "auto";
     el.preservesPitch = true;
-    const handlers: [string, () => void][] = [
+    this.handlers = [
       ["loadedmetadata", () => this.onLoadedMetadata()],
       ["durationchange", () => this.onDurationChange()],
       ["canplay", () => this.onCanPlay()],
@@ -85,14 +110,21 @@ export class MediaElementEngine implements AudioEngine {
       ["playing", () => this.onPlaying()],
       ["pause", () => this.onPause()],
       ["seeked", () => this.onSeeked()],
-      ["timeupdate", () => this.readPosition()],
+      ["timeupdate", () => this.onTimeUpdate()],
+      ["progress", () => this.restartStallWatch()],
+      ["loadeddata", () => this.restartStallWatch()],
       ["ended", () => this.onEnded()],
       ["error", () => this.onError()],
     ];
-    for (const [type, handler] of handlers) el.addEventListener(type, handler);
-    this.detach = () => {
-      for (const [type, handler] of handlers) el.removeEventListener(type, handler);
-    };
+    this.attach(el);
+  }
+
+  private attach(element: MediaElementLike): void {
+    for (const [type, handler] of this.handlers) element.addEventListener(type, handler);
+  }
+
+  private detach(element: MediaElementLike = this.element): void {
+    for (const [type, handler] of this.handlers) element.removeEventListener(type, handler);
   }
 
   get playbackEvents(): ReadonlySignal<PlaybackEvent> {
@@ -191,7 +223,6 @@ export class MediaElementEngine implements AudioEngine {
     batch(() => {
       this.playingSignal.value = false;
       this.element.pause();
-      this.stopFrames();
       this.readPosition();
       this.publish();
     });
@@ -271,7 +302,6 @@ export class MediaElementEngine implements AudioEngine {
     batch(() => {
       this.playingSignal.value = false;
       this.element.pause();
-      this.stopFrames();
       this.readPosition();
       this.state = "idle";
       this.publish();
@@ -281,12 +311,17 @@ export class MediaElementEngine implements AudioEngine {
   async dispose(): Promise<void> {
     if (this.isDisposed) return;
     this.isDisposed = true;
-    this.stopFrames();
+    this.stopStallWatch();
     this.detach();
     const el = this.element;
     el.pause();
     el.removeAttribute("src");
     el.load();
+    for (const neighbour of this.prepared.splice(0)) {
+      neighbour.removeAttribute("src");
+      neighbour.load();
+      this.options.neighbours?.release(neighbour);
+    }
     this.pendingLoad?.reject(new Error("The engine was disposed"));
     this.pendingLoad = undefined;
     batch(() => {
@@ -346,11 +381,10 @@ export class MediaElementEngine implements AudioEngine {
       this.readPosition();
       this.publish();
     });
-    this.startFrames();
+    this.prepareNeighbours();
   }
 
   private onPause(): void {
-    this.stopFrames();
     this.readPosition();
     // The element pauses itself at the end of an item and while a new source loads;
     // only a pause from outside (the system, another app) ends the playing period.
@@ -369,7 +403,6 @@ export class MediaElementEngine implements AudioEngine {
   }
 
   private onEnded(): void {
-    this.stopFrames();
     batch(() => {
       if (this.loopSignal.value === "one") {
         this.seekWithin(0);
@@ -397,8 +430,26 @@ export class MediaElementEngine implements AudioEngine {
     if (mediaError === null) return;
     const code = mediaError.code;
     const message = mediaError.message || mediaErrorTexts[code] || "The clip could not be played";
-    const error = new AudioEngineError(code, message, this.indexSignal.value);
-    this.stopFrames();
+    this.fail(new AudioEngineError(code, message, this.indexSignal.value));
+  }
+
+  private onTimeUpdate(): void {
+    this.restartStallWatch();
+    this.readPosition();
+  }
+
+  /** The awaited clip sent nothing for too long: it failed as a network error would. */
+  private onStalled(): void {
+    this.stallTimer = undefined;
+    if (this.isDisposed || !this.isPreparing() || this.failed) return;
+    const error = new AudioEngineError(networkErrorCode, stallText, this.indexSignal.value);
+    // Let go of the request that never answered; a later play asks again.
+    this.element.removeAttribute("src");
+    this.element.load();
+    this.fail(error);
+  }
+
+  private fail(error: AudioEngineError): void {
     this.failed = true;
     this.pendingSeek = undefined;
     const pending = this.pendingLoad;
@@ -423,9 +474,9 @@ export class MediaElementEngine implements AudioEngine {
     const source = this.sources[this.indexSignal.value ?? 0];
     if (!source) return;
     const url = this.options.resolveUri(source.uri);
+    if (this.element.src !== url) this.takePrepared(url);
     const el = this.element;
     this.failed = false;
-    this.stopFrames();
     // A source prepared ahead (or the same clip twice in a row) is used as it is.
     const prepared = el.src === url && el.error === null;
     if (prepared && el.readyState >= HAVE_METADATA) {
@@ -481,7 +532,6 @@ export class MediaElementEngine implements AudioEngine {
 
   /** Idle with no source: the element lets go of its media. */
   private release(): void {
-    this.stopFrames();
     this.element.pause();
     this.element.removeAttribute("src");
     this.element.load();
@@ -518,21 +568,74 @@ export class MediaElementEngine implements AudioEngine {
     return 0;
   }
 
-  private startFrames(): void {
-    if (this.frameId !== undefined || this.isDisposed) return;
-    const tick = () => {
-      this.frameId = undefined;
-      if (this.isDisposed || this.element.paused) return;
-      this.readPosition();
-      this.frameId = this.options.frames.request(tick);
-    };
-    this.frameId = this.options.frames.request(tick);
+  /** Plays on the neighbour that has `url` loaded, if one has; the element it replaces is kept ready. */
+  private takePrepared(url: string): void {
+    const ready = this.prepared.find((e) => e.src === url && e.error === null && e.readyState >= HAVE_METADATA);
+    if (ready === undefined) return;
+    const old = this.element;
+    old.pause();
+    this.detach(old);
+    this.prepared = [...this.prepared.filter((e) => e !== ready), old];
+    const speed = this.speedSignal.value;
+    ready.defaultPlaybackRate = speed;
+    ready.playbackRate = speed;
+    ready.preservesPitch = true;
+    ready.loop = this.loopSignal.value === "one";
+    this.attach(ready);
+    this.element = ready;
   }
 
-  private stopFrames(): void {
-    if (this.frameId === undefined) return;
-    this.options.frames.cancel(this.frameId);
-    this.frameId = undefined;
+  /** Loads the next and the previous item ahead into spare elements, once the current one is ready. */
+  private prepareNeighbours(): void {
+    const neighbours = this.options.neighbours;
+    if (neighbours === undefined || this.isDisposed || this.state !== "ready") return;
+    const current = this.element.src;
+    const wanted = [this.neighbour(1), this.neighbour(-1)]
+      .flatMap((i) => {
+        const source = i === undefined ? undefined : this.sources[i];
+        return source === undefined ? [] : [this.options.resolveUri(source.uri)];
+      })
+      .filter((url, i, all) => url !== current && all.indexOf(url) === i);
+    const missing = wanted.filter((url) => !this.prepared.some((e) => e.src === url && e.error === null));
+    for (const url of missing) {
+      let spare = this.prepared.find((e) => !wanted.includes(e.src) || e.error !== null);
+      if (spare === undefined) {
+        if (this.prepared.length >= maxNeighbours) return;
+        spare = neighbours.create();
+        spare.crossOrigin = "anonymous";
+        spare.preload = "auto";
+        this.prepared.push(spare);
+      }
+      spare.pause();
+      spare.src = url;
+    }
+  }
+
+  /** Watches for data while a clip is awaited (loading, buffering), and only then. */
+  private keepStallWatch(): void {
+    if (this.isPreparing() && !this.failed && !this.isDisposed) {
+      if (this.stallTimer === undefined) this.armStallWatch();
+    } else {
+      this.stopStallWatch();
+    }
+  }
+
+  /** Data arrived: the wait starts over. */
+  private restartStallWatch(): void {
+    if (this.stallTimer === undefined) return;
+    this.stopStallWatch();
+    this.armStallWatch();
+  }
+
+  private armStallWatch(): void {
+    const clock = this.options.clock;
+    if (clock === undefined) return;
+    this.stallTimer = clock.setTimeout(() => this.onStalled(), stallTimeoutMs);
+  }
+
+  private stopStallWatch(): void {
+    this.stallTimer?.cancel();
+    this.stallTimer = undefined;
   }
 
   private order(): number[] {
@@ -572,6 +675,10 @@ export class MediaElementEngine implements AudioEngine {
   }
 
   private publish(): void {
+    this.keepStallWatch();
+    // While a start is under way the neighbours wait for its 'playing', so their
+    // loading does not hold it up.
+    if (!this.playingSignal.peek()) this.prepareNeighbours();
     const next = this.makeEvent();
     const last = this.eventSignal.peek();
     const playing = this.playingSignal.peek();

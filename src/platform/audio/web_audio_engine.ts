@@ -1,6 +1,6 @@
+import { webClock } from "../clock/web_clock";
 import { resolveAudioUri } from "./asset_urls";
 import type { AudioEngineFactory } from "./audio_engine";
-import type { FrameScheduler } from "./media_element";
 import { MediaElementEngine } from "./media_element_engine";
 
 export interface WebAudioOptions {
@@ -8,13 +8,12 @@ export interface WebAudioOptions {
   assetBase?: string;
 }
 
-/** Chrome refuses new media players once too many are alive; the app needs two at most. */
+/**
+ * Chrome refuses new media players once too many are alive. The app needs three
+ * at most (the playing clip and its two neighbours); a spare is prepared ahead
+ * of a new engine only while fewer than two are alive.
+ */
 const maxMediaPlayers = 2;
-
-const animationFrames: FrameScheduler = {
-  request: (callback) => requestAnimationFrame(() => callback()),
-  cancel: (id) => cancelAnimationFrame(id),
-};
 
 /** Lets audio go on in the background on browsers that have an audio session. */
 function usePlaybackAudioSession(): void {
@@ -56,9 +55,16 @@ export function createWebAudioEngineFactory(options: WebAudioOptions = {}): WebA
       spare = undefined;
       return new MediaElementEngine({
         element,
-        frames: animationFrames,
         resolveUri: resolve,
         now: () => Date.now(),
+        clock: webClock,
+        // The next and the previous clip wait in elements of their own, so a skip plays at once.
+        neighbours: {
+          create: newElement,
+          release: () => {
+            live--;
+          },
+        },
         onDispose: () => {
           live--;
         },

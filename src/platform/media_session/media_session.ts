@@ -61,6 +61,12 @@ export interface MediaSessionOptions {
   makeMetadata?: (init: MetadataInit) => unknown;
   /** The loadable URL of an item's artwork location; called with undefined before any artwork exists. */
   artworkUrl(artUri: string | undefined): string | undefined;
+  /**
+   * Called for the artwork URL the session names from now on; the returned
+   * function is called once the session names it no more, so its owner may
+   * release it then and not while the session could still load it.
+   */
+  holdArtwork?(src: string): () => void;
 }
 
 const mediaSessionActions = [
@@ -124,6 +130,7 @@ export function bindMediaSession(source: MediaSessionSource, options: MediaSessi
   }
 
   let shown: string | undefined;
+  let heldArtwork: (() => void) | undefined;
   const stopMetadata = effect(() => {
     const item = source.mediaItem.value;
     if (item === undefined) return;
@@ -133,7 +140,10 @@ export function bindMediaSession(source: MediaSessionSource, options: MediaSessi
     shown = key;
     const type = imageType(item.artUri ?? src);
     const artwork: MediaArtwork[] = src === undefined ? [] : [type ? { src, type } : { src }];
+    const previous = heldArtwork;
+    heldArtwork = src === undefined ? undefined : options.holdArtwork?.(src);
     session.metadata = makeMetadata({ title: item.title, artist: item.artist, album: "", artwork });
+    previous?.();
   });
 
   const stopState = effect(() => {
@@ -154,6 +164,8 @@ export function bindMediaSession(source: MediaSessionSource, options: MediaSessi
       }
     }
     session.metadata = null;
+    heldArtwork?.();
+    heldArtwork = undefined;
     session.playbackState = "none";
     setPosition(session, undefined, 0, 1);
   };

@@ -39,6 +39,39 @@ describe("temporary directory", () => {
     expect(dir.resolve("file:///tmp/missing.jpg")).toBeUndefined();
   });
 
+  it("writing the same bytes again keeps the file and its URL; other bytes or another type replace it", () => {
+    const dir = new FakeTempDir();
+    const data = bytes(1, 2, 3);
+    const first = dir.write("music.png", data, "image/png");
+    expect(dir.write("music.png", bytes(1, 2, 3), "image/png")).toBe(first);
+    data[0] = 9; // the caller's array changing later is no rewrite of the file
+    expect(dir.write("music.png", bytes(1, 2, 3), "image/png")).toBe(first);
+    expect(dir.revokedUrlCount).toBe(0);
+    expect(dir.write("music.png", bytes(1, 2, 3), "image/jpeg").url).not.toBe(first.url);
+    expect(dir.write("music.png", bytes(1, 2, 4), "image/jpeg").url).not.toBe(first.url);
+    expect([dir.liveUrlCount, dir.revokedUrlCount]).toEqual([1, 2]);
+  });
+
+  it("a held URL outlives its file until its last hold ends", () => {
+    const dir = new FakeTempDir();
+    const first = dir.write("music.png", bytes(1));
+    const endA = dir.hold(first.url);
+    const endB = dir.hold(first.url);
+    const second = dir.write("music.png", bytes(2));
+    expect(dir.blobAt(first.url)).toBeDefined();
+    endA();
+    endA();
+    expect(dir.blobAt(first.url)).toBeDefined();
+    endB();
+    expect(dir.blobAt(first.url)).toBeUndefined();
+    // Holding a live file's URL and letting go keeps it: only a replaced file's URL goes.
+    dir.hold(second.url)();
+    expect(dir.get("music.png")?.url).toBe(second.url);
+    expect(dir.blobAt(second.url)).toBeDefined();
+    dir.delete("music.png");
+    expect(dir.blobAt(second.url)).toBeUndefined();
+  });
+
   it("gives a Blob its requested type", async () => {
     const dir = new FakeTempDir();
     const file = dir.write("music.png", new Blob([bytes(9)]), "image/png");

@@ -6,9 +6,18 @@ export interface TempFile {
   readonly path: string;
 }
 
-/** In-memory temporary files. Writing a name again replaces the file and releases its old URL. */
+/**
+ * In-memory temporary files. Writing a name again replaces the file and releases
+ * its old URL; writing the same bytes again keeps the file (and its URL) as it is.
+ */
 export interface TempDir {
   write(name: string, data: Blob | Uint8Array, type?: string): TempFile;
+  /**
+   * Keeps a file's URL loadable while something outside names it (the media
+   * session's artwork): a replaced or deleted file's URL is released only once
+   * every hold on it has ended. The returned function ends this hold.
+   */
+  hold(url: string): () => void;
   get(name: string): TempFile | undefined;
   /** The file at an absolute path or at a "file://" URI of it. */
   resolve(pathOrUri: string): TempFile | undefined;
@@ -25,8 +34,19 @@ export interface ObjectUrls {
   revoke(url: string): void;
 }
 
+interface Stored {
+  readonly file: TempFile;
+  /** A copy of the bytes written, to tell a rewrite of the same contents; none for a Blob. */
+  readonly bytes: Uint8Array | undefined;
+  readonly type: string | undefined;
+}
+
 export class ObjectUrlTempDir implements TempDir {
-  private readonly files = new Map<string, TempFile>();
+  private readonly files = new Map<string, Stored>();
+  /** Holds per URL still named outside. */
+  private readonly holds = new Map<string, number>();
+  /** URLs of replaced or deleted files, released when their last hold ends. */
+  private readonly retired = new Set<string>();
 
   constructor(private readonly urls: ObjectUrls) {}
 
@@ -35,29 +55,59 @@ export class ObjectUrlTempDir implements TempDir {
   }
 
   write(name: string, data: Blob | Uint8Array, type?: string): TempFile {
+    const old = this.files.get(name);
+    // The same bytes again: the file and its URL stay, so whoever shows it keeps
+    // showing it without loading anything anew.
+    if (old?.bytes !== undefined && data instanceof Uint8Array && old.type === type && sameBytes(old.bytes, data)) {
+      return old.file;
+    }
     const blob = toBlob(data, type);
     this.delete(name);
     const file: TempFile = { name, url: this.urls.create(blob), path: `${TEMP_DIR_PATH}/${name}` };
-    this.files.set(name, file);
+    this.files.set(name, { file, bytes: data instanceof Uint8Array ? data.slice() : undefined, type });
     return file;
   }
 
+  hold(url: string): () => void {
+    this.holds.set(url, (this.holds.get(url) ?? 0) + 1);
+    let held = true;
+    return () => {
+      if (!held) return;
+      held = false;
+      const left = (this.holds.get(url) ?? 1) - 1;
+      if (left > 0) {
+        this.holds.set(url, left);
+        return;
+      }
+      this.holds.delete(url);
+      if (this.retired.delete(url)) this.urls.revoke(url);
+    };
+  }
+
   get(name: string): TempFile | undefined {
-    return this.files.get(name);
+    return this.files.get(name)?.file;
   }
 
   resolve(pathOrUri: string): TempFile | undefined {
     const path = pathOrUri.replace(/^file:\/\//, "").replace(/^\/+/, "/");
     const prefix = `${TEMP_DIR_PATH}/`;
-    return path.startsWith(prefix) ? this.files.get(path.slice(prefix.length)) : undefined;
+    return path.startsWith(prefix) ? this.files.get(path.slice(prefix.length))?.file : undefined;
   }
 
   delete(name: string): void {
     const old = this.files.get(name);
     if (old === undefined) return;
     this.files.delete(name);
-    this.urls.revoke(old.url);
+    const url = old.file.url;
+    if (this.holds.has(url)) this.retired.add(url);
+    else this.urls.revoke(url);
   }
+}
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
 }
 
 function toBlob(data: Blob | Uint8Array, type?: string): Blob {
