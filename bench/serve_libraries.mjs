@@ -46,7 +46,7 @@ const libraries = {
     const handler = sirv(dir, { etag: true });
     return (req, res) => handler(req, res, notFound(res));
   },
-  send: () => (req, res) => send(req, /** @type {string} */ (req.url).split("?")[0], { root: dir }).pipe(res),
+  send: () => (req, res) => send(req, /** @type {string} */ (req.url).split("?")[0] ?? "", { root: dir }).pipe(res),
 };
 
 /**
@@ -93,7 +93,7 @@ function summary(text) {
   if (!head) return "(no answer)";
   /** @type {(name: string) => string} */
   const header = (name) => new RegExp(`^${name}: (.*)$`, "mi").exec(head)?.[1] ?? "-";
-  return `${head.split("\r\n")[0].replace("HTTP/1.1 ", "")} | ${header("content-range")} | length ${header("content-length")}`;
+  return `${(head.split("\r\n")[0] ?? "").replace("HTTP/1.1 ", "")} | ${header("content-range")} | length ${header("content-length")}`;
 }
 
 /** @type {(path: string, headers?: string[]) => string} */
@@ -133,7 +133,8 @@ async function load(port, path, headers, count) {
   }
   agent.destroy();
   rates.sort((a, b) => a - b);
-  return `median ${rates[1].toFixed(0)} req/s (${rates[0].toFixed(0)}–${rates[2].toFixed(0)})`;
+  const [low = 0, median = 0, high = 0] = rates;
+  return `median ${median.toFixed(0)} req/s (${low.toFixed(0)}–${high.toFixed(0)})`;
 }
 
 for (const [name, make] of Object.entries(libraries)) {

@@ -28,7 +28,7 @@ export function certificateDir(env = process.env) {
 export function hostFrom(argv, env = process.env) {
   const at = argv.findIndex((a) => a === "--host" || a.startsWith("--host="));
   if (at !== -1) {
-    const inline = argv[at].split("=")[1];
+    const inline = argv[at]?.split("=")[1];
     if (inline) return inline;
     const next = argv[at + 1];
     return next && !next.startsWith("-") ? next : "0.0.0.0";

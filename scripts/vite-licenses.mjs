@@ -15,13 +15,14 @@ export const licenseFileName = "THIRD_PARTY_LICENSES.txt";
  * @returns {string | undefined}
  */
 export function packageDirOf(id, root) {
-  const clean = id.replace(/^\0/, "").split("?")[0];
+  const clean = id.replace(/^\0/, "").split("?")[0] ?? "";
   // Vite's own helpers (preload, polyfills) are virtual modules of the vite package.
   if (/^vite\//.test(clean)) return join(root, "node_modules", "vite");
   const at = clean.lastIndexOf(`${sep}node_modules${sep}`);
   if (at === -1) return undefined;
   const rest = clean.slice(at + `${sep}node_modules${sep}`.length).split(sep);
-  const name = rest[0].startsWith("@") ? `${rest[0]}${sep}${rest[1]}` : rest[0];
+  const scope = rest[0] ?? "";
+  const name = scope.startsWith("@") ? `${scope}${sep}${rest[1]}` : scope;
   return clean.slice(0, at + `${sep}node_modules${sep}`.length) + name;
 }
 
@@ -40,7 +41,7 @@ export function describePackage(dir) {
     .filter((f) => licenseFile.test(f))
     .sort()
     // A bundler's licence file goes on with those of the tools it bundles into itself, which the app does not carry.
-    .map((f) => readFileSync(join(dir, f), "utf8").split(/\n# Licenses of bundled dependencies/)[0].trim());
+    .map((f) => readFileSync(join(dir, f), "utf8").split(/\n# Licenses of bundled dependencies/)[0]?.trim() ?? "");
   const license = typeof manifest.license === "string" ? manifest.license : (manifest.license?.type ?? "(not declared)");
   return { name: manifest.name, version: manifest.version, license, texts };
 }
@@ -76,8 +77,11 @@ export function licenseText(dirs, fallbackTexts = {}) {
   for (const p of packages) {
     parts.push(rule, `${p.name} ${p.version} (${p.license})`, rule, "");
     if (p.texts.length > 0) parts.push(...p.texts.flatMap((t) => give(t, p.name)));
-    else if (fallbackTexts[p.license]) parts.push(`This package ships no licence file; its licence is ${p.license}:`, "", ...give(fallbackTexts[p.license], p.name));
-    else parts.push(`This package ships no licence file; its licence is ${p.license}.`, "");
+    else {
+      const fallback = fallbackTexts[p.license];
+      if (fallback) parts.push(`This package ships no licence file; its licence is ${p.license}:`, "", ...give(fallback, p.name));
+      else parts.push(`This package ships no licence file; its licence is ${p.license}.`, "");
+    }
   }
   return `${parts.join("\n").trimEnd()}\n`;
 }
