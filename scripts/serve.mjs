@@ -39,8 +39,10 @@ import { everyFile, headerRules, headersFor, pagePolicyIn, parseHeadersFile } fr
  * @property {Server} server
  */
 
-/** Extra request handlers (e.g. the local crash-report sink) can claim a request first. */
-/** @type {RequestHandler[]} */
+/**
+ * Extra request handlers (e.g. the local crash-report sink) can claim a request first.
+ * @type {RequestHandler[]}
+ */
 const extraHandlers = [];
 /** @param {RequestHandler} handler */
 export function addHandler(handler) {
