@@ -11,9 +11,17 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import send from "send";
 
+/** @import { IncomingMessage, Server, ServerResponse } from "node:http" */
+/** @import { AddressInfo } from "node:net" */
+/** @typedef {(req: IncomingMessage, res: ServerResponse) => void} Handler */
+
+// sirv is no dependency, so nothing declares its types here: it is loaded by name, and
+// typed by the one call this comparison makes of it.
+/** @type {(dir: string, options: { etag: boolean }) => (req: IncomingMessage, res: ServerResponse, next: () => void) => void} */
 let sirv;
 try {
-  sirv = (await import("sirv")).default;
+  const sirvPackage = "sirv";
+  sirv = (await import(sirvPackage)).default;
 } catch {
   console.error("sirv is not installed: npm install --no-save sirv@3");
   process.exit(1);
@@ -23,27 +31,35 @@ const dir = mkdtempSync(join(tmpdir(), "serve-libraries-"));
 const body = Buffer.from(Array.from({ length: 100_000 }, (_, i) => i % 251));
 writeFileSync(join(dir, "clip.mp3"), body);
 writeFileSync(join(dir, "index.html"), "<!doctype html><title>x</title>");
+/** @type {string[]} */
 let crashes = [];
-process.on("uncaughtException", (e) => crashes.push(String(e.code ?? e.message)));
+process.on("uncaughtException", (/** @type {NodeJS.ErrnoException} */ e) => crashes.push(String(e.code ?? e.message)));
 
+/** @type {(res: ServerResponse) => () => void} */
 const notFound = (res) => () => {
   res.statusCode = 404;
   res.end();
 };
+/** @type {Record<string, () => Handler>} */
 const libraries = {
   sirv: () => {
     const handler = sirv(dir, { etag: true });
     return (req, res) => handler(req, res, notFound(res));
   },
-  send: () => (req, res) => send(req, req.url.split("?")[0], { root: dir }).pipe(res),
+  send: () => (req, res) => send(req, /** @type {string} */ (req.url).split("?")[0] ?? "", { root: dir }).pipe(res),
 };
 
+/**
+ * @param {Handler} handler
+ * @returns {Promise<Server>}
+ */
 function listen(handler) {
   const server = createServer((req, res) => {
     try {
       handler(req, res);
     } catch (e) {
-      crashes.push(`threw ${e.code ?? e.message}`);
+      const error = /** @type {NodeJS.ErrnoException} */ (e);
+      crashes.push(`threw ${error.code ?? error.message}`);
       res.statusCode = 500;
       res.end();
     }
@@ -51,6 +67,12 @@ function listen(handler) {
   return new Promise((resolve) => server.listen(0, "127.0.0.1", () => resolve(server)));
 }
 
+/**
+ * Sends `text` as it is and gives back whatever came before the socket closed.
+ * @param {number} port
+ * @param {string} text
+ * @returns {Promise<string>}
+ */
 function raw(port, text) {
   return new Promise((resolve) => {
     const socket = connect(port, "127.0.0.1");
@@ -65,24 +87,37 @@ function raw(port, text) {
   });
 }
 
+/** @param {string} text */
 function summary(text) {
   const head = text.split("\r\n\r\n")[0];
   if (!head) return "(no answer)";
+  /** @type {(name: string) => string} */
   const header = (name) => new RegExp(`^${name}: (.*)$`, "mi").exec(head)?.[1] ?? "-";
-  return `${head.split("\r\n")[0].replace("HTTP/1.1 ", "")} | ${header("content-range")} | length ${header("content-length")}`;
+  return `${(head.split("\r\n")[0] ?? "").replace("HTTP/1.1 ", "")} | ${header("content-range")} | length ${header("content-length")}`;
 }
 
+/** @type {(path: string, headers?: string[]) => string} */
 const get = (path, headers = []) => `GET ${path} HTTP/1.1\r\nHost: x\r\n${[...headers, "Connection: close"].join("\r\n")}\r\n\r\n`;
 const ranges = ["bytes=0-0", "bytes=0-1", "bytes=-500", "bytes=99990-200000", "bytes=100000-", "bytes=5-1", "bytes=abc", "bytes=0-1,5-6", "items=0-1"];
 
+/**
+ * Requests per second over three runs of `count` requests, 16 at a time.
+ * @param {number} port
+ * @param {string} path
+ * @param {Record<string, string>} headers
+ * @param {number} count
+ * @returns {Promise<string>}
+ */
 async function load(port, path, headers, count) {
   const agent = new Agent({ keepAlive: true, maxSockets: 16 });
+  /** @type {number[]} */
   const rates = [];
   for (let run = 0; run < 3; run++) {
     const started = performance.now();
     let done = 0;
     let sent = 0;
-    await new Promise((resolve) => {
+    /** @type {Promise<void>} */
+    const finished = new Promise((resolve) => {
       const next = () => {
         if (sent >= count) return;
         sent++;
@@ -93,18 +128,22 @@ async function load(port, path, headers, count) {
       };
       for (let i = 0; i < 16; i++) next();
     });
+    await finished;
     rates.push(count / ((performance.now() - started) / 1000));
   }
   agent.destroy();
   rates.sort((a, b) => a - b);
-  return `median ${rates[1].toFixed(0)} req/s (${rates[0].toFixed(0)}–${rates[2].toFixed(0)})`;
+  const [low = 0, median = 0, high = 0] = rates;
+  return `median ${median.toFixed(0)} req/s (${low.toFixed(0)}–${high.toFixed(0)})`;
 }
 
 for (const [name, make] of Object.entries(libraries)) {
   writeFileSync(join(dir, "gone.mp3"), body);
   const server = await listen(make());
-  const { port } = server.address();
+  // Listening on a TCP port, so the address is never a pipe name.
+  const { port } = /** @type {AddressInfo} */ (server.address());
   console.log(`\n${name}`);
+  /** @type {(label: string, text: string) => Promise<void>} */
   const row = async (label, text) => {
     crashes = [];
     const answer = summary(await raw(port, text));

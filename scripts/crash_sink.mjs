@@ -4,6 +4,24 @@
 // Only the app served beside it may report, with the build's key and project;
 // what a report says is printed as inert text, a few lines at most.
 
+/** @import { IncomingMessage, ServerResponse } from "node:http" */
+/** @import { RequestHandler } from "./serve.mjs" */
+
+/**
+ * One item of an envelope: its header line and its raw payload.
+ * @typedef {{ header: { type?: string; length?: number; [key: string]: unknown }; payload: Buffer }} EnvelopeItem
+ */
+/** @typedef {{ header: Record<string, unknown>; items: EnvelopeItem[] }} Envelope */
+
+/**
+ * @typedef {object} CrashSinkOptions
+ * @property {(line: string) => void} [print]
+ * @property {number} [maxBytes]
+ * @property {string} publicKey The public key of the build's DSN.
+ * @property {string} projectId The project id of the build's DSN.
+ * @property {number} [maxLines]
+ */
+
 const envelopePath = /^\/api\/([^/]+)\/envelope\/?$/;
 
 /** Longest printed value of one field, and most report lines printed for one envelope. */
@@ -13,6 +31,8 @@ export const maxLinesPerEnvelope = 3;
 /**
  * A value as one inert line: control characters (newlines, escape sequences of a
  * terminal, bidirectional overrides) are written as escapes, long values cut.
+ * @param {unknown} value
+ * @returns {string}
  */
 export function inert(value) {
   const text = String(value);
@@ -27,7 +47,11 @@ export function inert(value) {
   });
 }
 
-/** Splits an envelope into its header and items (each a header and a raw payload). */
+/**
+ * Splits an envelope into its header and items (each a header and a raw payload).
+ * @param {Buffer | Uint8Array | string} body
+ * @returns {Envelope}
+ */
 export function parseEnvelope(body) {
   const bytes = Buffer.isBuffer(body) ? body : Buffer.from(body);
   let at = 0;
@@ -39,6 +63,7 @@ export function parseEnvelope(body) {
     return text;
   };
   const header = JSON.parse(line());
+  /** @type {EnvelopeItem[]} */
   const items = [];
   while (at < bytes.length) {
     const headerLine = line();
@@ -57,7 +82,11 @@ export function parseEnvelope(body) {
   return { header, items };
 }
 
-/** One line for one error event: the error, the release and the tags. */
+/**
+ * One line for one error event: the error, the release and the tags.
+ * @param {any} event a parsed report, of any shape: every field is looked for, none is trusted
+ * @returns {string}
+ */
 export function describeReport(event) {
   const exceptions = event?.exception?.values;
   const last = Array.isArray(exceptions) && exceptions.length > 0 ? exceptions[exceptions.length - 1] : undefined;
@@ -70,12 +99,21 @@ export function describeReport(event) {
   return `Crash report: ${error} | release ${inert(event?.release ?? "(none)")} | tags ${tags || "(none)"}`;
 }
 
-/** The error events of an envelope, in order; other items (sessions, client reports) are skipped. */
+/**
+ * The error events of an envelope, in order; other items (sessions, client reports) are skipped.
+ * @param {Envelope} envelope
+ * @returns {Record<string, unknown>[]}
+ */
 export function reportsIn(envelope) {
   return envelope.items.filter((item) => item.header.type === "event").map((item) => JSON.parse(item.payload.toString("utf8")));
 }
 
-/** The public key a request names, in the address (`sentry_key=`) or in its auth header. */
+/**
+ * The public key a request names, in the address (`sentry_key=`) or in its auth header.
+ * @param {URL} url
+ * @param {IncomingMessage} req
+ * @returns {string | undefined}
+ */
 function keyOf(url, req) {
   const fromQuery = url.searchParams.get("sentry_key");
   if (fromQuery) return fromQuery;
@@ -83,15 +121,24 @@ function keyOf(url, req) {
   return typeof auth === "string" ? /sentry_key=([^,\s]+)/.exec(auth)?.[1] : undefined;
 }
 
-/** Whether the request comes from a page of this very server (scheme, host and port). */
+/**
+ * Whether the request comes from a page of this very server (scheme, host and port).
+ * @param {IncomingMessage} req
+ */
 function fromOwnOrigin(req) {
   const origin = req.headers.origin;
   const host = req.headers.host;
   if (typeof origin !== "string" || typeof host !== "string") return false;
-  const scheme = req.socket?.encrypted ? "https" : "http";
+  // A TLS socket says so with `encrypted`; a plain one has no such field.
+  const socket = /** @type {{ encrypted?: boolean } | undefined} */ (req.socket);
+  const scheme = socket?.encrypted ? "https" : "http";
   return origin === `${scheme}://${host}`;
 }
 
+/**
+ * @param {ServerResponse} res
+ * @param {string} text
+ */
 function refuse(res, text) {
   res.writeHead(403, { "content-type": "text/plain; charset=utf-8", connection: "close" });
   res.end(text);
@@ -103,6 +150,8 @@ function refuse(res, text) {
  * endpoint and leaves every other request to the next handler. `publicKey` and
  * `projectId` are those of the build's DSN; a report naming others, or sent by a
  * page of another origin, is refused.
+ * @param {CrashSinkOptions} options
+ * @returns {RequestHandler}
  */
 export function createCrashSink({
   print = (line) => console.log(line),
@@ -110,7 +159,7 @@ export function createCrashSink({
   publicKey,
   projectId,
   maxLines = maxLinesPerEnvelope,
-} = {}) {
+}) {
   if (!publicKey || !projectId) throw new Error("createCrashSink needs the build's publicKey and projectId");
   return (req, res) => {
     let url;
@@ -123,11 +172,13 @@ export function createCrashSink({
     if (req.method !== "POST" || !match) return false;
     if (!fromOwnOrigin(req)) return refuse(res, "Reports are taken from this app only");
     if (match[1] !== projectId || keyOf(url, req) !== publicKey) return refuse(res, "Unknown project or key");
-    return new Promise((resolve) => {
+    /** @type {Promise<boolean>} */
+    const answered = new Promise((resolve) => {
+      /** @type {Buffer[]} */
       const chunks = [];
       let size = 0;
       let refused = false;
-      req.on("data", (chunk) => {
+      req.on("data", (/** @type {Buffer} */ chunk) => {
         if (refused) return;
         size += chunk.length;
         if (size > maxBytes) {
@@ -160,5 +211,6 @@ export function createCrashSink({
         resolve(true);
       });
     });
+    return answered;
   };
 }

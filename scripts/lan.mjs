@@ -7,16 +7,28 @@ import { homedir, networkInterfaces } from "node:os";
 import { join } from "node:path";
 import selfsigned from "selfsigned";
 
-/** Where the certificates live: $XDG_CACHE_HOME/velmora or ~/.cache/velmora. */
+/** @import { NetworkInterfaceInfo } from "node:os" */
+/** @typedef {Record<string, string | undefined>} Environment */
+
+/**
+ * Where the certificates live: $XDG_CACHE_HOME/velmora or ~/.cache/velmora.
+ * @param {Environment} [env]
+ * @returns {string}
+ */
 export function certificateDir(env = process.env) {
   return join(env.XDG_CACHE_HOME || join(homedir(), ".cache"), "velmora");
 }
 
-/** The host to listen on: `--host [ADDRESS]` or HOST; undefined for the local default. */
+/**
+ * The host to listen on: `--host [ADDRESS]` or HOST; undefined for the local default.
+ * @param {string[]} argv
+ * @param {Environment} [env]
+ * @returns {string | undefined}
+ */
 export function hostFrom(argv, env = process.env) {
   const at = argv.findIndex((a) => a === "--host" || a.startsWith("--host="));
   if (at !== -1) {
-    const inline = argv[at].split("=")[1];
+    const inline = argv[at]?.split("=")[1];
     if (inline) return inline;
     const next = argv[at + 1];
     return next && !next.startsWith("-") ? next : "0.0.0.0";
@@ -24,20 +36,30 @@ export function hostFrom(argv, env = process.env) {
   return env.HOST || undefined;
 }
 
+/** @param {string} host */
 export function isLoopback(host) {
   return host === "localhost" || host === "::1" || /^127\./.test(host);
 }
 
-/** The machine's IPv4 addresses that other devices on the network can reach. */
+/**
+ * The machine's IPv4 addresses that other devices on the network can reach.
+ * @param {Record<string, NetworkInterfaceInfo[] | undefined>} [interfaces]
+ * @returns {string[]}
+ */
 export function lanAddresses(interfaces = networkInterfaces()) {
   return Object.values(interfaces)
     .flat()
-    .filter((a) => a && a.family === "IPv4" && !a.internal)
+    .filter(/** @returns {a is NetworkInterfaceInfo} */ (a) => Boolean(a && a.family === "IPv4" && !a.internal))
     .map((a) => a.address);
 }
 
 const day = 24 * 60 * 60 * 1000;
 
+/**
+ * @param {string} dir
+ * @param {string} name
+ * @returns {string | undefined}
+ */
 function read(dir, name) {
   try {
     return readFileSync(join(dir, name), "utf8");
@@ -50,6 +72,10 @@ function read(dir, name) {
  * The local authority (made once) and a server certificate for `addresses` plus
  * localhost, made again when the addresses change or it nears its end. Returns the
  * PEM texts and the authority's file, which a phone installs once.
+ * @param {string[]} addresses
+ * @param {string} [dir]
+ * @param {Date} [now]
+ * @returns {Promise<{ key: string; cert: string; caCert: string; caFile: string }>}
  */
 export async function certificateFor(addresses, dir = certificateDir(), now = new Date()) {
   mkdirSync(dir, { recursive: true, mode: 0o700 });

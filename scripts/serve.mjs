@@ -10,13 +10,50 @@ import { extname, join, normalize } from "node:path";
 import send from "send";
 import { everyFile, headerRules, headersFor, pagePolicyIn, parseHeadersFile } from "./headers.mjs";
 
-/** Extra request handlers (e.g. the local crash-report sink) can claim a request first. */
+/** @import { IncomingMessage, Server, ServerResponse } from "node:http" */
+/** @import { HeaderMap, HeaderRules } from "./headers.mjs" */
+
+/**
+ * Claims a request by answering it (true), or leaves it to the next handler (false).
+ * @typedef {(req: IncomingMessage, res: ServerResponse) => boolean | Promise<boolean>} RequestHandler
+ */
+
+/**
+ * @typedef {object} ServerOptions
+ * @property {number} [port]
+ * @property {string} [host]
+ * @property {string} [distDir]
+ * @property {{ key: string; cert: string }} [tls] Serve HTTPS with this key and certificate (PEM).
+ * @property {RequestHandler[]} [handlers] Request handlers for this server alone, asked before those of addHandler.
+ * @property {(path: string) => void} [beforeRead] Runs once a file is found, before it is read.
+ * @property {number} [requestTimeout]
+ * @property {number} [headersTimeout]
+ * @property {number} [keepAliveTimeout]
+ * @property {number} [checkInterval] How often slow requests are looked for, in ms.
+ */
+
+/**
+ * @typedef {object} RunningServer
+ * @property {number} port
+ * @property {() => Promise<void>} close
+ * @property {Server} server
+ */
+
+/**
+ * Extra request handlers (e.g. the local crash-report sink) can claim a request first.
+ * @type {RequestHandler[]}
+ */
 const extraHandlers = [];
+/** @param {RequestHandler} handler */
 export function addHandler(handler) {
   extraHandlers.push(handler);
 }
 
-/** The path of a request target, or undefined when it is no usable path. */
+/**
+ * The path of a request target, or undefined when it is no usable path.
+ * @param {string | undefined} target
+ * @returns {string | undefined}
+ */
 export function requestPath(target) {
   if (typeof target !== "string") return undefined;
   let url;
@@ -38,10 +75,16 @@ export function requestPath(target) {
   return url.pathname;
 }
 
-/** Header rules of a dist/ folder, re-read when its _headers file changes. */
+/**
+ * Header rules of a dist/ folder, re-read when its _headers file changes.
+ * @param {string} root
+ * @returns {() => HeaderRules}
+ */
 function rulesOf(root) {
+  /** @type {string | undefined} */
   let seen;
-  let rules;
+  /** @type {HeaderRules} */
+  let rules = [];
   return () => {
     const file = join(root, "_headers");
     let stamp;
@@ -68,6 +111,12 @@ function rulesOf(root) {
   };
 }
 
+/**
+ * @param {ServerResponse} res
+ * @param {number} status
+ * @param {string} text
+ * @param {HeaderMap} [extra]
+ */
 function plain(res, status, text, extra = {}) {
   if (res.headersSent) {
     res.destroy();
@@ -84,6 +133,12 @@ function plain(res, status, text, extra = {}) {
  * Serves one GET or HEAD of `pathname` from `root`. Paths without an extension are
  * the app's own addresses and get index.html. `beforeRead` runs once the file is
  * found, before it is read (tests use it to make the file vanish).
+ * @param {string} root
+ * @param {IncomingMessage} req
+ * @param {ServerResponse} res
+ * @param {string} pathname
+ * @param {{ rules?: HeaderRules; beforeRead?: (path: string) => void }} [options]
+ * @returns {void}
  */
 export function handleStatic(root, req, res, pathname, { rules = rulesOf(root)(), beforeRead } = {}) {
   // The headers file is for the host, not for visitors.
@@ -105,6 +160,10 @@ export function handleStatic(root, req, res, pathname, { rules = rulesOf(root)()
   stream.pipe(res);
 }
 
+/**
+ * @param {ServerOptions} [options]
+ * @returns {Promise<RunningServer>}
+ */
 export function startServer({
   port = 4173,
   host = "127.0.0.1",
@@ -119,6 +178,7 @@ export function startServer({
 } = {}) {
   const root = normalize(distDir);
   const rules = rulesOf(root);
+  /** @type {(req: IncomingMessage, res: ServerResponse) => Promise<void>} */
   const handle = async (req, res) => {
     const pathname = requestPath(req.url);
     if (pathname === undefined) return plain(res, 400, "Bad request");
@@ -130,6 +190,7 @@ export function startServer({
     }
     handleStatic(root, req, res, pathname, { rules: rules(), beforeRead });
   };
+  /** @type {(req: IncomingMessage, res: ServerResponse) => void} */
   const listener = (req, res) => {
     res.on("error", () => {});
     req.on("error", () => res.destroy());
@@ -141,12 +202,13 @@ export function startServer({
   server.requestTimeout = requestTimeout;
   server.headersTimeout = headersTimeout;
   server.keepAliveTimeout = keepAliveTimeout;
-  server.on("clientError", (error, socket) => {
+  server.on("clientError", (/** @type {NodeJS.ErrnoException} */ error, socket) => {
     if (!socket.writable || error.code === "ECONNRESET") return socket.destroy();
     const status = error.code === "ERR_HTTP_REQUEST_TIMEOUT" ? 408 : error.code === "HPE_HEADER_OVERFLOW" ? 431 : 400;
     socket.end(`HTTP/1.1 ${status} ${status === 408 ? "Request Timeout" : status === 431 ? "Request Header Fields Too Large" : "Bad Request"}\r\nconnection: close\r\ncontent-length: 0\r\n\r\n`);
   });
-  return new Promise((resolve, reject) => {
+  /** @type {Promise<RunningServer>} */
+  const started = new Promise((resolve, reject) => {
     server.once("error", reject);
     server.listen(port, host, () => {
       server.off("error", reject);
@@ -163,4 +225,5 @@ export function startServer({
       });
     });
   });
+  return started;
 }

@@ -23,6 +23,10 @@ export function ensureDependencies() {
   }
 }
 
+/**
+ * @param {string} name
+ * @returns {string | undefined}
+ */
 function onPath(name) {
   for (const dir of (process.env.PATH ?? "").split(delimiter)) {
     const candidate = join(dir, name);
@@ -31,6 +35,7 @@ function onPath(name) {
   return undefined;
 }
 
+/** @returns {string | undefined} */
 export function findChromium() {
   const fromEnv = process.env.CHROMIUM_PATH;
   if (fromEnv && existsSync(fromEnv)) return fromEnv;
@@ -41,6 +46,7 @@ export function findChromium() {
   return undefined;
 }
 
+/** @returns {string} */
 export function ensureChromium() {
   const found = findChromium();
   if (found) return found;
@@ -63,6 +69,13 @@ export function ensureChromium() {
   return installed;
 }
 
+/**
+ * Runs a command in the project folder with the output on this terminal; its exit status.
+ * @param {string} cmd
+ * @param {string[]} args
+ * @param {Record<string, string>} [extraEnv]
+ * @returns {number}
+ */
 export function run(cmd, args, extraEnv = {}) {
   const result = spawnSync(cmd, args, { cwd: root, stdio: "inherit", env: { ...process.env, ...extraEnv } });
   return result.status ?? 1;

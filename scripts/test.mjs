@@ -9,11 +9,13 @@ const chromium = ensureChromium();
 const reports = mkdtempSync(join(tmpdir(), "velmora-test-"));
 const e2eDir = resolve(import.meta.dirname, "..", "e2e");
 
+/** @type {(name: string, extra?: string[]) => [string, string[]]} */
 const vitest = (name, extra = []) => [
   "npx",
   ["vitest", "run", ...extra, "--reporter=default", "--reporter=json", `--outputFile.json=${join(reports, `${name}.json`)}`],
 ];
 
+/** @type {[name: string, cmd: string, args: string[]][]} */
 const steps = [
   // One project per runtime: the app in the page, the service worker, the Node tools in TypeScript, the .mjs tools.
   ["type-check", "sh", ["-c", "s=0; for p in app sw node scripts; do echo tsc -p tsconfig.$p.json; npx tsc -p tsconfig.$p.json || s=1; done; exit $s"]],
@@ -24,12 +26,20 @@ const steps = [
   ["browser tests", ...vitest("e2e", ["--config", "vitest.e2e.config.ts"])],
 ];
 
+/**
+ * A vitest JSON report, or undefined when that run wrote none.
+ * @typedef {{ numPassedTests?: number; numFailedTests?: number; testResults?: { name: string }[] }} Report
+ */
+/** @type {(name: string) => Report | undefined} */
 const readReport = (name) => {
   const file = join(reports, `${name}.json`);
   return existsSync(file) ? JSON.parse(readFileSync(file, "utf8")) : undefined;
 };
 
-/** Browser test files that never ran: vitest could not start a worker for them. */
+/**
+ * Browser test files that never ran: vitest could not start a worker for them.
+ * @returns {string[]}
+ */
 function browserFilesNotRun() {
   const report = readReport("e2e");
   if (!report || (report.numFailedTests ?? 0) > 0) return [];

@@ -5,7 +5,11 @@
 import { createHash } from "node:crypto";
 import { formatHeadersFile, headerRules } from "./headers.mjs";
 
-/** The origin of a URL, or undefined for an empty or malformed one. */
+/**
+ * The origin of a URL, or undefined for an empty or malformed one.
+ * @param {string | undefined} url
+ * @returns {string | undefined}
+ */
 export function originOf(url) {
   if (!url) return undefined;
   try {
@@ -16,9 +20,14 @@ export function originOf(url) {
   }
 }
 
+/**
+ * @param {string} html
+ * @param {(string | undefined)[]} connectOrigins
+ * @returns {string}
+ */
 export function policyFor(html, connectOrigins) {
   const styleHashes = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map(
-    (m) => `'sha256-${createHash("sha256").update(m[1]).digest("base64")}'`,
+    (m) => `'sha256-${createHash("sha256").update(m[1] ?? "").digest("base64")}'`,
   );
   const connect = [...new Set(connectOrigins.filter(Boolean))];
   return [
@@ -41,6 +50,8 @@ export function policyFor(html, connectOrigins) {
  * `connectOrigins()` gives the outside services the app talks to. The policy is
  * written into the app's page once the bundle is final, so the hashes are those
  * of the minified inline styles the browser will see, and into dist/_headers.
+ * @param {() => (string | undefined)[]} connectOrigins
+ * @returns {import("vite").Plugin}
  */
 export function contentSecurityPolicy(connectOrigins) {
   return {

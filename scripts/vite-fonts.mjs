@@ -33,14 +33,14 @@ export const iconListFile = "src/ui/icon_names.ts";
 export function readIconList(source, name) {
   const m = new RegExp(`export const ${name}\\s*=\\s*\\[([^\\]]*)\\]\\s*as const`).exec(source);
   if (!m) throw new Error(`${iconListFile}: no list named ${name}`);
-  const body = m[1].replace(/\/\/[^\n]*|\/\*[\s\S]*?\*\//g, "");
+  const body = (m[1] ?? "").replace(/\/\/[^\n]*|\/\*[\s\S]*?\*\//g, "");
   return body
     .split(",")
     .map((item) => item.trim())
     .filter((item) => item !== "")
     .map((item) => {
       const text = /^"([^"]*)"$/.exec(item);
-      if (text) return text[1];
+      if (text) return text[1] ?? "";
       const number = Number(item);
       if (Number.isInteger(number)) return number;
       throw new Error(`${iconListFile}: cannot read ${item} in ${name}`);
@@ -105,7 +105,7 @@ export function iconFontJobs(listSource) {
 export function parseCodepointTable(scss) {
   /** @type {Map<string, number>} */
   const table = new Map();
-  for (const m of scss.matchAll(/"([a-z0-9_]+)":\s*([0-9a-f]+)\b/gi)) table.set(m[1], Number.parseInt(m[2], 16));
+  for (const m of scss.matchAll(/"([a-z0-9_]+)":\s*([0-9a-f]+)\b/gi)) table.set(m[1] ?? "", Number.parseInt(m[2] ?? "", 16));
   return table;
 }
 

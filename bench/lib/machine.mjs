@@ -7,7 +7,7 @@ function cpuModel() {
   if (fromOs) return fromOs.trim();
   try {
     const m = /model name\s*:\s*(.+)/.exec(readFileSync("/proc/cpuinfo", "utf8"));
-    return m ? m[1].trim() : "unknown";
+    return m?.[1]?.trim() ?? "unknown";
   } catch {
     return "unknown";
   }

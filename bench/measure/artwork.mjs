@@ -17,7 +17,9 @@ function tagBytes(file) {
     closeSync(fd);
   }
   if (head.toString("latin1", 0, 3) !== "ID3") return 0;
-  const size = ((head[6] & 0x7f) << 21) | ((head[7] & 0x7f) << 14) | ((head[8] & 0x7f) << 7) | (head[9] & 0x7f);
+  // A byte past the end counts as 0.
+  const byte = (/** @type {number} */ i) => (head[i] ?? 0) & 0x7f;
+  const size = (byte(6) << 21) | (byte(7) << 14) | (byte(8) << 7) | byte(9);
   return 10 + size;
 }
 

@@ -22,7 +22,7 @@ function precacheManifest(distDir) {
   const sw = join(distDir, "sw.js");
   if (!existsSync(sw)) return undefined;
   const text = readFileSync(sw, "utf8");
-  const entries = [...text.matchAll(/\{"revision":(?:"[0-9a-f]+"|null),"url":"([^"]+)"\}/g)].map((m) => m[1]);
+  const entries = [...text.matchAll(/\{"revision":(?:"[0-9a-f]+"|null),"url":"([^"]+)"\}/g)].map((m) => m[1] ?? "");
   return entries.length > 0 ? entries : undefined;
 }
 
@@ -113,7 +113,7 @@ export function measureBytes(distDir, beforeSplash, sourcesFile) {
     const byType = {};
     manifest.forEach((u, i) => {
       const t = extname(u).slice(1) || "other";
-      byType[t] = (byType[t] ?? 0) + sizes[i];
+      byType[t] = (byType[t] ?? 0) + (sizes[i] ?? 0);
     });
     const split = Object.entries(byType)
       .sort((a, b) => b[1] - a[1])

@@ -67,13 +67,15 @@ const WITHOUT_PICTURE = new Set([6, 13]);
 /** @type {ClipAsset[]} */
 export const clips = CLIP_FILES.map((file, i) => {
   const n = i + 1;
+  const named = CLIP_SOUNDS[i];
+  if (!named) throw new Error(`no sound recipe for ${file}`);
   return {
     kind: "clip",
     path: `${PLAYER}/${file}`,
     title: `Sound ${n}`,
     artist: `Sound ${n}`,
-    sound: CLIP_SOUNDS[i][0],
-    label: CLIP_SOUNDS[i][1],
+    sound: named[0],
+    label: named[1],
     picture: !WITHOUT_PICTURE.has(n),
     // Alternate tag versions so both layouts of the tag ship in the app.
     id3: n % 2 === 1 ? 3 : 4,

@@ -44,7 +44,11 @@ export function createRng(seed) {
     next,
     range: (lo, hi) => lo + (hi - lo) * next(),
     int: (lo, hi) => lo + Math.floor(next() * (hi - lo + 1)),
-    pick: (list) => list[Math.floor(next() * list.length)],
+    pick: (list) => {
+      const item = list[Math.floor(next() * list.length)];
+      if (item === undefined) throw new RangeError("nothing to pick from an empty list");
+      return item;
+    },
     chance: (p) => next() < p,
     /** Roughly normal, mean 0 and deviation 1 (sum of uniforms). */
     gauss: () => next() + next() + next() + next() - 2,

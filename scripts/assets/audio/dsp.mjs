@@ -26,8 +26,8 @@ export class Stereo {
     const end = Math.min(this.length, start + signal.length);
     for (let i = Math.max(0, start); i < end; i++) {
       const v = signal[i - start];
-      this.l[i] += v * gl;
-      this.r[i] += v * gr;
+      this.l[i] = (this.l[i] ?? 0) + v * gl;
+      this.r[i] = (this.r[i] ?? 0) + v * gr;
     }
   }
 
@@ -36,15 +36,15 @@ export class Stereo {
     const start = Math.round(time * SR);
     const end = Math.min(this.length, start + other.length);
     for (let i = Math.max(0, start); i < end; i++) {
-      this.l[i] += other.l[i - start] * gain;
-      this.r[i] += other.r[i - start] * gain;
+      this.l[i] = (this.l[i] ?? 0) + (other.l[i - start] ?? 0) * gain;
+      this.r[i] = (this.r[i] ?? 0) + (other.r[i - start] ?? 0) * gain;
     }
   }
 
   scale(gain) {
     for (let i = 0; i < this.length; i++) {
-      this.l[i] *= gain;
-      this.r[i] *= gain;
+      this.l[i] = (this.l[i] ?? 0) * gain;
+      this.r[i] = (this.r[i] ?? 0) * gain;
     }
   }
 
@@ -118,7 +118,7 @@ export function modal(freq, partials, { attack = 0.004, length, beat = 0, releas
       let im = amp;
       // Recurrence instead of sin() per sample: a rotating, shrinking phasor.
       for (let i = 0; i < n; i++) {
-        out[i] += re;
+        out[i] = (out[i] ?? 0) + re;
         const nr = (re * c - im * s) * d;
         im = (re * s + im * c) * d;
         re = nr;
@@ -127,7 +127,7 @@ export function modal(freq, partials, { attack = 0.004, length, beat = 0, releas
     }
   }
   const a = Math.max(1, Math.round(attack * SR));
-  for (let i = 0; i < Math.min(a, n); i++) out[i] *= rise(i, a);
+  for (let i = 0; i < Math.min(a, n); i++) out[i] = (out[i] ?? 0) * rise(i, a);
   fadeEnds(out, 0, release);
   return out;
 }
@@ -148,7 +148,7 @@ export function sweep(seconds, freqAt, ampAt, harmonics = [1]) {
     if (a !== 0) {
       let v = 0;
       for (let h = 0; h < harmonics.length; h++) {
-        if (f * (h + 1) < SR * 0.45) v += harmonics[h] * Math.sin(phase * (h + 1));
+        if (f * (h + 1) < SR * 0.45) v += (harmonics[h] ?? 0) * Math.sin(phase * (h + 1));
       }
       out[i] = v * a;
     }
@@ -212,8 +212,8 @@ export function biquad(signal, type, freq, q = Math.SQRT1_2) {
 
 /**
  * @param {Float64Array} x
- * @param {readonly number[]} b
- * @param {readonly number[]} a
+ * @param {Readonly<Coefficients>["b"]} b
+ * @param {Readonly<Coefficients>["a"]} a
  */
 function filterInPlace(x, [b0, b1, b2], [a1, a2]) {
   let x1 = 0;
@@ -221,7 +221,7 @@ function filterInPlace(x, [b0, b1, b2], [a1, a2]) {
   let y1 = 0;
   let y2 = 0;
   for (let i = 0; i < x.length; i++) {
-    const x0 = x[i];
+    const x0 = x[i] ?? 0;
     const y0 = b0 * x0 + b1 * x1 + b2 * x2 - a1 * y1 - a2 * y2;
     x2 = x1;
     x1 = x0;
@@ -255,10 +255,10 @@ function reverbChannel(input, offset, room, damp) {
     let idx = 0;
     let store = 0;
     for (let i = 0; i < n; i++) {
-      const y = line[idx];
+      const y = line[idx] ?? 0;
       store = y * (1 - damping) + store * damping;
       line[idx] = input[i] * 0.015 + store * feedback;
-      out[i] += y;
+      out[i] = (out[i] ?? 0) + y;
       idx = idx + 1 === len ? 0 : idx + 1;
     }
   }
@@ -267,8 +267,8 @@ function reverbChannel(input, offset, room, damp) {
     const line = new Float64Array(len);
     let idx = 0;
     for (let i = 0; i < n; i++) {
-      const b = line[idx];
-      const x = out[i];
+      const b = line[idx] ?? 0;
+      const x = out[i] ?? 0;
       line[idx] = x + b * 0.5;
       out[i] = b - x;
       idx = idx + 1 === len ? 0 : idx + 1;
@@ -292,8 +292,10 @@ export function reverb(buf, { wet = 0.2, room = 0.7, damp = 0.4, width = 1 } = {
   const g1 = wet * (width / 2 + 0.5) * 3;
   const g2 = wet * ((1 - width) / 2) * 3;
   for (let i = 0; i < buf.length; i++) {
-    buf.l[i] += wl[i] * g1 + wr[i] * g2;
-    buf.r[i] += wr[i] * g1 + wl[i] * g2;
+    const l = wl[i] ?? 0;
+    const r = wr[i] ?? 0;
+    buf.l[i] += l * g1 + r * g2;
+    buf.r[i] += r * g1 + l * g2;
   }
 }
 
@@ -308,8 +310,9 @@ export function pingPong(buf, { delay = 0.3, feedback = 0.45, repeats = 6, wet =
     const target = k % 2 === 1 ? buf.r : buf.l;
     const other = k % 2 === 1 ? buf.l : buf.r;
     for (let i = k * d; i < buf.length; i++) {
-      target[i] += src[i - k * d] * gain;
-      other[i] += src[i - k * d] * gain * 0.25;
+      const echo = src[i - k * d] ?? 0;
+      target[i] = (target[i] ?? 0) + echo * gain;
+      other[i] = (other[i] ?? 0) + echo * gain * 0.25;
     }
     gain *= feedback;
   }
@@ -317,6 +320,12 @@ export function pingPong(buf, { delay = 0.3, feedback = 0.45, repeats = 6, wet =
 
 // ---------------------------------------------------------------- loudness
 
+/**
+ * A biquad's feed-forward and (normalised) feedback coefficients.
+ * @typedef {{ b: [number, number, number]; a: [number, number] }} Coefficients
+ */
+
+/** @returns {[shelf: Coefficients, highpass: Coefficients]} */
 function kWeighting() {
   // Coefficients for any sample rate, from the two analogue prototypes.
   let f0 = 1681.974450955533;
@@ -326,6 +335,7 @@ function kWeighting() {
   const vh = 10 ** (g / 20);
   const vb = vh ** 0.4996667741545416;
   let a0 = 1 + k / q + k * k;
+  /** @type {Coefficients} */
   const shelf = {
     b: [(vh + (vb * k) / q + k * k) / a0, (2 * (k * k - vh)) / a0, (vh - (vb * k) / q + k * k) / a0],
     a: [(2 * (k * k - 1)) / a0, (1 - k / q + k * k) / a0],
@@ -334,6 +344,7 @@ function kWeighting() {
   q = 0.5003270373238773;
   k = Math.tan((Math.PI * f0) / SR);
   a0 = 1 + k / q + k * k;
+  /** @type {Coefficients} */
   const highpass = { b: [1, -2, 1], a: [(2 * (k * k - 1)) / a0, (1 - k / q + k * k) / a0] };
   return [shelf, highpass];
 }
@@ -354,7 +365,10 @@ function integratedLoudness(buf) {
     let sum = 0;
     for (const x of channels) {
       let s = 0;
-      for (let i = start; i < start + block; i++) s += x[i] * x[i];
+      for (let i = start; i < start + block; i++) {
+        const v = x[i] ?? 0;
+        s += v * v;
+      }
       sum += s / block;
     }
     powers.push(sum);
@@ -431,8 +445,8 @@ function limit(buf, ceiling, { lookahead = 0.004, release = 0.12 } = {}) {
       const peak = interSamplePeak(ch, i);
       if (peak > ceiling) {
         const g = ceiling / peak;
-        if (g < need[i]) need[i] = g;
-        if (i + 1 < n && g < need[i + 1]) need[i + 1] = g;
+        if (g < (need[i] ?? 1)) need[i] = g;
+        if (i + 1 < n && g < (need[i + 1] ?? 1)) need[i + 1] = g;
       }
     }
   }
@@ -440,36 +454,39 @@ function limit(buf, ceiling, { lookahead = 0.004, release = 0.12 } = {}) {
   const windowMin = new Float64Array(n);
   // Sliding minimum over [i - w, i + w] with a monotone deque.
   const deque = new Int32Array(n);
+  /** The needed gain at a position (every position starts at 1). */
+  const needAt = (/** @type {number | undefined} */ at) => (at === undefined ? 1 : (need[at] ?? 1));
   let head = 0;
   let tail = 0;
   let next = 0;
   for (let i = 0; i < n; i++) {
     while (next < n && next <= i + w) {
-      while (tail > head && need[deque[tail - 1]] >= need[next]) tail--;
+      while (tail > head && needAt(deque[tail - 1]) >= needAt(next)) tail--;
       deque[tail++] = next++;
     }
-    while (deque[head] < i - w) head++;
-    windowMin[i] = need[deque[head]];
+    while ((deque[head] ?? Number.POSITIVE_INFINITY) < i - w) head++;
+    windowMin[i] = needAt(deque[head]);
   }
   const rel = 1 - Math.exp(-1 / (release * SR));
   let g = 1;
   for (let i = 0; i < n; i++) {
-    g = Math.min(windowMin[i], g + (1 - g) * rel);
+    g = Math.min(windowMin[i] ?? 1, g + (1 - g) * rel);
     windowMin[i] = g;
   }
   const prefix = new Float64Array(n + 1);
-  for (let i = 0; i < n; i++) prefix[i + 1] = prefix[i] + windowMin[i];
+  for (let i = 0; i < n; i++) prefix[i + 1] = (prefix[i] ?? 0) + (windowMin[i] ?? 0);
   const gain = new Float64Array(n);
   for (let i = 0; i < n; i++) {
     const lo = Math.max(0, i - w);
     const hi = Math.min(n, i + w + 1);
-    gain[i] = Math.min(1, (prefix[hi] - prefix[lo]) / (hi - lo));
+    gain[i] = Math.min(1, ((prefix[hi] ?? 0) - (prefix[lo] ?? 0)) / (hi - lo));
   }
   let reduction = 1;
   for (let i = 0; i < n; i++) {
-    buf.l[i] *= gain[i];
-    buf.r[i] *= gain[i];
-    if (gain[i] < reduction) reduction = gain[i];
+    const g = gain[i] ?? 1;
+    buf.l[i] *= g;
+    buf.r[i] *= g;
+    if (g < reduction) reduction = g;
   }
   return reduction;
 }

@@ -19,6 +19,19 @@ import {
 } from "./voices.mjs";
 
 /**
+ * The item at `i` of a recipe's own list; reading past its end is a mistake in the recipe.
+ * @template T
+ * @param {readonly T[]} list
+ * @param {number} i
+ * @returns {T}
+ */
+function at(list, i) {
+  const item = list[i];
+  if (item === undefined) throw new RangeError(`no item ${i} in a list of ${list.length}`);
+  return item;
+}
+
+/**
  * Plays "note:beats" tokens in sequence ("-" is a rest) and returns the end time.
  * @param {import("./dsp.mjs").Stereo} buf
  * @param {(f: number) => Float64Array} voice
@@ -28,7 +41,8 @@ import {
 function sequence(buf, voice, tokens, { start = 0, beat = 0.25, gain = 1, pan = () => 0, rng, humanise = 0 }) {
   let t = start;
   for (const token of tokens) {
-    const [note, len] = token.split(":");
+    // A split always has a first part.
+    const [note = "", len] = token.split(":");
     const beats = len ? Number(len) : 1;
     if (note !== "-") {
       for (const name of note.split("+")) {
@@ -210,10 +224,10 @@ export const sounds = {
     const buf = new Stereo(10);
     const rise = (t) => 110 * 2 ** (3 * Math.min(1, t / 2.6) ** 1.6);
     const fall = (t) => 880 * 2 ** (-2.5 * Math.min(1, t / 2.2) ** 0.8);
-    for (const [detune, pan] of [
+    for (const [detune, pan] of /** @type {[number, number][]} */ ([
       [1, -0.6],
       [1.007, 0.6],
-    ]) {
+    ])) {
       const up = sweep(3.2, (t) => rise(t) * detune * (1 + 0.01 * Math.sin(2 * Math.PI * 6 * t)), ahr(0.6, 1.9, 0.7), sawHarmonics(24, 0.5));
       biquad(up, "lowpass", 3500);
       buf.add(up, 0.2, { gain: 0.35, pan });
@@ -291,13 +305,13 @@ export const sounds = {
     const bass = (f) => sweep(step * 3.6, () => f, ahr(0.006, step * 2.4, step), squareHarmonics(9, 1.5));
     let t = 0.1;
     for (let bar = 0; bar < 6; bar++) {
-      const chord = chords[bar % 4];
+      const chord = at(chords, bar % 4);
       const order = bar % 2 === 0 ? [0, 1, 2, 3, 2, 1, 2, 3] : [0, 2, 1, 3, 2, 3, 1, 2];
       for (let i = 0; i < 16; i++) {
-        const note = hz(chord[order[i % 8]]) * (i >= 8 ? 2 : 1);
+        const note = hz(at(chord, at(order, i % 8))) * (i >= 8 ? 2 : 1);
         buf.add(lead(note), t + i * step, { gain: 0.18, pan: 0.25 });
       }
-      for (let i = 0; i < 4; i++) buf.add(bass(hz(chord[0]) / 4), t + i * step * 4, { gain: 0.3, pan: -0.25 });
+      for (let i = 0; i < 4; i++) buf.add(bass(hz(at(chord, 0)) / 4), t + i * step * 4, { gain: 0.3, pan: -0.25 });
       t += step * 16;
     }
     // Power-up flourish to finish.
@@ -354,7 +368,7 @@ export const sounds = {
     const roots = ["A3", "F3", "C4", "G3"];
     let t = 0.1;
     for (let bar = 0; bar < 6; bar++) {
-      const shift = [0, -4, 3, -2][Math.floor(bar / 2) % 4];
+      const shift = at([0, -4, 3, -2], Math.floor(bar / 2) % 4);
       for (let i = 0; i < 16; i++) {
         const f = hz(pattern[i % 8]) * 2 ** (shift / 12);
         buf.add(pluckSynth(f, 0.5 + 0.5 * Math.sin((Math.PI * bar) / 8)), t + i * step, { gain: i % 4 === 0 ? 0.26 : 0.18, pan: rng.range(-0.2, 0.2) });

@@ -113,7 +113,7 @@ export function vibraphone(f, tremolo = 5.2) {
     ],
     { attack: 0.004 },
   );
-  for (let i = 0; i < note.length; i++) note[i] *= 1 - 0.28 * (0.5 - 0.5 * Math.cos((2 * Math.PI * tremolo * i) / SR));
+  for (let i = 0; i < note.length; i++) note[i] = (note[i] ?? 0) * (1 - 0.28 * (0.5 - 0.5 * Math.cos((2 * Math.PI * tremolo * i) / SR)));
   return note;
 }
 

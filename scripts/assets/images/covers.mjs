@@ -114,7 +114,8 @@ const motifs = {
     return `${rays}<path d="M150 260 A100 100 0 0 1 350 260 Z" fill="${W}"/><line x1="70" y1="262" x2="430" y2="262" ${stroke(12)}/><line x1="120" y1="300" x2="380" y2="300" ${stroke(10, W, 'stroke-opacity="0.6"')}/><line x1="180" y1="334" x2="320" y2="334" ${stroke(8, W, 'stroke-opacity="0.35"')}/>`;
   },
   "steel-drum"() {
-    const dimples = [
+    /** @type {[x: number, y: number, radius: number][]} */
+    const dimpleSpots = [
       [250, 200, 44],
       [180, 140, 30],
       [320, 140, 30],
@@ -122,7 +123,8 @@ const motifs = {
       [330, 245, 28],
       [250, 110, 24],
       [250, 290, 24],
-    ]
+    ];
+    const dimples = dimpleSpots
       .map(([x, y, rad]) => `<ellipse cx="${x}" cy="${y}" rx="${rad}" ry="${rad * 0.8}" fill="${S}" stroke="${c.secondary}" stroke-opacity="0.4" stroke-width="4"/>`)
       .join("");
     return `<path d="M100 200 L100 330 A150 40 0 0 0 400 330 L400 200" fill="${W}" fill-opacity="0.55"/><circle cx="250" cy="200" r="150" fill="${W}"/>${dimples}`;
@@ -163,7 +165,9 @@ export function cover(clip, index, size) {
   const draw = motifs[clip.sound];
   if (!draw) throw new Error(`no cover drawing for ${clip.sound}`);
   const rng = createRng(SEED ^ hashText(`${clip.sound}/cover`));
-  const [from, to] = GRADIENTS[index % GRADIENTS.length];
+  const gradient = GRADIENTS[index % GRADIENTS.length];
+  if (!gradient) throw new Error("no cover gradients");
+  const [from, to] = gradient;
   const defs = `${linear("bg", [
     [0, from],
     [1, to],

@@ -17,7 +17,7 @@ export function mix(a, b, t) {
   const pb = [1, 3, 5].map((i) => Number.parseInt(b.slice(i, i + 2), 16));
   return `#${pa
     .map((v, i) =>
-      Math.round(v + (pb[i] - v) * t)
+      Math.round(v + ((pb[i] ?? v) - v) * t)
         .toString(16)
         .padStart(2, "0"),
     )
