@@ -4,6 +4,7 @@ import { defineConfig, loadEnv, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { contentSecurityPolicy, originOf } from "./scripts/vite-csp.mjs";
 import { iconFonts } from "./scripts/vite-fonts.mjs";
+import { inlineEntryCss } from "./scripts/vite-inline-css.mjs";
 import { readBuildSettings } from "./src/config/build_settings.ts";
 
 // The app's pictures and clips live in downloaded_assets/ at the repository root
@@ -75,12 +76,17 @@ function connectOrigins(mode: string): () => (string | undefined)[] {
 
 export default defineConfig(({ mode }) => ({
   base: "./",
-  plugins: [bundledAssets(), iconFonts(), serviceWorker(), contentSecurityPolicy(connectOrigins(mode))],
+  plugins: [bundledAssets(), iconFonts(), serviceWorker(), inlineEntryCss(), contentSecurityPolicy(connectOrigins(mode))],
   publicDir: "public",
+  // The crash-reporting SDK's own switches: no tracing and no debug logging, so
+  // their code drops out of its chunk.
+  define: { __SENTRY_TRACING__: "false", __SENTRY_DEBUG__: "false" },
   build: {
     target: "es2022",
     outDir: "dist",
     assetsInlineLimit: 0,
+    // Every browser the app runs in has <link rel="modulepreload">.
+    modulePreload: { polyfill: false },
     sourcemap: false,
     rollupOptions: { input: harnessInputs(mode) },
   },

@@ -10,6 +10,7 @@ import { remark, renderTable } from "./lib/table.mjs";
 import { measureArtwork } from "./measure/artwork.mjs";
 import { measureBytes } from "./measure/bytes.mjs";
 import { measureLaunch } from "./measure/launch.mjs";
+import { measureLighthouse } from "./measure/lighthouse.mjs";
 import { measureMemory } from "./measure/memory.mjs";
 import { measureRenders } from "./measure/renders.mjs";
 import { measureScroll } from "./measure/scroll.mjs";
@@ -80,6 +81,10 @@ try {
       ...(wanted("renders") ? await measureRenders(browser, labBase, { windows: 5, seconds: 3 }) : []),
       ...(wanted("scroll") ? await measureScroll(browser, base, { runs: 5 }) : []),
     ]);
+  }
+  if (wanted("lighthouse")) {
+    step("lighthouse: 5 first visits and 5 repeat visits, mobile preset");
+    await part("7. Lighthouse", () => measureLighthouse(base, { runs: 5 }));
   }
   if (wanted("memory")) {
     step("memory: 100 player opens, 1 000 track changes");

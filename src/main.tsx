@@ -2,8 +2,6 @@
 // runs the start-up sequence with them.
 import "./app/app.css";
 import { AdsInitializer } from "./ads/ads_initializer";
-import { BannerAdArea } from "./ads/banner_ad_area";
-import { NativeAdCardContent } from "./ads/native_ad_view";
 import { AnalyticsService, createFirebaseStart } from "./analytics/analytics_service";
 import { createCrashReportingStart } from "./analytics/crash_reporting";
 import { RemoteService } from "./analytics/remote_service";
@@ -11,8 +9,7 @@ import { lazyPage } from "./app/lazy_page";
 import { startApp } from "./app/startup";
 import { storeUrlFor, themeOf } from "./config/app_config";
 import { readBuildSettings } from "./config/build_settings";
-import type { AboutConfig, ActivityConfig, AppConfig, AudioPlayerActivityConfig } from "./config/records";
-import { DashboardPage } from "./dashboard/dashboard_page";
+import type { AboutConfig, ActivityConfig, AppConfig, AudioPlayerActivityConfig, DashboardConfig } from "./config/records";
 import { currentAdsMode, currentInterstitialMode } from "./platform/ads/ads_mode";
 import { TestAdNetwork } from "./platform/ads/test_ad_network";
 import { createAnalyticsAgent } from "./platform/analytics_agent/select_agent";
@@ -38,9 +35,17 @@ import { registerOverlay } from "./ui/overlays";
 
 const settings = readBuildSettings(import.meta.env);
 
-// The player and About load on first use (and early, once home is shown), off the path to the first screen.
-const AudioPlayerScreen = lazyPage<{ activity: AudioPlayerActivityConfig }>(() => import("./audio_player/audio_player_screen").then((m) => m.AudioPlayerScreen));
-const AboutScreen = lazyPage<{ activity: AboutConfig }>(() => import("./about/about_screen").then((m) => m.AboutScreen));
+// The pages and the ad views on them come in one chunk, off the path to the first
+// screen: fetched as soon as the splash shows (or on first use, should that come first).
+const pages = () => import("./pages");
+const DashboardPage = lazyPage<{ activity: DashboardConfig }>(() => pages().then((m) => m.DashboardPage));
+const AudioPlayerScreen = lazyPage<{ activity: AudioPlayerActivityConfig }>(() => pages().then((m) => m.AudioPlayerScreen));
+const AboutScreen = lazyPage<{ activity: AboutConfig }>(() => pages().then((m) => m.AboutScreen));
+type Props<K extends "BannerAdArea" | "NativeAdCardContent"> = Parameters<Awaited<ReturnType<typeof pages>>[K]>[0];
+const BannerAdArea = lazyPage<Props<"BannerAdArea">>(() => pages().then((m) => m.BannerAdArea), { spinner: false });
+const NativeAdCardContent = lazyPage<Props<"NativeAdCardContent">>(() => pages().then((m) => m.NativeAdCardContent), {
+  spinner: false,
+});
 const log = createWebLog();
 
 const preferences = webPreferences();
@@ -73,7 +78,8 @@ const adsInitializer = new AdsInitializer({
   register: () => {},
   createRemote: (config, target) => {
     remote = new RemoteService(config, target, {
-      http: createWebHttpClient(),
+      // A production build never tries the reserved default endpoint; other builds let tests answer it.
+      http: createWebHttpClient(undefined, { skipReservedHosts: import.meta.env.MODE === "production" }),
       clock: webClock,
       log,
       lifecycle,
@@ -136,9 +142,10 @@ void startApp({
   (app) => {
     afterPaint(() => crashSdk.loadNow());
     registerServiceWorker(app);
-    // The splash is on screen now: fetch the other pages while it shows.
-    void AudioPlayerScreen.preload().catch(() => {});
-    void AboutScreen.preload().catch(() => {});
+    // The splash is on screen now: fetch the pages while it shows.
+    for (const part of [DashboardPage, BannerAdArea, NativeAdCardContent, AudioPlayerScreen, AboutScreen]) {
+      void part.preload().catch(() => {});
+    }
   },
   (error: unknown) => {
     // A start that failed is reported as soon as the SDK is here, and still fails loudly.

@@ -6,7 +6,11 @@ import { CircularProgress } from "../ui/progress";
 
 export type LazyPage<P> = ComponentType<P> & { preload(): Promise<void> };
 
-export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): LazyPage<P> {
+/**
+ * `spinner: false` shows nothing until the code is here, for a part of a page
+ * rather than a whole one (the code is normally here long before it is shown).
+ */
+export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>, { spinner = true } = {}): LazyPage<P> {
   let loaded: ComponentType<P> | undefined;
   let pending: Promise<ComponentType<P>> | undefined;
   const loadOnce = () => {
@@ -37,6 +41,7 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
       };
     }, [component]);
     if (!component) {
+      if (!spinner) return null;
       return (
         <div class="lazy-page">
           <CircularProgress size={40} />

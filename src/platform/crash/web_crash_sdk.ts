@@ -1,8 +1,11 @@
 // The one module that talks to the crash-reporting SDK.
 import {
   addBreadcrumb,
+  BrowserClient,
   captureException,
-  init,
+  defaultStackParser,
+  getCurrentScope,
+  globalHandlersIntegration,
   makeBrowserOfflineTransport,
   makeFetchTransport,
   setTag,
@@ -15,7 +18,10 @@ const offlineTransport = makeBrowserOfflineTransport(makeFetchTransport);
 export function createWebCrashSdk(): CrashSdk {
   return {
     init(options) {
-      init({
+      // The client alone, without the SDK's default integrations: the app records its
+      // own navigation breadcrumbs, so the one integration it needs is the capture of
+      // uncaught errors and unhandled rejections.
+      const client = new BrowserClient({
         dsn: options.dsn,
         release: options.release,
         sampleRate: options.sampleRate,
@@ -32,7 +38,11 @@ export function createWebCrashSdk(): CrashSdk {
         transport: (transportOptions) => offlineTransport({ ...transportOptions, flushAtStartup: true }),
         // Only the user id the app sets: no inferred IP address, no cookies.
         dataCollection: { userInfo: false, cookies: false },
+        stackParser: defaultStackParser,
+        integrations: [globalHandlersIntegration()],
       });
+      getCurrentScope().setClient(client);
+      client.init();
     },
     setUser(id) {
       setUser({ id });

@@ -17,6 +17,21 @@ describe("web HTTP client", () => {
     const client = createWebHttpClient(() => Promise.reject(new TypeError("Failed to fetch")));
     await expect(client.get("https://h.test/")).rejects.toThrow("Failed to fetch");
   });
+
+  it("fails requests to reserved .invalid hosts without fetching when asked to", async () => {
+    const seen: string[] = [];
+    const fetcher = async (input: RequestInfo | URL) => {
+      seen.push(String(input));
+      return new Response("ok");
+    };
+    const skipping = createWebHttpClient(fetcher, { skipReservedHosts: true });
+    await expect(skipping.get("https://control.example.invalid/v3/ping/")).rejects.toThrow(TypeError);
+    await expect(skipping.get("https://invalid/")).rejects.toThrow("Failed to fetch");
+    expect(await skipping.get("https://invalid.example.com/")).toEqual({ status: 200, text: "ok" });
+    expect(seen).toEqual(["https://invalid.example.com/"]);
+    // Without the option the request goes out as any other (tests answer it on the page).
+    expect(await createWebHttpClient(fetcher).get("https://control.example.invalid/")).toEqual({ status: 200, text: "ok" });
+  });
 });
 
 describe("fake HTTP client", () => {

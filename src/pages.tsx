@@ -1,0 +1,8 @@
+// The pages and the ad views they show, apart from the start-up code: the entry
+// point fetches this one chunk while the splash shows, so the first screen waits
+// for none of it.
+export { AboutScreen } from "./about/about_screen";
+export { BannerAdArea } from "./ads/banner_ad_area";
+export { NativeAdCardContent } from "./ads/native_ad_view";
+export { AudioPlayerScreen } from "./audio_player/audio_player_screen";
+export { DashboardPage } from "./dashboard/dashboard_page";
