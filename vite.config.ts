@@ -57,7 +57,7 @@ function serviceWorker(): Plugin[] {
     manifest: false,
     injectManifest: {
       rollupFormat: "iife",
-      globPatterns: ["**/*.{html,js,css,woff2,png,jpg,mp3,webmanifest}"],
+      globPatterns: ["**/*.{html,js,css,woff2,png,jpg,webp,mp3,webmanifest}"],
       globIgnores: ["e2e/**", "assets/harness-*"],
       // No clip may be left out for its size: the limit sits above the whole
       // precache budget, and a file over it fails the build.

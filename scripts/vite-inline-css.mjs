@@ -32,9 +32,13 @@ export function inlineEntryCss() {
       }
       const { html, inlined } = inlineStylesheets(String(page.source), files);
       page.source = html;
-      // Nothing else refers to an inlined file: dynamic chunks list only their own CSS.
+      // An inlined file nothing else refers to is left out of the build (another
+      // page of a test build, or a chunk's list of styles, may still name it).
       for (const name of inlined) {
-        const referenced = Object.values(bundle).some((item) => item.type === "chunk" && item.code.includes(name.split("/").pop()));
+        const file = name.split("/").pop();
+        const referenced = Object.entries(bundle).some(([other, item]) =>
+          item.type === "chunk" ? item.code.includes(file) : other !== "index.html" && other.endsWith(".html") && String(item.source).includes(file),
+        );
         if (!referenced) delete bundle[name];
       }
     },

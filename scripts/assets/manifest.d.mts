@@ -17,7 +17,9 @@ export interface ImageAsset {
   kind: "image";
   id: string;
   path: string;
-  format: "png" | "jpeg";
+  format: "png" | "jpeg" | "webp";
+  /** The picture this one is a smaller cut of (its id), drawn the same way. */
+  from?: string;
   width: number;
   height: number;
   alpha: boolean;

@@ -3,6 +3,12 @@ import type { AppTheme, Colour, TextStyleSpec } from "./theme";
 
 export interface ImageAsset {
   path: string;
+  /**
+   * Smaller WebP cuts of the same picture, each for a device pixel ratio (the
+   * picture's shown size times `ratio`); the browser picks one and keeps `path`
+   * as the fallback.
+   */
+  webp?: readonly { path: string; ratio: number }[];
 }
 
 export interface IconGlyph {
