@@ -55,6 +55,23 @@ export function themeVariables(theme: AppTheme): Record<string, string> {
   return out;
 }
 
+const styles = new WeakMap<AppTheme, string>();
+
+/**
+ * The theme's variables as one style text for a page's root, made once per theme:
+ * the browser takes it in one assignment rather than one call per variable.
+ */
+export function themeStyle(theme: AppTheme): string {
+  let text = styles.get(theme);
+  if (text === undefined) {
+    text = Object.entries(themeVariables(theme))
+      .map(([name, value]) => `${name}: ${value}`)
+      .join("; ");
+    styles.set(theme, text);
+  }
+  return text;
+}
+
 /** The browser's theme-color for a page: its bar's colour, black for a page without a bar. */
 export function systemBarColour(theme: AppTheme, appBarEnabled: boolean): string {
   return appBarEnabled ? cssColour(appBarColour(theme) | 0xff000000) : "#000000";

@@ -6,6 +6,7 @@
 import type { RunningApp } from "../../app/startup";
 import { effect } from "../../base/state";
 import { routes } from "../../config/app_config";
+import { afterPaintOrSoon } from "../frame/frame";
 
 /** The worker's script, beside index.html; its folder is the scope. */
 export const serviceWorkerScript = "sw.js";
@@ -14,6 +15,8 @@ export function registerServiceWorker(app: RunningApp | undefined): void {
   if (import.meta.hot || !app || !("serviceWorker" in navigator)) return;
   const container = navigator.serviceWorker;
   Promise.all([pageLoaded(), splashGone(app)])
+    // Not in the task that builds the home dashboard, nor before its first frame.
+    .then(() => new Promise<void>((resolve) => afterPaintOrSoon(resolve)))
     .then(() => container.register(serviceWorkerScript, { scope: "./" }))
     .then(async (registration) => (await import("./update_prompt")).offerUpdates(registration, container))
     .catch((error: unknown) => {
