@@ -76,7 +76,14 @@ function connectOrigins(mode: string): () => (string | undefined)[] {
 
 export default defineConfig(({ mode }) => ({
   base: "./",
-  plugins: [bundledAssets(), iconFonts(), serviceWorker(), inlineEntryCss(), contentSecurityPolicy(connectOrigins(mode))],
+  plugins: [
+    bundledAssets(),
+    iconFonts(),
+    serviceWorker(),
+    // Body text (the consent form on a first visit) is set in Roboto Light.
+    inlineEntryCss({ preloadFonts: [/roboto-latin-300-normal/] }),
+    contentSecurityPolicy(connectOrigins(mode)),
+  ],
   publicDir: "public",
   // The crash-reporting SDK's own switches: no tracing and no debug logging, so
   // their code drops out of its chunk.

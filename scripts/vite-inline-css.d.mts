@@ -1,3 +1,7 @@
 import type { Plugin } from "vite";
-export function inlineStylesheets(html: string, files: Record<string, string>): { html: string; inlined: string[] };
-export function inlineEntryCss(): Plugin;
+export function inlineStylesheets(
+  html: string,
+  files: Record<string, string>,
+  preloadFonts?: RegExp[],
+): { html: string; inlined: string[] };
+export function inlineEntryCss(options?: { preloadFonts?: RegExp[] }): Plugin;
