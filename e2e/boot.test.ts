@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from "vitest";
 import { openApp, openHome, topRoute, visiblePage } from "./support/app";
-import { closeBrowser } from "./support/browser";
+import { appUrl, closeBrowser, newPhone } from "./support/browser";
 
 const home = "/dashboard_1696702824_6f0a00a604";
 const second = "/dashboard_1696703272_075559f5c4";
@@ -10,16 +10,29 @@ afterAll(closeBrowser);
 
 describe("boot", () => {
   it("paints the launch screen, shows the splash, then the home dashboard as the only page", async () => {
-    const phone = await openApp();
+    // On a paused clock, so the splash's three to five seconds are the test's own: the
+    // clock moves in steps of 100 ms until the splash is up, its timer armed at most
+    // that long before.
+    const phone = await newPhone();
     const { page } = phone;
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 1000);
+    await page.goto(appUrl());
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(100);
+        return page.locator(".splash").count();
+      })
+      .toBe(1);
+    const advanceClock = (ms: number) => page.clock.runFor(ms);
     expect(await page.locator(".splash__logo").isVisible()).toBe(true);
     expect(await page.locator(".splash__progress").isVisible()).toBe(true);
-    await phone.advanceClock(2900);
+    await advanceClock(2800);
     expect(await topRoute(page)).toBe("/splash");
     // Every face the next pages use is on its way or here while the splash still shows.
-    await page.waitForFunction(() => [...document.fonts].every((f) => f.status === "loaded"));
+    await expect.poll(() => page.evaluate(() => [...document.fonts].every((f) => f.status === "loaded"))).toBe(true);
     expect(await topRoute(page)).toBe("/splash");
-    await phone.advanceClock(2200);
+    await advanceClock(2200);
     await visiblePage(page).locator('[aria-label="Dashboard page"]').waitFor();
     expect(await topRoute(page)).toBe(home);
     expect(await page.locator(".page-host").count()).toBe(1);

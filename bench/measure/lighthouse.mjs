@@ -106,7 +106,7 @@ function rows(label, list) {
     measured(`Lighthouse FCP, ${label}`, s((r) => r.fcp), "ms", "", "simulated slow 4G, 4× CPU"),
     measured(`Lighthouse LCP, ${label}`, s((r) => r.lcp), "ms", "≤ 1200 ms", list[0]?.lcpElement ?? ""),
     measured(`Lighthouse TBT, ${label}`, s((r) => r.tbt), "ms", "", ""),
-    measured(`Lighthouse CLS, ${label}`, s((r) => Math.round(r.cls * 1000) / 1000), "", "0", ""),
+    measured(`Lighthouse CLS, ${label}`, s((r) => r.cls), "", "0", `each run: ${list.map((r) => r.cls.toFixed(3)).join(", ")}`),
     measured(`Lighthouse best practices, ${label}`, s((r) => r.bestPractices), "", "100", counted(list.map((r) => r.errors)) || "no console error"),
     measured(`Lighthouse accessibility, ${label}`, s((r) => r.accessibility), "", "", ""),
     measured(

@@ -44,7 +44,8 @@ export async function openAdsHarness(
   page.on("console", (m) => consoleLines.push(m.text()));
   const start = Date.now();
   await page.clock.install({ time: start });
-  if (options.paused) await page.clock.pauseAt(start + 1);
+  // A second ahead: on a busy machine the running clock may already be past start + 1 ms.
+  if (options.paused) await page.clock.pauseAt(start + 1000);
   await page.goto(`${baseURL()}e2e/harness/ads.html?${query}`);
   const advance = (ms: number) => page.clock.runFor(ms);
   const log = () => page.locator("#log li").allInnerTexts();
