@@ -20,7 +20,7 @@ import { createDeferredCrashSdk } from "./platform/crash/deferred_crash_sdk";
 import { createWebHmac } from "./platform/crypto/web_hmac";
 import { browserDevice } from "./platform/device/device";
 import { firebaseOptionsFrom } from "./platform/firebase/firebase_core";
-import { createWebFirebaseCore } from "./platform/firebase/web_firebase_core";
+import { afterFirstPaint, createWebFirebaseCore } from "./platform/firebase/web_firebase_core";
 import { afterPaint } from "./platform/frame/frame";
 import { createWebHttpClient } from "./platform/http/web_http_client";
 import { createWebLauncher } from "./platform/launcher/web_launcher";
@@ -53,9 +53,10 @@ const launcher = createWebLauncher();
 const lifecycle = createWebLifecycle();
 const analytics = new AnalyticsService(createAnalyticsAgent(settings, { log, clock: webClock, lifecycle }));
 
-// The crash-reporting SDK is fetched once the splash is painted (see below).
+// The crash-reporting SDK and Firebase core share one chunk, fetched once the splash is painted (see below).
+const later = () => import("./later");
 const crashSdk = createDeferredCrashSdk({
-  load: () => import("./platform/crash/web_crash_sdk").then((m) => m.createWebCrashSdk()),
+  load: () => later().then((m) => m.createWebCrashSdk()),
   onLoadFailed: (error) => log.developer(`Crash reporting could not start: ${String(error)}`),
 });
 const crash = createCrashReportingStart(crashSdk);
@@ -134,14 +135,14 @@ void startApp({
       />
     ),
   analytics,
-  firebase: createFirebaseStart(createWebFirebaseCore(firebaseOptionsFrom(settings)), preferences),
+  firebase: createFirebaseStart(createWebFirebaseCore(firebaseOptionsFrom(settings), afterFirstPaint(later)), preferences),
   rate,
   pages: { dashboard: DashboardPage, audioPlayer: AudioPlayerScreen, about: AboutScreen },
   shell: createWebShell(),
 }).then(
   (app) => {
     afterPaint(() => crashSdk.loadNow());
-    registerServiceWorker(app);
+    registerServiceWorker(app, () => pages().then((m) => m.offerUpdates));
     // The splash is on screen now: fetch the pages while it shows.
     for (const part of [DashboardPage, BannerAdArea, NativeAdCardContent, AudioPlayerScreen, AboutScreen]) {
       void part.preload().catch(() => {});

@@ -2,6 +2,7 @@
 import {
   addBreadcrumb,
   BrowserClient,
+  browserSessionIntegration,
   captureException,
   defaultStackParser,
   getCurrentScope,
@@ -19,8 +20,9 @@ export function createWebCrashSdk(): CrashSdk {
   return {
     init(options) {
       // The client alone, without the SDK's default integrations: the app records its
-      // own navigation breadcrumbs, so the one integration it needs is the capture of
-      // uncaught errors and unhandled rejections.
+      // own navigation breadcrumbs, so it needs only the capture of uncaught errors and
+      // unhandled rejections, and the session, whose send at each start also lets the
+      // reports kept offline go out at once.
       const client = new BrowserClient({
         dsn: options.dsn,
         release: options.release,
@@ -39,7 +41,7 @@ export function createWebCrashSdk(): CrashSdk {
         // Only the user id the app sets: no inferred IP address, no cookies.
         dataCollection: { userInfo: false, cookies: false },
         stackParser: defaultStackParser,
-        integrations: [globalHandlersIntegration()],
+        integrations: [globalHandlersIntegration(), browserSessionIntegration()],
       });
       getCurrentScope().setClient(client);
       client.init();

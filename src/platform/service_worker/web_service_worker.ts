@@ -11,14 +11,17 @@ import { afterPaintOrSoon } from "../frame/frame";
 /** The worker's script, beside index.html; its folder is the scope. */
 export const serviceWorkerScript = "sw.js";
 
-export function registerServiceWorker(app: RunningApp | undefined): void {
+/** The update message's code; the entry point hands it over from the chunk it already fetches. */
+export type LoadUpdateOffer = () => Promise<typeof import("./update_prompt").offerUpdates>;
+
+export function registerServiceWorker(app: RunningApp | undefined, loadOffer: LoadUpdateOffer): void {
   if (import.meta.hot || !app || !("serviceWorker" in navigator)) return;
   const container = navigator.serviceWorker;
   Promise.all([pageLoaded(), splashGone(app)])
     // Not in the task that builds the home dashboard, nor before its first frame.
     .then(() => new Promise<void>((resolve) => afterPaintOrSoon(resolve)))
     .then(() => container.register(serviceWorkerScript, { scope: "./" }))
-    .then(async (registration) => (await import("./update_prompt")).offerUpdates(registration, container))
+    .then(async (registration) => (await loadOffer())(registration, container))
     .catch((error: unknown) => {
       // The app works without it, only not offline.
       app.services.log.developer(`Service worker not registered: ${error instanceof Error ? error.message : error}`);
