@@ -6,6 +6,7 @@ import { VitePWA } from "vite-plugin-pwa";
 import { contentSecurityPolicy, originOf } from "./scripts/vite-csp.mjs";
 import { iconFonts } from "./scripts/vite-fonts.mjs";
 import { thirdPartyLicenses } from "./scripts/vite-licenses.mjs";
+import { inlineEntryCss } from "./scripts/vite-inline-css.mjs";
 import { readBuildSettings } from "./src/config/build_settings.ts";
 
 // The app's pictures and clips live in downloaded_assets/ at the repository root
@@ -71,7 +72,7 @@ function serviceWorker(workerPlugins: Plugin[]): Plugin[] {
     manifest: false,
     injectManifest: {
       rollupFormat: "iife",
-      globPatterns: ["**/*.{html,js,css,woff2,png,jpg,mp3,webmanifest}"],
+      globPatterns: ["**/*.{html,js,css,woff2,png,jpg,webp,mp3,webmanifest}"],
       globIgnores: ["e2e/**", "assets/harness-*"],
       // No clip may be left out for its size: the limit sits above the whole
       // precache budget, and a file over it fails the build.
@@ -94,12 +95,25 @@ const licenses = thirdPartyLicenses({ root: import.meta.dirname, extraPackages: 
 
 export default defineConfig(({ mode }) => ({
   base: "./",
-  plugins: [bundledAssets(), iconFonts(), serviceWorker([licenses.worker]), contentSecurityPolicy(connectOrigins(mode)), licenses.app],
+  plugins: [
+    bundledAssets(),
+    iconFonts(),
+    serviceWorker([licenses.worker]),
+    // Body text (the consent form on a first visit) is set in Roboto Light.
+    inlineEntryCss({ preloadFonts: [/roboto-latin-300-normal/] }),
+    contentSecurityPolicy(connectOrigins(mode)),
+    licenses.app,
+  ],
   publicDir: "public",
+  // The crash-reporting SDK's own switches: no tracing and no debug logging, so
+  // their code drops out of its chunk.
+  define: { __SENTRY_TRACING__: "false", __SENTRY_DEBUG__: "false" },
   build: {
     target: "es2022",
     outDir: "dist",
     assetsInlineLimit: 0,
+    // Every browser the app runs in has <link rel="modulepreload">.
+    modulePreload: { polyfill: false },
     sourcemap: false,
     rollupOptions: { input: harnessInputs(mode) },
   },

@@ -10,6 +10,7 @@ import { remark, renderTable } from "./lib/table.mjs";
 import { measureArtwork } from "./measure/artwork.mjs";
 import { measureBytes } from "./measure/bytes.mjs";
 import { measureLaunch } from "./measure/launch.mjs";
+import { measureLighthouse } from "./measure/lighthouse.mjs";
 import { measureMemory } from "./measure/memory.mjs";
 import { measurePlayback } from "./measure/playback.mjs";
 import { measureRenders } from "./measure/renders.mjs";
@@ -86,6 +87,10 @@ try {
   if (wanted("renders") || wanted("playback")) {
     step("playback cost: 6 windows of 10 s while a clip plays");
     await part("5b. Playback cost", () => measurePlayback(browser, base, { windows: 6, seconds: 10 }));
+  }
+  if (wanted("lighthouse")) {
+    step("lighthouse: 5 first visits and 5 repeat visits, mobile preset");
+    await part("7. Lighthouse", () => measureLighthouse(base, { runs: 5 }));
   }
   if (wanted("memory")) {
     step("memory: 100 player opens, 1 000 track changes");

@@ -10,23 +10,27 @@ afterAll(closeBrowser);
 
 describe("boot", () => {
   it("paints the launch screen, shows the splash, then the home dashboard as the only page", async () => {
-    // The clock stands still from the start, so however long the fonts take on a loaded machine the splash is not cut short.
+    // On a paused clock, so the splash's three to five seconds are the test's own: the
+    // clock moves in steps of 100 ms until the splash is up, its timer armed at most
+    // that long before.
     const phone = await newPhone();
     const { page } = phone;
-    const start = Date.now();
-    await page.clock.install({ time: start });
-    await page.clock.pauseAt(start + 1000);
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 1000);
     await page.goto(appUrl());
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(100);
+        return page.locator(".splash").count();
+      })
+      .toBe(1);
     const advanceClock = (ms: number) => page.clock.runFor(ms);
-    // The start-up steps before the splash wait on the clock too.
-    for (let i = 0; i < 50 && (await page.locator(".splash").count()) === 0; i++) await advanceClock(10);
-    await page.locator(".splash").waitFor();
     expect(await page.locator(".splash__logo").isVisible()).toBe(true);
     expect(await page.locator(".splash__progress").isVisible()).toBe(true);
-    await advanceClock(2900);
+    await advanceClock(2800);
     expect(await topRoute(page)).toBe("/splash");
     // Every face the next pages use is on its way or here while the splash still shows.
-    await page.waitForFunction(() => [...document.fonts].every((f) => f.status === "loaded"));
+    await expect.poll(() => page.evaluate(() => [...document.fonts].every((f) => f.status === "loaded"))).toBe(true);
     expect(await topRoute(page)).toBe("/splash");
     await advanceClock(2200);
     await visiblePage(page).locator('[aria-label="Dashboard page"]').waitFor();

@@ -2,17 +2,14 @@
 // runs the start-up sequence with them.
 import "./app/app.css";
 import { AdsInitializer } from "./ads/ads_initializer";
-import { BannerAdArea } from "./ads/banner_ad_area";
-import { NativeAdCardContent } from "./ads/native_ad_view";
 import { AnalyticsService, createFirebaseStart } from "./analytics/analytics_service";
 import { createCrashReportingStart } from "./analytics/crash_reporting";
 import { RemoteService } from "./analytics/remote_service";
-import { lazyPage } from "./app/lazy_page";
+import { lazyPage, lazyPart } from "./app/lazy_page";
 import { startApp } from "./app/startup";
 import { storeUrlFor, themeOf } from "./config/app_config";
 import { readBuildSettings } from "./config/build_settings";
-import type { AboutConfig, ActivityConfig, AppConfig, AudioPlayerActivityConfig } from "./config/records";
-import { DashboardPage } from "./dashboard/dashboard_page";
+import type { AboutConfig, ActivityConfig, AppConfig, AudioPlayerActivityConfig, DashboardConfig } from "./config/records";
 import { currentAdsMode, currentInterstitialMode } from "./platform/ads/ads_mode";
 import { TestAdNetwork } from "./platform/ads/test_ad_network";
 import { createAnalyticsAgent } from "./platform/analytics_agent/select_agent";
@@ -24,7 +21,7 @@ import { createWebHmac } from "./platform/crypto/web_hmac";
 import { createWebDeployment } from "./platform/deployment/web_deployment";
 import { browserDevice } from "./platform/device/device";
 import { firebaseOptionsFrom } from "./platform/firebase/firebase_core";
-import { createWebFirebaseCore } from "./platform/firebase/web_firebase_core";
+import { afterFirstPaint, createWebFirebaseCore } from "./platform/firebase/web_firebase_core";
 import { afterPaint } from "./platform/frame/frame";
 import { createHistoryBinding, initialHashRoute } from "./platform/history/web_history";
 import { createWebHttpClient } from "./platform/http/web_http_client";
@@ -41,7 +38,9 @@ import { closeTopOverlay, openOverlayCount } from "./ui/overlays";
 
 const settings = readBuildSettings(import.meta.env);
 
-// The player and About load on first use (and early, once home is shown), off the path to the first screen.
+// The pages and the ad views on them come in one chunk, off the path to the first
+// screen: fetched as soon as the splash shows (or on first use, should that come first).
+const pages = () => import("./pages");
 const log = createWebLog();
 const pageCode = {
   deployment: createWebDeployment(),
@@ -51,20 +50,22 @@ const pageCode = {
     void crash.reporter.captureError(error);
   },
 };
-const AudioPlayerScreen = lazyPage<{ activity: AudioPlayerActivityConfig }>(
-  () => import("./audio_player/audio_player_screen").then((m) => m.AudioPlayerScreen),
-  pageCode,
-);
-const AboutScreen = lazyPage<{ activity: AboutConfig }>(() => import("./about/about_screen").then((m) => m.AboutScreen), pageCode);
+const DashboardPage = lazyPage<{ activity: DashboardConfig }>(() => pages().then((m) => m.DashboardPage), pageCode);
+const AudioPlayerScreen = lazyPage<{ activity: AudioPlayerActivityConfig }>(() => pages().then((m) => m.AudioPlayerScreen), pageCode);
+const AboutScreen = lazyPage<{ activity: AboutConfig }>(() => pages().then((m) => m.AboutScreen), pageCode);
+type Props<K extends "BannerAdArea" | "NativeAdCardContent"> = Parameters<Awaited<ReturnType<typeof pages>>[K]>[0];
+const BannerAdArea = lazyPart<Props<"BannerAdArea">>(() => pages().then((m) => m.BannerAdArea));
+const NativeAdCardContent = lazyPart<Props<"NativeAdCardContent">>(() => pages().then((m) => m.NativeAdCardContent));
 
 const preferences = webPreferences();
 const launcher = createWebLauncher();
 const lifecycle = createWebLifecycle();
 const analytics = new AnalyticsService(createAnalyticsAgent(settings, { log, clock: webClock, lifecycle }));
 
-// The crash-reporting SDK is fetched once the splash is painted (see below).
+// The crash-reporting SDK and Firebase core share one chunk, fetched once the splash is painted (see below).
+const later = () => import("./later");
 const crashSdk = createDeferredCrashSdk({
-  load: () => import("./platform/crash/web_crash_sdk").then((m) => m.createWebCrashSdk()),
+  load: () => later().then((m) => m.createWebCrashSdk()),
   onLoadFailed: (error) => log.developer(`Crash reporting could not start: ${String(error)}`),
 });
 const crash = createCrashReportingStart(crashSdk);
@@ -90,7 +91,8 @@ const adsInitializer = new AdsInitializer({
   register: () => {},
   createRemote: (config, target) => {
     remote = new RemoteService(config, target, {
-      http: createWebHttpClient({ clock: webClock }),
+      // A production build never tries the reserved default endpoint; other builds let tests answer it.
+      http: createWebHttpClient({ clock: webClock, skipReservedHosts: import.meta.env.MODE === "production" }),
       clock: webClock,
       log,
       lifecycle,
@@ -145,7 +147,7 @@ void startApp({
       />
     ),
   analytics,
-  firebase: createFirebaseStart(createWebFirebaseCore(firebaseOptionsFrom(settings)), preferences),
+  firebase: createFirebaseStart(createWebFirebaseCore(firebaseOptionsFrom(settings), afterFirstPaint(later)), preferences),
   rate,
   pages: { dashboard: DashboardPage, audioPlayer: AudioPlayerScreen, about: AboutScreen },
   shell: {
@@ -156,10 +158,13 @@ void startApp({
 }).then(
   (app) => {
     afterPaint(() => crashSdk.loadNow());
-    registerServiceWorker(app, () => import("./ui/update_banner").then((kit) => kit.renderUpdateBanner));
-    // The splash is on screen now: fetch the other pages while it shows.
-    void AudioPlayerScreen.preload().catch(() => {});
-    void AboutScreen.preload().catch(() => {});
+    registerServiceWorker(app, () =>
+      pages().then((m) => ({ offerUpdates: m.offerUpdates, renderStrip: m.renderUpdateBanner })),
+    );
+    // The splash is on screen now: fetch the pages while it shows.
+    for (const part of [DashboardPage, BannerAdArea, NativeAdCardContent, AudioPlayerScreen, AboutScreen]) {
+      void part.preload().catch(() => {});
+    }
   },
   (error: unknown) => {
     // A start that failed is reported as soon as the SDK is here, and still fails loudly.

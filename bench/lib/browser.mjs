@@ -2,7 +2,7 @@
 // tests use, and phone-sized contexts that reach only the bench server.
 import { chromium } from "playwright-core";
 
-const executablePath = process.env.CHROMIUM_PATH || "/usr/bin/chromium";
+export const executablePath = process.env.CHROMIUM_PATH || "/usr/bin/chromium";
 
 const launchArgs = [
   "--disable-gpu",

@@ -36,6 +36,8 @@ export interface PhoneOptions {
   /** Query string appended to the app URL, e.g. "ads=nofill". */
   query?: string;
   hash?: string;
+  /** Device pixel ratio; 1 unless a test is about it. */
+  deviceScaleFactor?: number;
   /** Service workers are blocked unless a test is about them. */
   serviceWorkers?: "allow" | "block";
 }
@@ -52,7 +54,7 @@ export async function newPhone(options: PhoneOptions = {}): Promise<Phone> {
   const b = await browser();
   const context = await b.newContext({
     viewport: { width: options.width ?? 390, height: options.height ?? 844 },
-    deviceScaleFactor: 1,
+    deviceScaleFactor: options.deviceScaleFactor ?? 1,
     isMobile: false,
     hasTouch: true,
     locale: options.locale ?? "en-US",

@@ -42,9 +42,11 @@ function write(path, bytes) {
 async function makeImages() {
   let total = 0;
   for (const image of images) {
-    const draw = drawings[image.id];
+    // A cut is the original's drawing scaled down to its own size.
+    const original = image.from ? images.find((i) => i.id === image.from) : image;
+    const draw = drawings[original?.id];
     if (!draw) throw new Error(`no drawing for ${image.id}`);
-    const bytes = await encode(draw(image), image);
+    const bytes = await encode(draw(original), image);
     total += write(image.path, bytes);
     console.log(`${image.path}  ${image.width}x${image.height} ${image.format}  ${bytes.length} B`);
   }

@@ -21,7 +21,8 @@ import { readFileSync } from "node:fs";
  * @property {"image"} kind
  * @property {string} id
  * @property {string} path
- * @property {"png" | "jpeg"} format
+ * @property {"png" | "jpeg" | "webp"} format
+ * @property {string} [from] the picture this one is a smaller cut of (its id), drawn the same way
  * @property {number} width
  * @property {number} height
  * @property {boolean} alpha
@@ -124,6 +125,26 @@ export const images = [
   { kind: "image", id: "icon-512", path: "public/icons/icon-512.png", format: "png", width: 512, height: 512, alpha: true },
   { kind: "image", id: "icon-maskable-512", path: "public/icons/icon-maskable-512.png", format: "png", width: 512, height: 512, alpha: false },
 ];
+
+// Smaller WebP cuts of the two pictures of the first screen, one for each device
+// pixel ratio the page picks from (1×, 2×, 3× of the size they are shown at), so a
+// phone never downloads and decodes the full-size PNG. Each is drawn from the same
+// picture as its original (`from`); the PNG stays for browsers without WebP.
+const cuts = (id, path, ratio, widths) =>
+  widths.map((width) => ({
+    kind: "image",
+    id: `${id}-${width}`,
+    from: id,
+    path: path.replace(/\.png$/, `-${width}w.webp`),
+    format: "webp",
+    width,
+    height: Math.round(width * ratio),
+    alpha: id === "logo",
+  }));
+images.push(
+  ...cuts("splash", "downloaded_assets/splash_1700150979079.png", 2688 / 1512, [504, 1008, 1512]),
+  ...cuts("logo", "downloaded_assets/file_1697376809165.png", 1, [80, 160, 240]),
+);
 
 /** Front-cover pictures embedded in the clips' tags. */
 export const COVER_SIZE = 500;

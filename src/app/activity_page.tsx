@@ -8,7 +8,7 @@ import { afterPaint } from "../platform/frame/frame";
 import { AppBarView, type BarAction } from "./app_bar";
 import { useApp, usePageRoute } from "./app_context";
 import { Drawer } from "./drawer";
-import { systemBarColour, themeVariables } from "./theme_css";
+import { systemBarColour, themeStyle } from "./theme_css";
 
 export interface ActivityPageProps {
   activity: ActivityConfig;
@@ -82,7 +82,7 @@ export function ActivityPage(props: ActivityPageProps) {
     <section
       class={`page${activity.appBarEnabled ? " page--with-bar" : " page--safe"}${props.class ? ` ${props.class}` : ""}`}
       aria-label={pageLabels[activity.kind]}
-      style={themeVariables(theme)}
+      style={themeStyle(theme)}
     >
       <PageBackground activity={activity} />
       <div class="page__body">

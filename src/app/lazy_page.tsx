@@ -3,7 +3,7 @@
 // Until the code is here the page shows its frame (app bar, background, label);
 // when the code cannot be fetched, the frame holds a message and a retry, and a
 // tab left open across a deploy reloads into the version the server now has.
-import type { ComponentType } from "preact";
+import type { ComponentType, JSX } from "preact";
 import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import type { ActivityConfig } from "../config/records";
 import type { Deployment } from "../platform/deployment/deployment";
@@ -24,10 +24,8 @@ const retryLabel = "Try again";
 
 type Phase = "loading" | "updating" | "failed";
 
-export function lazyPage<P extends { activity: ActivityConfig }>(
-  load: () => Promise<ComponentType<P>>,
-  options: LazyPageOptions = {},
-): LazyPage<P> {
+/** Fetches a component's code once; a failed fetch lets a later visit try again. */
+function loader<P>(load: () => Promise<ComponentType<P>>) {
   let loaded: ComponentType<P> | undefined;
   let pending: Promise<ComponentType<P>> | undefined;
   const loadOnce = () => {
@@ -44,9 +42,17 @@ export function lazyPage<P extends { activity: ActivityConfig }>(
     );
     return pending;
   };
+  return { loaded: () => loaded, loadOnce, preload: () => loadOnce().then(() => undefined) };
+}
+
+export function lazyPage<P extends { activity: ActivityConfig }>(
+  load: () => Promise<ComponentType<P>>,
+  options: LazyPageOptions = {},
+): LazyPage<P> {
+  const code = loader(load);
 
   function Lazy(props: P) {
-    const [component, setComponent] = useState<ComponentType<P> | undefined>(() => loaded);
+    const [component, setComponent] = useState<ComponentType<P> | undefined>(code.loaded);
     const [phase, setPhase] = useState<Phase>("loading");
     const [attempt, setAttempt] = useState(0);
     // The frame's heading may hold focus (a page takes focus at its heading when it
@@ -64,7 +70,7 @@ export function lazyPage<P extends { activity: ActivityConfig }>(
     useEffect(() => {
       if (component) return;
       let live = true;
-      loadOnce().then(
+      code.loadOnce().then(
         (c) => {
           if (!live) return;
           const frame = marker.current;
@@ -111,5 +117,36 @@ export function lazyPage<P extends { activity: ActivityConfig }>(
     );
   }
 
-  return Object.assign(Lazy, { preload: () => loadOnce().then(() => undefined) });
+  return Object.assign(Lazy, { preload: code.preload });
+}
+
+/**
+ * A part of a page (an ad view) whose code rides with the pages: it shows nothing
+ * until the code is here (normally long before it is shown), and nothing when the
+ * code cannot be fetched; the page around it says so.
+ */
+export function lazyPart<P extends object>(load: () => Promise<ComponentType<P>>): LazyPage<P> {
+  const code = loader(load);
+
+  function Lazy(props: P): JSX.Element | null {
+    const [component, setComponent] = useState<ComponentType<P> | undefined>(code.loaded);
+    useEffect(() => {
+      if (component) return;
+      let live = true;
+      code.loadOnce().then(
+        (c) => {
+          if (live) setComponent(() => c);
+        },
+        () => {},
+      );
+      return () => {
+        live = false;
+      };
+    }, [component]);
+    if (!component) return null;
+    const Part = component;
+    return <Part {...props} />;
+  }
+
+  return Object.assign(Lazy, { preload: code.preload });
 }

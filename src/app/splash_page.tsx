@@ -1,7 +1,7 @@
 // The first page of every run: the picture, the logo, a progress ring on the
 // picture's focus point; then the home dashboard replaces the whole stack.
 import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
-import type { ActivityConfig, SplashConfig } from "../config/records";
+import type { ActivityConfig, ImageAsset, SplashConfig } from "../config/records";
 import { cssColour } from "../config/theme";
 import { watchSize } from "../platform/layout/box_watch";
 import { CircularProgress } from "../ui/progress";
@@ -44,7 +44,7 @@ export function SplashPage({ splash, target }: { splash: SplashConfig; target: A
       <h1 class="visually-hidden" tabIndex={-1} data-page-heading="">
         {app.config.appName}
       </h1>
-      <div class="splash__picture" aria-hidden="true" style={{ backgroundImage: `url("${splash.backgroundImage.path}")` }} />
+      <Picture image={splash.backgroundImage} class="splash__picture" />
       {box && (
         <div
           class="splash__progress"
@@ -53,7 +53,21 @@ export function SplashPage({ splash, target }: { splash: SplashConfig; target: A
           <CircularProgress colour={cssColour(splash.progressColour)} size={splash.progressSize} strokeWidth={4} label={splashProgressLabel} />
         </div>
       )}
-      <img class="splash__logo" src={splash.logoImage.path} alt="" width={80} height={80} decoding="async" />
+      <Picture image={splash.logoImage} class="splash__logo" size={80} />
     </section>
+  );
+}
+
+/**
+ * A picture with its WebP cuts by pixel ratio. The launch screen of index.html
+ * names the same files with the same ratios in the same kind of element, so the
+ * browser picks the same cut for both and fetches each picture once.
+ */
+function Picture({ image, class: className, size }: { image: ImageAsset; class: string; size?: number }) {
+  return (
+    <picture>
+      {image.webp && <source type="image/webp" srcset={image.webp.map((c) => `${c.path} ${c.ratio}x`).join(", ")} />}
+      <img class={className} src={image.path} alt="" width={size} height={size} decoding="async" />
+    </picture>
   );
 }

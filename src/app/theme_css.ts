@@ -17,7 +17,7 @@ export function appBarColour(theme: AppTheme): number {
   return theme.appBarStyle?.background ?? theme.primaryColour;
 }
 
-export function themeVariables(theme: AppTheme): Record<string, string> {
+function themeVariables(theme: AppTheme): Record<string, string> {
   const s = theme.scheme;
   const bar = theme.appBarStyle;
   const out: Record<string, string> = {
@@ -53,6 +53,23 @@ export function themeVariables(theme: AppTheme): Record<string, string> {
     textVars("primary-text", role, theme.primaryTextTheme[role], out);
   }
   return out;
+}
+
+const styles = new WeakMap<AppTheme, string>();
+
+/**
+ * The theme's variables as one style text for a page's root, made once per theme:
+ * the browser takes it in one assignment rather than one call per variable.
+ */
+export function themeStyle(theme: AppTheme): string {
+  let text = styles.get(theme);
+  if (text === undefined) {
+    text = Object.entries(themeVariables(theme))
+      .map(([name, value]) => `${name}: ${value}`)
+      .join("; ");
+    styles.set(theme, text);
+  }
+  return text;
 }
 
 /** The browser's theme-color for a page: its bar's colour, black for a page without a bar. */

@@ -35,6 +35,8 @@ export const clipFiles: readonly string[] = Object.freeze([...clipFileList]);
 
 export const defaultArtworkAsset = "packages/audio_utilities/assets/music-icon.png";
 
+/** The WebP cuts `<stem>-<width>w.webp` of a picture, the narrowest for 1×, then 2× and 3×. */
+const cuts = (stem: string, widths: readonly number[]) => widths.map((w, i) => ({ path: `${stem}-${w}w.webp`, ratio: i + 1 }));
 const glyph = (codePoint: number): IconGlyph => ({ codePoint, fontFamily: "FontAwesome5_Solid", mirrored: false });
 const insets = (left: number, top: number, right: number, bottom: number): Insets => ({ left, top, right, bottom });
 const all = (v: number) => insets(v, v, v, v);
@@ -302,8 +304,11 @@ export function buildAppConfig(settings: BuildSettings, origin = "http://localho
     splash: {
       minDelayMs: 3000,
       maxDelayMs: 5000,
-      backgroundImage: { path: "downloaded_assets/splash_1700150979079.png" },
-      logoImage: { path: "downloaded_assets/file_1697376809165.png" },
+      backgroundImage: {
+        path: "downloaded_assets/splash_1700150979079.png",
+        webp: cuts("downloaded_assets/splash_1700150979079", [504, 1008, 1512]),
+      },
+      logoImage: { path: "downloaded_assets/file_1697376809165.png", webp: cuts("downloaded_assets/file_1697376809165", [80, 160, 240]) },
       progressColour: 0xff3976f6,
       progressSize: 40,
       focusX: 756,
@@ -365,7 +370,8 @@ export function storeUrlFor(config: AppConfig, appId: string): string {
 
 /** Asset paths for a quick existence check. */
 export function assetPaths(config: AppConfig): string[] {
-  const out = new Set<string>([config.splash.backgroundImage.path, config.splash.logoImage.path]);
+  const { backgroundImage, logoImage } = config.splash;
+  const out = new Set<string>([backgroundImage, logoImage].flatMap((i) => [i.path, ...(i.webp ?? []).map((c) => c.path)]));
   for (const entry of config.activities) {
     const a = entry.activity;
     if (a.backgroundImage) out.add(a.backgroundImage.path);

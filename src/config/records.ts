@@ -1,8 +1,14 @@
 // The configuration records of the runtime. Every record is an immutable value.
 import type { AppTheme, Colour, TextStyleSpec } from "./theme";
 
-interface ImageAsset {
+export interface ImageAsset {
   path: string;
+  /**
+   * Smaller WebP cuts of the same picture, each for a device pixel ratio (the
+   * picture's shown size times `ratio`); the browser picks one and keeps `path`
+   * as the fallback.
+   */
+  webp?: readonly { path: string; ratio: number }[];
 }
 
 export interface IconGlyph {

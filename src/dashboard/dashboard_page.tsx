@@ -9,7 +9,7 @@ import { AppBarView } from "../app/app_bar";
 import { useApp, usePageRoute } from "../app/app_context";
 import { Drawer } from "../app/drawer";
 import { usePageStorage } from "../app/page_storage";
-import { themeVariables } from "../app/theme_css";
+import { themeStyle } from "../app/theme_css";
 import { type DashboardConfig, pageLabels } from "../config/records";
 import { DashboardGrid } from "./dashboard_grid";
 import { scrollRootAttribute } from "./near_viewport";
@@ -32,7 +32,7 @@ export function DashboardPage({ activity }: { activity: DashboardConfig }) {
     <section
       class={`page dashboard-page${activity.appBarEnabled ? " page--with-bar" : " page--safe"}`}
       aria-label={pageLabels.dashboard}
-      style={themeVariables(theme)}
+      style={themeStyle(theme)}
     >
       <PageBackground activity={activity} />
       <div class="page__body">

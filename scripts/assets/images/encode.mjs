@@ -46,6 +46,7 @@ export async function encode(svgText, { format, width, height, alpha }) {
   const sharp = await loadSharp();
   let image = sharp(Buffer.from(svgText)).resize(width, height, { fit: "fill" });
   if (!alpha) image = image.flatten({ background: "#ffffff" });
+  if (format === "webp") return image.webp({ quality: 80, alphaQuality: 90, effort: 6 }).toBuffer();
   if (format === "jpeg") {
     return image.jpeg({ quality: 80, mozjpeg: true, chromaSubsampling: "4:2:0" }).toBuffer();
   }

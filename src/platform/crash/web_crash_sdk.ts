@@ -1,8 +1,12 @@
 // The one module that talks to the crash-reporting SDK.
 import {
   addBreadcrumb,
+  BrowserClient,
+  browserSessionIntegration,
   captureException,
-  init,
+  defaultStackParser,
+  getCurrentScope,
+  globalHandlersIntegration,
   makeBrowserOfflineTransport,
   makeFetchTransport,
   setTag,
@@ -15,16 +19,14 @@ const offlineTransport = makeBrowserOfflineTransport(makeFetchTransport);
 export function createWebCrashSdk(): CrashSdk {
   return {
     init(options) {
-      init({
+      // The client alone, without the SDK's default integrations: the app records its
+      // own navigation breadcrumbs, so it needs only the capture of uncaught errors and
+      // unhandled rejections, and the session, whose send at each start also lets the
+      // reports kept offline go out at once.
+      const client = new BrowserClient({
         dsn: options.dsn,
         release: options.release,
         sampleRate: options.sampleRate,
-        // The default duplicate filter drops an error that looks like the previous one, so of many
-        // identical errors only the first that wins its draw would ever arrive. Every error gets its
-        // own draw and nothing else drops it.
-        // Every other default stays: the default filters of known browser noise, the offline queue
-        // of 30 reports, the transport's 64 requests in flight and the server's rate limits.
-        integrations: (defaults) => defaults.filter((integration) => integration.name !== "Dedupe"),
         beforeSend(event, hint) {
           try {
             options.beforeSend(event, hint);
@@ -38,7 +40,15 @@ export function createWebCrashSdk(): CrashSdk {
         transport: (transportOptions) => offlineTransport({ ...transportOptions, flushAtStartup: true }),
         // Only the user id the app sets: no inferred IP address, no cookies.
         dataCollection: { userInfo: false, cookies: false },
+        stackParser: defaultStackParser,
+        // No duplicate filter: it drops an error that looks like the previous one, so of many
+        // identical errors only the first that wins its draw would ever arrive. Every error gets
+        // its own draw and nothing else drops it. The transport keeps its defaults: the offline
+        // queue of 30 reports, 64 requests in flight and the server's rate limits.
+        integrations: [globalHandlersIntegration(), browserSessionIntegration()],
       });
+      getCurrentScope().setClient(client);
+      client.init();
     },
     setUser(id) {
       setUser({ id });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { defaultBuildSettings } from "../../config/build_settings";
 import { firebaseOptionsFrom } from "./firebase_core";
-import { createWebFirebaseCore } from "./web_firebase_core";
+import { afterFirstPaint, createWebFirebaseCore } from "./web_firebase_core";
 
 describe("web Firebase core", () => {
   it("loads the library only when started and makes the default app from the build settings", async () => {
@@ -28,7 +28,8 @@ describe("web Firebase core", () => {
   });
 
   it("starts the real library with these options", async () => {
-    await expect(createWebFirebaseCore(firebaseOptionsFrom(defaultBuildSettings)).initializeDefaultApp()).resolves.toBeUndefined();
+    const core = createWebFirebaseCore(firebaseOptionsFrom(defaultBuildSettings), afterFirstPaint(() => import("firebase/app")));
+    await expect(core.initializeDefaultApp()).resolves.toBeUndefined();
   });
 
   it("rejects when the library cannot be loaded", async () => {

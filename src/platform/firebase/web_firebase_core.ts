@@ -1,17 +1,18 @@
 import { afterPaintOrSoon } from "../frame/frame";
 import type { FirebaseCore, FirebaseOptions } from "./firebase_core";
 
-type FirebaseAppModule = Pick<typeof import("firebase/app"), "initializeApp">;
+export type FirebaseAppModule = Pick<typeof import("firebase/app"), "initializeApp">;
+
+/** Runs `load` once the first screen has been painted, so the library never delays that screen. */
+export function afterFirstPaint<T>(load: () => Promise<T>): () => Promise<T> {
+  return () => new Promise<void>((painted) => afterPaintOrSoon(painted)).then(load);
+}
 
 /**
- * Firebase core over `firebase/app`. The library is its own chunk, fetched once
- * the first screen has been painted, so it never delays that screen.
+ * Firebase core over `firebase/app`. The entry point says where the library comes
+ * from (a chunk fetched after the first paint, shared with the crash-reporting SDK).
  */
-export function createWebFirebaseCore(
-  options: FirebaseOptions,
-  load: () => Promise<FirebaseAppModule> = () =>
-    new Promise<void>((painted) => afterPaintOrSoon(painted)).then(() => import("firebase/app")),
-): FirebaseCore {
+export function createWebFirebaseCore(options: FirebaseOptions, load: () => Promise<FirebaseAppModule>): FirebaseCore {
   return {
     async initializeDefaultApp() {
       const { initializeApp } = await load();

@@ -103,4 +103,21 @@ describe("fake HTTP client", () => {
     await expect(held).resolves.toEqual({ status: 204, text: "" });
     expect(http.requests).toEqual(["u1", "u2", "u3"]);
   });
+  it("fails requests to reserved .invalid hosts without fetching when asked to", async () => {
+    const seen: string[] = [];
+    const fetcher = async (input: RequestInfo | URL) => {
+      seen.push(String(input));
+      return new Response("ok");
+    };
+    const skipping = createWebHttpClient({ fetcher, clock: new FakeClock(), skipReservedHosts: true });
+    await expect(skipping.get("https://control.example.invalid/v3/ping/")).rejects.toThrow(TypeError);
+    await expect(skipping.get("https://invalid/")).rejects.toThrow("Failed to fetch");
+    expect(await skipping.get("https://invalid.example.com/")).toEqual({ status: 200, text: "ok" });
+    expect(seen).toEqual(["https://invalid.example.com/"]);
+    // Without the option the request goes out as any other (tests answer it on the page).
+    expect(await createWebHttpClient({ fetcher, clock: new FakeClock() }).get("https://control.example.invalid/")).toEqual({
+      status: 200,
+      text: "ok",
+    });
+  });
 });

@@ -8,7 +8,22 @@ export interface WebHttpClientOptions {
   clock?: Clock;
   timeLimitMs?: number;
   maxBodyBytes?: number;
+  /**
+   * Fail requests to hosts under the reserved ".invalid" name at once, as the
+   * network would, instead of letting the browser try them: such a name never
+   * resolves, and each attempt leaves an error line in the console.
+   */
+  skipReservedHosts?: boolean;
 }
+
+const reserved = (url: string): boolean => {
+  try {
+    const host = new URL(url).hostname;
+    return host === "invalid" || host.endsWith(".invalid");
+  } catch {
+    return false;
+  }
+};
 
 /** GET over fetch, without cookies and past every cache, within a time and a size limit. */
 export function createWebHttpClient(options: WebHttpClientOptions = {}): HttpClient {
@@ -18,6 +33,7 @@ export function createWebHttpClient(options: WebHttpClientOptions = {}): HttpCli
   const limit = options.maxBodyBytes ?? maxBodyBytes;
   return {
     async get(url: string): Promise<HttpResponse> {
+      if (options.skipReservedHosts && reserved(url)) throw new TypeError("Failed to fetch");
       const controller = new AbortController();
       // Settles only by rejecting, when the time is up; every wait below races it, so a stall
       // anywhere (no answer, a body that stops half-way) ends at the limit.

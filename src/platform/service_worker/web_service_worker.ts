@@ -5,8 +5,9 @@
 // build mode and NODE_ENV say nothing about it, test builds run with NODE_ENV=test).
 import { effect, type ReadonlySignal } from "../../base/state";
 import { routes } from "../../config/app_config";
+import { afterPaintOrSoon } from "../frame/frame";
 import type { Log } from "../log/log";
-import type { UpdateStripRenderer } from "./update_prompt";
+import type { offerUpdates, UpdateStripRenderer } from "./update_prompt";
 
 /** What registering needs of the running app: its page stack and its developer log. */
 export interface ServiceWorkerHost {
@@ -20,16 +21,21 @@ export interface ServiceWorkerHost {
 const serviceWorkerScript = "sw.js";
 
 /**
- * `loadStrip` fetches what draws the update strip; it is asked for only once a
+ * The update message's code: the offer and the strip it draws. The entry point
+ * hands it over from the chunk it already fetches; it is asked for only once a
  * worker is registered.
  */
-export function registerServiceWorker(app: ServiceWorkerHost | undefined, loadStrip: () => Promise<UpdateStripRenderer>): void {
+export type LoadUpdateOffer = () => Promise<{ offerUpdates: typeof offerUpdates; renderStrip: UpdateStripRenderer }>;
+
+export function registerServiceWorker(app: ServiceWorkerHost | undefined, loadOffer: LoadUpdateOffer): void {
   if (import.meta.hot || !app || !("serviceWorker" in navigator)) return;
   const container = navigator.serviceWorker;
   Promise.all([pageLoaded(), splashGone(app)])
+    // Not in the task that builds the home dashboard, nor before its first frame.
+    .then(() => new Promise<void>((resolve) => afterPaintOrSoon(resolve)))
     .then(() => container.register(serviceWorkerScript, { scope: "./" }))
     .then(async (registration) => {
-      const [{ offerUpdates }, renderStrip] = await Promise.all([import("./update_prompt"), loadStrip()]);
+      const { offerUpdates, renderStrip } = await loadOffer();
       offerUpdates(registration, container, renderStrip);
     })
     .catch((error: unknown) => {

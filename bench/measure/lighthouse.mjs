@@ -1,0 +1,142 @@
+// Lighthouse: the mobile preset (simulated slow 4G and a 4× slower CPU) against
+// the production build, on a first visit (a new profile: the consent form shows)
+// and on a repeat visit (consent answered, the service worker installed and the
+// caches warm). Each first visit runs in its own fresh browser; the repeat
+// visits share one browser that was primed once. Runs alternate between the two.
+import { launch } from "chrome-launcher";
+import lighthouse from "lighthouse";
+import { chromium } from "playwright-core";
+import { executablePath } from "../lib/browser.mjs";
+import { summary } from "../lib/stats.mjs";
+import { measured, remark } from "../lib/table.mjs";
+
+const chromeFlags = [
+  "--headless=new",
+  "--disable-gpu",
+  "--disable-quic",
+  "--no-first-run",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+  // Nothing leaves the machine: every other host fails to resolve.
+  "--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1",
+  ...(process.getuid?.() === 0 ? ["--no-sandbox"] : []),
+];
+
+/** @returns {import("lighthouse").Flags} */
+const options = (port, repeat) => ({
+  port,
+  output: "json",
+  logLevel: "error",
+  onlyCategories: ["performance", "accessibility", "best-practices"],
+  // A repeat visit keeps the profile's storage, caches and service worker.
+  disableStorageReset: repeat,
+});
+
+/** Answers the consent form in the browser's own profile and waits for the service worker. */
+async function prime(port, base) {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  try {
+    const context = browser.contexts()[0];
+    if (!context) throw new Error("The browser opened no context");
+    const page = await context.newPage();
+    await page.goto(base);
+    await page.evaluate(() => {
+      localStorage.setItem(
+        "velmora:consent",
+        JSON.stringify({ textVersion: 1, answeredAt: Date.now() - 86_400_000, personalised: false }),
+      );
+    });
+    await page.waitForFunction(() => navigator.serviceWorker?.controller !== null || !("serviceWorker" in navigator), null, {
+      timeout: 30_000,
+    }).catch(() => page.reload());
+    // The second load is a repeat visit itself: everything it fetches is in the caches now.
+    await page.reload();
+    await page.waitForTimeout(1000);
+    await page.close();
+  } finally {
+    await browser.close().catch(() => {});
+  }
+}
+
+function pick(lhr) {
+  const audit = (id) => lhr.audits[id];
+  const blocking = audit("render-blocking-resources")?.details?.items ?? [];
+  const errors = audit("errors-in-console")?.details?.items ?? [];
+  const failed = ["performance", "accessibility", "best-practices"].flatMap((c) =>
+    (lhr.categories[c]?.auditRefs ?? [])
+      .filter((r) => r.weight > 0 && (lhr.audits[r.id]?.score ?? 1) < 1)
+      .map((r) => r.id),
+  );
+  return {
+    performance: 100 * (lhr.categories.performance?.score ?? Number.NaN),
+    accessibility: 100 * (lhr.categories.accessibility?.score ?? Number.NaN),
+    bestPractices: 100 * (lhr.categories["best-practices"]?.score ?? Number.NaN),
+    fcp: audit("first-contentful-paint")?.numericValue,
+    lcp: audit("largest-contentful-paint")?.numericValue,
+    tbt: audit("total-blocking-time")?.numericValue,
+    cls: audit("cumulative-layout-shift")?.numericValue,
+    blocking: blocking.map((i) => `${new URL(i.url).pathname.replace(/^\//, "")} (${Math.round(i.wastedMs ?? 0)} ms)`),
+    errors: errors.map((i) => String(i.description ?? i.source ?? "").slice(0, 120)),
+    lcpElement: audit("largest-contentful-paint-element")?.details?.items?.[0]?.items?.[0]?.node?.snippet,
+    failed,
+  };
+}
+
+async function runOnce(base, repeat, primed) {
+  const chrome = primed ?? (await launch({ chromePath: executablePath, chromeFlags }));
+  try {
+    const result = await lighthouse(base, options(chrome.port, repeat));
+    if (!result?.lhr) throw new Error("Lighthouse returned no report");
+    if (result.lhr.runtimeError) throw new Error(result.lhr.runtimeError.message);
+    return pick(result.lhr);
+  } finally {
+    if (!primed) await chrome.kill();
+  }
+}
+
+const counted = (lists) => {
+  const counts = new Map();
+  for (const item of lists.flat()) counts.set(item, (counts.get(item) ?? 0) + 1);
+  return [...counts].map(([item, n]) => `${item} ×${n}`).join("; ");
+};
+
+function rows(label, list) {
+  const s = (f) => summary(list.map(f));
+  /** @type {{ name: string; unit: string; target: string; note: string; median?: number }[]} */
+  const out = [
+    measured(`Lighthouse performance, ${label}`, s((r) => r.performance), "", "100", "mobile preset"),
+    measured(`Lighthouse FCP, ${label}`, s((r) => r.fcp), "ms", "", "simulated slow 4G, 4× CPU"),
+    measured(`Lighthouse LCP, ${label}`, s((r) => r.lcp), "ms", "≤ 1200 ms", list[0]?.lcpElement ?? ""),
+    measured(`Lighthouse TBT, ${label}`, s((r) => r.tbt), "ms", "", ""),
+    measured(`Lighthouse CLS, ${label}`, s((r) => r.cls), "", "0", `each run: ${list.map((r) => r.cls.toFixed(3)).join(", ")}`),
+    measured(`Lighthouse best practices, ${label}`, s((r) => r.bestPractices), "", "100", counted(list.map((r) => r.errors)) || "no console error"),
+    measured(`Lighthouse accessibility, ${label}`, s((r) => r.accessibility), "", "", ""),
+    measured(
+      `Render-blocking resources, ${label}`,
+      s((r) => r.blocking.length),
+      "",
+      "0",
+      counted(list.map((r) => r.blocking)) || "none beyond the HTML",
+    ),
+  ];
+  const failed = counted(list.map((r) => r.failed));
+  if (failed) out.push(remark(`Audits short of full marks, ${label}`, failed));
+  return out;
+}
+
+export async function measureLighthouse(base, { runs }) {
+  const first = [];
+  const repeat = [];
+  const primed = await launch({ chromePath: executablePath, chromeFlags });
+  try {
+    await prime(primed.port, base);
+    for (let i = 0; i < runs; i++) {
+      first.push(await runOnce(base, false));
+      repeat.push(await runOnce(base, true, primed));
+    }
+  } finally {
+    await primed.kill();
+  }
+  return [...rows("first visit", first), ...rows("repeat visit", repeat)];
+}
