@@ -3,7 +3,7 @@
 import { createHash } from "node:crypto";
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+import { join } from "node:path";
 import { chromium, type Page, type Response } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startServer } from "../scripts/serve.mjs";
@@ -11,10 +11,11 @@ import { clipFiles } from "../src/config/app_config";
 import { colourScheme, cssColour } from "../src/config/theme";
 import { type AppPhone, openApp, visiblePage } from "./support/app";
 import { appUrl, closeBrowser, newPhone } from "./support/browser";
+import { e2eDist } from "./support/dist";
 
 afterAll(closeBrowser);
 
-const dist = resolve(import.meta.dirname, "../dist");
+const dist = e2eDist;
 const query = "consent=notrequired";
 const clipPath = (name: string) => `downloaded_assets/audioplayer_1696703653_47fc63d022/${name}`;
 
