@@ -8,11 +8,14 @@
 // element (playback position), the network, scrolling and CSS animations; wait
 // on what those show, with waitFor/expect.poll, never with a fixed sleep.
 //
-//   openApp(options)            the splash on a fresh phone; time stands still
+//   startApp(options)           loads the app on a fresh phone; time stands still
+//   loadApp(phone, options)     the same on a phone the test prepared (routes, scripts)
+//   openApp(options)            startApp, then untilSplash: the splash shows
 //   openHome(options)           openApp, then throughSplash to the home dashboard
 //   openPlayer(options)         the player screen (home below it), media watched
 //   throughSplash(phone, route) the splash's longest wait, then the page of `route`
 //   advanceClock(phone, ms)     moves page time, firing timers on the way
+//   untilShown(phone, locator)  moves page time in small steps until it shows
 //   tapCard(page, card)         a dashboard card, by title or by { to: route }
 //   answerConsent(page, yes)    answers the consent form
 //   closeInterstitial(page)     closes the full-screen ad
@@ -71,14 +74,29 @@ export function pageOf(page: Page, route: string): Locator {
   return visiblePage(page).locator(`[aria-label="${pageLabels[activity.kind]}"]`);
 }
 
-/** Opens the app on a paused clock, showing the splash screen. */
-export async function openApp(options: AppOptions = {}): Promise<AppPhone> {
-  const phone = await newPhone(options);
+/** A phone whose page clock the test moves. */
+export const withClock = (phone: Phone): AppPhone => ({ ...phone, advanceClock: (ms) => phone.page.clock.runFor(ms) });
+
+/** Loads the app on a phone the test prepared (routes, init scripts), with a paused clock; waits for nothing. */
+export async function loadApp(phone: Phone, options: AppOptions = {}): Promise<AppPhone> {
   if (options.initScript) await phone.page.addInitScript(options.initScript);
   await installPausedClock(phone.page, options.time);
   await phone.page.goto(appUrl(options));
-  const app: AppPhone = { ...phone, advanceClock: (ms) => phone.page.clock.runFor(ms) };
-  await untilShown(app, phone.page.locator(".splash"), startupLimitMs);
+  return withClock(phone);
+}
+
+/** Loads the app on a fresh phone with a paused clock, and waits for nothing. */
+export async function startApp(options: AppOptions = {}): Promise<AppPhone> {
+  return loadApp(await newPhone(options), options);
+}
+
+/** Moves page time until the splash shows (after a load or reload). */
+export const untilSplash = (phone: AppPhone): Promise<void> => untilShown(phone, phone.page.locator(".splash"), startupLimitMs);
+
+/** Opens the app on a paused clock, showing the splash screen. */
+export async function openApp(options: AppOptions = {}): Promise<AppPhone> {
+  const app = await startApp(options);
+  await untilSplash(app);
   return app;
 }
 
