@@ -2,8 +2,8 @@ import type { Locator, Page } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
 import { buildAppConfig, routes } from "../src/config/app_config";
 import { readBuildSettings } from "../src/config/build_settings";
-import { type AppPhone, openHome, topRoute, visiblePage } from "./support/app";
-import { appUrl, baseURL, closeBrowser, newPhone, type PhoneOptions } from "./support/browser";
+import { baseURL, closeBrowser, newPhone, type Phone, type PhoneOptions } from "./support/browser";
+import { type AppPhone, loadApp, openHome, pageOf, throughSplash, topRoute, untilSplash, visiblePage } from "./support/steps";
 
 afterAll(closeBrowser);
 
@@ -39,6 +39,14 @@ async function openSecond(options: PhoneOptions = {}) {
   await tapCard(phone, "Dashboard button");
   await visiblePage(phone.page).locator(".app-bar").waitFor();
   return phone;
+}
+
+/** Opens the app at `route` on a phone the test prepared. */
+async function openOn(phone: Phone, route: string): Promise<AppPhone> {
+  const app = await loadApp(phone, { hash: route });
+  await untilSplash(app);
+  await throughSplash(app, route);
+  return app;
 }
 
 /** Waits until every card picture of the shown page has either arrived or failed. */
@@ -122,9 +130,7 @@ describe("home dashboard", () => {
     const phone = await newPhone();
     const { page, context } = phone;
     await context.route("**/downloaded_assets/linkcard_*/**", (route) => route.fulfill({ status: 404, body: "" }));
-    await page.clock.install();
-    await page.goto(appUrl({ hash: routes.second }));
-    await page.clock.runFor(5100);
+    await openOn(phone, routes.second);
     await visiblePage(page).locator(".app-bar").waitFor();
     await picturesSettled(page);
     const link = card(page, "How Did You Like Us?");
@@ -181,7 +187,7 @@ describe("second dashboard", () => {
     expect((await box(ad)).y).toBe(56 - 120);
 
     await tapCard(phone, "Velmora");
-    await visiblePage(page).locator('[aria-label="Audio player page"]').waitFor();
+    await pageOf(page, routes.audioPlayer).waitFor();
     await page.goBack();
     await visiblePage(page).locator(".app-bar").waitFor();
     expect(await topRoute(page)).toBe(routes.second);
@@ -198,7 +204,7 @@ describe("taps", () => {
     await visiblePage(page).locator(".app-bar").waitFor();
     expect(await topRoute(page)).toBe(routes.second);
     await tapCard(phone, "Velmora");
-    await visiblePage(page).locator('[aria-label="Audio player page"]').waitFor();
+    await pageOf(page, routes.audioPlayer).waitFor();
     expect(await topRoute(page)).toBe(routes.audioPlayer);
     await page.goBack();
     await visiblePage(page).locator(".app-bar").waitFor();
@@ -240,9 +246,7 @@ describe("taps", () => {
     await page.addInitScript(() => {
       window.open = () => null;
     });
-    await page.clock.install();
-    await page.goto(appUrl({ hash: routes.second }));
-    await page.clock.runFor(5100);
+    await openOn(phone, routes.second);
     await visiblePage(page).locator(".app-bar").waitFor();
     const before = await areas(page).count();
     await card(page, "How Did You Like Us?").click();
