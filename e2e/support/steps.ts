@@ -21,7 +21,7 @@
 //   closeInterstitial(page)     closes the full-screen ad
 //   setSleepTimer(page, parts)  picks a time in the sleep-timer sheet and starts it
 //   expectMessage(phone, text)  the message strip shows `text`, then its time passes
-//   watchMedia / untilMedia     the real audio (./media.ts)
+//   watchMedia / untilMedia     the real audio (./media.ts); clipPath(n) its asset
 //   visiblePage, topRoute, pressBack, pageOf(route)
 import type { Locator, Page } from "playwright-core";
 import { expect } from "vitest";
@@ -44,6 +44,16 @@ export const splashMs = appConfig.splash.maxDelayMs + 100;
 
 /** Page time a message stays in the strip, and the frame that takes it down. */
 export const messageMs = snackbarDurationMs + 100;
+
+const player = activityByRoute(appConfig, routes.audioPlayer);
+
+/** The asset path of the player's clip of this number (1 = "Sound 1"). */
+export function clipPath(n: number): string {
+  if (player?.kind !== "audioPlayer") throw new Error("No player screen");
+  const track = player.playlist.tracks[n - 1];
+  if (!track) throw new Error(`The player has no clip ${n}`);
+  return track.path;
+}
 
 export interface AppOptions extends PhoneOptions {
   /** Page time the clock starts at; now by default. */
