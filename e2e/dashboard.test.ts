@@ -3,6 +3,7 @@ import { afterAll, describe, expect, it } from "vitest";
 import { buildAppConfig, routes } from "../src/config/app_config";
 import { readBuildSettings } from "../src/config/build_settings";
 import { baseURL, closeBrowser, newPhone, type Phone, type PhoneOptions } from "./support/browser";
+import { installPausedClock } from "./support/clock";
 import { type AppPhone, loadApp, openHome, pageOf, throughSplash, topRoute, untilSplash, visiblePage } from "./support/steps";
 
 afterAll(closeBrowser);
@@ -260,6 +261,7 @@ describe("taps", () => {
 describe("native-ad card removal", () => {
   const openHarness = async (board: "home" | "second") => {
     const phone = await newPhone();
+    await installPausedClock(phone.page);
     await phone.page.goto(`${baseURL()}e2e/harness/dashboard.html?board=${board}`);
     await visiblePage(phone.page).locator(".dashboard-grid").waitFor();
     return phone;
