@@ -7,22 +7,29 @@
 // only when a step or the test moves time. Real time still runs the media
 // element (playback position), the network, scrolling and CSS animations; wait
 // on what those show, with waitFor/expect.poll, never with a fixed sleep.
+// Harness pages take the same clock with installPausedClock(page) before their
+// first load; only pages whose checks run on the page's own real time (the
+// audio engine contract in audio.html, the font and sheet kit in fonts.html,
+// which read Resource Timing and input event times) keep a real clock.
 //
 //   startApp(options)           loads the app on a fresh phone; time stands still
 //   loadApp(phone, options)     the same on a phone the test prepared (routes, scripts)
 //   openApp(options)            startApp, then untilSplash: the splash shows
+//   untilSplash(phone)          after a load or reload, moves time until the splash shows
+//   withClock(phone)            a Phone of the test's own making, with advanceClock
 //   openHome(options)           openApp, then throughSplash to the home dashboard
 //   openPlayer(options)         the player screen (home below it), media watched
 //   throughSplash(phone, route) the splash's longest wait, then the page of `route`
 //   advanceClock(phone, ms)     moves page time, firing timers on the way
 //   untilShown(phone, locator)  moves page time in small steps until it shows
-//   tapCard(page, card)         a dashboard card, by title or by { to: route }
+//   tapCard(page, card)         a dashboard card, by title or by { to: route } (cardTitleTo)
 //   answerConsent(page, yes)    answers the consent form
 //   closeInterstitial(page)     closes the full-screen ad
 //   setSleepTimer(page, parts)  picks a time in the sleep-timer sheet and starts it
 //   expectMessage(phone, text)  the message strip shows `text`, then its time passes
 //   watchMedia / untilMedia     the real audio (./media.ts); clipPath(n) its asset
-//   visiblePage, topRoute, pressBack, pageOf(route)
+//   visiblePage, topRoute, pressBack, pageOf(page, route)
+//   appConfig, routes, splashMs, messageMs: the configuration the steps read
 import type { Locator, Page } from "playwright-core";
 import { expect } from "vitest";
 import { activityByRoute, buildAppConfig, routes } from "../../src/config/app_config";
