@@ -209,7 +209,12 @@ describe.each(implementations)("ads SDK contract: %s", (_name, make) => {
   it("a shown interstitial tells it showed after show() returns, and ends with one dismissal when closed", async () => {
     const { sdk, answer, close } = make("fill");
     let ad: InterstitialAd | undefined;
-    sdk.loadInterstitial("unit-i", emptyAdRequest, { onAdLoaded: (a) => void (ad = a), onAdFailedToLoad: () => {} });
+    sdk.loadInterstitial("unit-i", emptyAdRequest, {
+      onAdLoaded: (a) => {
+        ad = a;
+      },
+      onAdFailedToLoad: () => {},
+    });
     await answer();
     expectDescribed(ad!, "unit-i");
     const seen: string[] = [];
