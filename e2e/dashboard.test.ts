@@ -97,8 +97,9 @@ describe("home dashboard", () => {
     const phone = await openHome();
     const { page } = phone;
     await page.evaluate(() => {
-      const w = window as unknown as { shifts: number };
+      const w = window as unknown as { shifts: number; shifted: string[] };
       w.shifts = 0;
+      w.shifted = [];
       // The native ad fills its own fixed-size frame as it loads; only shifts of the
       // pictures and cards count here.
       type Shift = { value: number; sources?: { node?: Node | null }[] };
@@ -108,6 +109,7 @@ describe("home dashboard", () => {
         for (const e of list.getEntries() as unknown as Shift[]) {
           if (e.sources?.length && e.sources.every((src) => inAd(src.node))) continue;
           w.shifts += e.value;
+          w.shifted.push(...(e.sources ?? []).map((src) => (src.node instanceof Element ? src.node.className : String(src.node?.nodeName))));
         }
       }).observe({ type: "layout-shift", buffered: true });
     });
@@ -123,7 +125,11 @@ describe("home dashboard", () => {
       "",
     ]);
     expect(await box(card(page, "Dashboard button"))).toEqual(before);
-    expect(await page.evaluate(() => (window as unknown as { shifts: number }).shifts)).toBe(0);
+    const moved = await page.evaluate(() => {
+      const { shifts, shifted } = window as unknown as { shifts: number; shifted: string[] };
+      return { shifts, shifted };
+    });
+    expect(moved.shifts, `moved: ${moved.shifted.join(", ")}`).toBe(0);
     await phone.context.close();
   });
 

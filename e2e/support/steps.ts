@@ -139,8 +139,16 @@ export async function untilShown(phone: AppPhone, target: Locator, limitMs: numb
   }
 }
 
-/** Lets the splash run its longest and waits for the page it leads to. */
+/**
+ * Lets the splash run its longest and waits for the page it leads to. On a
+ * phone the splash shows for seconds of real time, in which the fonts the next
+ * pages use arrive; on the paused clock those seconds pass at once, so the
+ * fonts are waited for first, or the next page would be drawn before them.
+ */
 export async function throughSplash(phone: AppPhone, route: string = routes.home): Promise<void> {
+  await phone.page.evaluate(async () => {
+    await document.fonts.ready;
+  });
   await phone.advanceClock(splashMs);
   await pageOf(phone.page, route).waitFor();
 }
