@@ -142,14 +142,18 @@ export async function untilShown(phone: AppPhone, target: Locator, limitMs: numb
 /**
  * Lets the splash run its longest and waits for the page it leads to. On a
  * phone the splash shows for seconds of real time, in which the fonts the next
- * pages use arrive; on the paused clock those seconds pass at once, so the
- * fonts are waited for first, or the next page would be drawn before them.
+ * pages use arrive; on the paused clock those seconds pass at once. So time
+ * first moves to just short of the splash's shortest wait (the app has asked
+ * for its fonts by then), the fonts are waited for in real time, and only then
+ * does the splash end: the next page is drawn in its own fonts, as on a phone.
  */
 export async function throughSplash(phone: AppPhone, route: string = routes.home): Promise<void> {
+  const early = appConfig.splash.minDelayMs - 100;
+  await phone.advanceClock(early);
   await phone.page.evaluate(async () => {
     await document.fonts.ready;
   });
-  await phone.advanceClock(splashMs);
+  await phone.advanceClock(splashMs - early);
   await pageOf(phone.page, route).waitFor();
 }
 
