@@ -1,6 +1,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
 import { baseURL, closeBrowser, newPhone } from "./support/browser";
+import { installPausedClock } from "./support/clock";
 
 afterAll(closeBrowser);
 
@@ -45,6 +46,7 @@ const centre = (b: Box) => (b.left + b.right) / 2;
 describe("About screen layout", () => {
   it("on a tall screen keeps the top block at the top and shares the spare height 1 : 3 : 1", async () => {
     const { page, context, errors } = await newPhone({ width: 390, height: 844 });
+    await installPausedClock(page);
     await page.goto(harness());
     await page.locator('[data-part="version"]').waitFor();
     const l = await layout(page);
@@ -75,6 +77,7 @@ describe("About screen layout", () => {
 
   it("draws the button as a pill in the secondary colour with a quarter-strength fill", async () => {
     const { page, context } = await newPhone();
+    await installPausedClock(page);
     await page.goto(harness());
     const look = await page.locator('[data-part="developer-button"]').evaluate((el) => {
       const s = getComputedStyle(el);
@@ -101,6 +104,7 @@ describe("About screen layout", () => {
 
   it("on a short screen scrolls, with the bar shown from the start and following the content", async () => {
     const { page, context } = await newPhone({ width: 390, height: 300 });
+    await installPausedClock(page);
     await page.goto(harness());
     await page.locator('[data-part="version"]').waitFor();
     const before = await layout(page);
@@ -122,6 +126,7 @@ describe("About screen layout", () => {
 
   it("dims the content over a background picture, and not without one", async () => {
     const { page, context } = await newPhone();
+    await installPausedClock(page);
     const dim = async (query: string) => {
       await page.goto(harness(query));
       return page.locator('[data-part="dim"]').evaluate((el) => getComputedStyle(el).backgroundColor);
@@ -133,6 +138,7 @@ describe("About screen layout", () => {
 
   it("opens the developer page outside the app, or leaves the failure to app-wide reporting", async () => {
     const { page, context } = await newPhone();
+    await installPausedClock(page);
     await context.route("https://hub.example.com/**", (route) => route.fulfill({ status: 200, contentType: "text/html", body: "<p>hub</p>" }));
     await page.goto(harness());
     const [popup] = await Promise.all([context.waitForEvent("page"), page.locator('[data-part="developer-button"]').click()]);

@@ -1,6 +1,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
 import { baseURL, closeBrowser, newPhone } from "./support/browser";
+import { installPausedClock } from "./support/clock";
 
 afterAll(closeBrowser);
 
@@ -20,8 +21,8 @@ async function stored(page: Page) {
   });
 }
 
-/** Two painted frames: the check after the last build has run. */
-const afterPaint = (page: Page) => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+/** Two frames of page time: the check after the last build has run. */
+const afterPaint = (page: Page) => page.clock.runFor(50);
 
 async function openApp(page: Page, launches: number) {
   await page.goto(harness());
@@ -39,7 +40,7 @@ const prompt = (page: Page) => page.locator("dialog[open]");
 describe("rate-app prompt in the browser", () => {
   it("waits a day after the first start, shows one prompt, and a tap outside postpones it a day", async () => {
     const { page, context, errors } = await newPhone();
-    await page.clock.install({ time: start });
+    await installPausedClock(page, start);
     await openApp(page, 1);
     // The clock runs on from `start`, so the first start lies a moment after it.
     const first = await stored(page);
@@ -91,7 +92,7 @@ describe("rate-app prompt in the browser", () => {
       visited.push(route.request().url());
       return route.fulfill({ status: 200, contentType: "text/html", body: "<p>store</p>" });
     });
-    await page.clock.install({ time: start });
+    await installPausedClock(page, start);
     await openApp(page, 1);
 
     await page.clock.setSystemTime(start + dayMs + 60_000);

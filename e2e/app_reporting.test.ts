@@ -1,12 +1,10 @@
 // What leaves the app: the first ping, usage events and crash reports, checked
 // against real requests and console lines in Chromium.
 import { afterAll, describe, expect, it } from "vitest";
-import { visiblePage } from "./support/app";
-import { appUrl, closeBrowser, newPhone } from "./support/browser";
+import { closeBrowser, newPhone } from "./support/browser";
+import { cardTitleTo, loadApp, routes, tapCard, throughSplash, untilSplash, visiblePage } from "./support/steps";
 
 afterAll(closeBrowser);
-
-const second = "/dashboard_1696703272_075559f5c4";
 
 describe("reporting from the app", () => {
   it("pings before the first screen, records the launch once and every navigation with its destination", async () => {
@@ -30,13 +28,11 @@ describe("reporting from the app", () => {
         return send(input, init);
       };
     });
-    await page.clock.install();
-    await page.goto(appUrl());
-    await page.locator(".splash").waitFor();
-    await page.clock.runFor(5100);
-    await visiblePage(page).locator('[aria-label="Dashboard page"]').waitFor();
-    await visiblePage(page).getByRole("button", { name: "Dashboard button" }).click();
-    await visiblePage(page).getByRole("button", { name: "Velmora" }).waitFor();
+    const app = await loadApp(phone);
+    await untilSplash(app);
+    await throughSplash(app);
+    await tapCard(page, { to: routes.second });
+    await visiblePage(page).getByRole("button", { name: cardTitleTo(routes.audioPlayer) }).waitFor();
 
     expect(pings).toHaveLength(1);
     expect(await page.evaluate(() => (window as unknown as { __splashAtPing: boolean[] }).__splashAtPing)).toEqual([false]);
@@ -71,12 +67,12 @@ describe("reporting from the app", () => {
       Math.random = () => 0.05;
       window.open = () => null;
     });
-    await page.clock.install();
-    await page.goto(appUrl({ hash: second }));
-    await page.locator(".splash").waitFor();
-    await page.clock.runFor(5100);
-    await visiblePage(page).getByRole("link", { name: "How Did You Like Us?" }).click();
-    await page.clock.runFor(2000);
+    const app = await loadApp(phone, { hash: routes.second });
+    await untilSplash(app);
+    await throughSplash(app, routes.second);
+    await tapCard(page, "How Did You Like Us?");
+    // The report leaves in real time (a request), once the page clock let the SDK batch it.
+    await app.advanceClock(2000);
     await expect.poll(() => envelopes.some((e) => e.includes("Could not launch"))).toBe(true);
     const envelope = envelopes.find((e) => e.includes("Could not launch"))!;
     const event = JSON.parse(envelope.split("\n").find((line) => line.includes('"exception"'))!);

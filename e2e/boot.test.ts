@@ -1,39 +1,26 @@
 import { afterAll, describe, expect, it } from "vitest";
-import { openApp, openHome, topRoute, visiblePage } from "./support/app";
-import { appUrl, closeBrowser, newPhone } from "./support/browser";
+import { closeBrowser } from "./support/browser";
+import { appConfig, openApp, openHome, pageOf, routes, splashMs, throughSplash, topRoute } from "./support/steps";
 
-const home = "/dashboard_1696702824_6f0a00a604";
-const second = "/dashboard_1696703272_075559f5c4";
-const player = "/audioplayer_1696703653_47fc63d022";
+const { home, second, audioPlayer: player, about } = routes;
+/** Short of the splash's shortest wait. */
+const beforeSplashEnds = appConfig.splash.minDelayMs - 100;
 
 afterAll(closeBrowser);
 
 describe("boot", () => {
   it("paints the launch screen, shows the splash, then the home dashboard as the only page", async () => {
-    // On a paused clock, so the splash's three to five seconds are the test's own: the
-    // clock moves in steps of 100 ms until the splash is up, its timer armed at most
-    // that long before.
-    const phone = await newPhone();
+    const phone = await openApp();
     const { page } = phone;
-    await page.clock.install();
-    await page.clock.pauseAt(Date.now() + 1000);
-    await page.goto(appUrl());
-    await expect
-      .poll(async () => {
-        await page.clock.runFor(100);
-        return page.locator(".splash").count();
-      })
-      .toBe(1);
-    const advanceClock = (ms: number) => page.clock.runFor(ms);
     expect(await page.locator(".splash__logo").isVisible()).toBe(true);
     expect(await page.locator(".splash__progress").isVisible()).toBe(true);
-    await advanceClock(2800);
-    expect(await topRoute(page)).toBe("/splash");
+    await phone.advanceClock(beforeSplashEnds);
+    expect(await topRoute(page)).toBe(routes.splash);
     // Every face the next pages use is on its way or here while the splash still shows.
     await expect.poll(() => page.evaluate(() => [...document.fonts].every((f) => f.status === "loaded"))).toBe(true);
-    expect(await topRoute(page)).toBe("/splash");
-    await advanceClock(2200);
-    await visiblePage(page).locator('[aria-label="Dashboard page"]').waitFor();
+    expect(await topRoute(page)).toBe(routes.splash);
+    await phone.advanceClock(splashMs - beforeSplashEnds);
+    await pageOf(page, home).waitFor();
     expect(await topRoute(page)).toBe(home);
     expect(await page.locator(".page-host").count()).toBe(1);
     expect(await page.locator("#launch").count()).toBe(0);
@@ -42,24 +29,19 @@ describe("boot", () => {
     await phone.context.close();
   });
 
-  it.each([
-    [second, "Dashboard page"],
-    [player, "Audio player page"],
-    ["/about", "About page"],
-  ])("opens %s by its hash after the splash, with home below it", async (route, label) => {
+  it.each([second, player, about])("opens %s by its hash after the splash, with home below it", async (route) => {
     const phone = await openApp({ hash: route });
-    await phone.advanceClock(5100);
+    await throughSplash(phone, route);
     const { page } = phone;
-    await visiblePage(page).locator(`[aria-label="${label}"]`).waitFor();
     expect(await topRoute(page)).toBe(route);
     await page.goBack();
-    await visiblePage(page).locator('[aria-label="Dashboard page"]').waitFor();
+    await pageOf(page, home).waitFor();
     expect(await topRoute(page)).toBe(home);
     expect(phone.errors).toEqual([]);
     await phone.context.close();
   });
 
-  it.each(["/nowhere", "/splash"])("ignores the hash %s with a console line", async (route) => {
+  it.each(["/nowhere", routes.splash])("ignores the hash %s with a console line", async (route) => {
     const phone = await openHome({ hash: route });
     expect(await topRoute(phone.page)).toBe(home);
     expect(phone.consoleLines.some((l) => l.includes(route))).toBe(true);
@@ -87,10 +69,9 @@ describe("back and orientation", () => {
       o.lock = async (t: string) => void calls.push(`lock ${t}`);
       o.unlock = () => void calls.push("unlock");
     });
-    await phone.advanceClock(5100);
-    await visiblePage(page).locator('[aria-label="Audio player page"]').waitFor();
+    await throughSplash(phone, player);
     await page.goBack();
-    await visiblePage(page).locator('[aria-label="Dashboard page"]').waitFor();
+    await pageOf(page, home).waitFor();
     const calls = await page.evaluate(() => (window as unknown as { orientationCalls: string[] }).orientationCalls);
     expect(calls).toEqual(["unlock", "lock portrait", "unlock"]);
     await page.goBack();
@@ -101,10 +82,9 @@ describe("back and orientation", () => {
 
 describe("themes on screen", () => {
   it("draws About in the app theme: its bar in the primary colour with a white title, the page background light", async () => {
-    const phone = await openApp({ hash: "/about" });
-    await phone.advanceClock(5100);
-    const page = visiblePage(phone.page).locator('[aria-label="About page"]');
-    await page.waitFor();
+    const phone = await openApp({ hash: about });
+    await throughSplash(phone, about);
+    const page = pageOf(phone.page, about);
     const bar = page.locator(".app-bar");
     const title = page.locator(".app-bar__title");
     expect(await bar.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe("rgb(32, 97, 80)");

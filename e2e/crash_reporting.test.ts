@@ -3,6 +3,7 @@ import { afterAll, describe, expect, it } from "vitest";
 import { describeReport, parseEnvelope, reportsIn } from "../scripts/crash_sink.mjs";
 import { readBuildSettings } from "../src/config/build_settings";
 import { baseURL, closeBrowser, newPhone, type Phone } from "./support/browser";
+import { installPausedClock } from "./support/clock";
 
 afterAll(closeBrowser);
 
@@ -49,6 +50,7 @@ const isEnvelope = (url: URL) => /\/api\/[^/]+\/envelope\/$/.test(url.pathname);
 async function openHarness(): Promise<Harness> {
   const phone = await newPhone();
   const { page } = phone;
+  await installPausedClock(page);
   await page.addInitScript(() => {
     const w = window as unknown as HarnessWindow;
     w.__draw = 0.05;
@@ -83,8 +85,17 @@ async function openHarness(): Promise<Harness> {
   };
 }
 
+/** Waits for reports to arrive (real requests), moving page time on so the SDK's own timers (batching, retries) run. */
 async function waitForReports(h: Harness, count: number, timeout = 15_000): Promise<void> {
-  await expect.poll(() => h.reports.length, { timeout }).toBeGreaterThanOrEqual(count);
+  await expect
+    .poll(
+      async () => {
+        if (h.reports.length < count) await h.page.clock.runFor(200);
+        return h.reports.length;
+      },
+      { timeout },
+    )
+    .toBeGreaterThanOrEqual(count);
 }
 
 function errorOf(report: Report): { type: string; value: string; handled: boolean } {

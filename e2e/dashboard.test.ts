@@ -2,8 +2,9 @@ import type { Locator, Page } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
 import { buildAppConfig, routes } from "../src/config/app_config";
 import { readBuildSettings } from "../src/config/build_settings";
-import { type AppPhone, openHome, topRoute, visiblePage } from "./support/app";
-import { appUrl, baseURL, closeBrowser, newPhone, type PhoneOptions } from "./support/browser";
+import { baseURL, closeBrowser, newPhone, type Phone, type PhoneOptions } from "./support/browser";
+import { installPausedClock } from "./support/clock";
+import { type AppPhone, loadApp, openHome, pageOf, throughSplash, topRoute, untilSplash, visiblePage } from "./support/steps";
 
 afterAll(closeBrowser);
 
@@ -41,6 +42,14 @@ async function openSecond(options: PhoneOptions = {}) {
   await tapCard(phone, "Dashboard button");
   await visiblePage(phone.page).locator(".app-bar").waitFor();
   return phone;
+}
+
+/** Opens the app at `route` on a phone the test prepared. */
+async function openOn(phone: Phone, route: string): Promise<AppPhone> {
+  const app = await loadApp(phone, { hash: route });
+  await untilSplash(app);
+  await throughSplash(app, route);
+  return app;
 }
 
 /** Waits until every card picture of the shown page has either arrived or failed. */
@@ -90,8 +99,9 @@ describe("home dashboard", () => {
     const phone = await openHome();
     const { page } = phone;
     await page.evaluate(() => {
-      const w = window as unknown as { shifts: number };
+      const w = window as unknown as { shifts: number; shifted: string[] };
       w.shifts = 0;
+      w.shifted = [];
       // The native ad fills its own fixed-size frame as it loads; only shifts of the
       // pictures and cards count here.
       type Shift = { value: number; sources?: { node?: Node | null }[] };
@@ -101,6 +111,7 @@ describe("home dashboard", () => {
         for (const e of list.getEntries() as unknown as Shift[]) {
           if (e.sources?.length && e.sources.every((src) => inAd(src.node))) continue;
           w.shifts += e.value;
+          w.shifted.push(...(e.sources ?? []).map((src) => (src.node instanceof Element ? src.node.className : String(src.node?.nodeName))));
         }
       }).observe({ type: "layout-shift", buffered: true });
     });
@@ -116,7 +127,11 @@ describe("home dashboard", () => {
       "",
     ]);
     expect(await box(card(page, "Dashboard button"))).toEqual(before);
-    expect(await page.evaluate(() => (window as unknown as { shifts: number }).shifts)).toBe(0);
+    const moved = await page.evaluate(() => {
+      const { shifts, shifted } = window as unknown as { shifts: number; shifted: string[] };
+      return { shifts, shifted };
+    });
+    expect(moved.shifts, `moved: ${moved.shifted.join(", ")}`).toBe(0);
     await phone.context.close();
   });
 
@@ -124,9 +139,7 @@ describe("home dashboard", () => {
     const phone = await newPhone();
     const { page, context } = phone;
     await context.route("**/downloaded_assets/linkcard_*/**", (route) => route.fulfill({ status: 404, body: "" }));
-    await page.clock.install();
-    await page.goto(appUrl({ hash: routes.second }));
-    await page.clock.runFor(5100);
+    await openOn(phone, routes.second);
     await visiblePage(page).locator(".app-bar").waitFor();
     await picturesSettled(page);
     const link = card(page, "How Did You Like Us?");
@@ -183,7 +196,7 @@ describe("second dashboard", () => {
     expect((await box(ad)).y).toBe(56 - 120);
 
     await tapCard(phone, "Velmora");
-    await visiblePage(page).locator('[aria-label="Audio player page"]').waitFor();
+    await pageOf(page, routes.audioPlayer).waitFor();
     await page.goBack();
     await visiblePage(page).locator(".app-bar").waitFor();
     expect(await topRoute(page)).toBe(routes.second);
@@ -200,7 +213,7 @@ describe("taps", () => {
     await visiblePage(page).locator(".app-bar").waitFor();
     expect(await topRoute(page)).toBe(routes.second);
     await tapCard(phone, "Velmora");
-    await visiblePage(page).locator('[aria-label="Audio player page"]').waitFor();
+    await pageOf(page, routes.audioPlayer).waitFor();
     expect(await topRoute(page)).toBe(routes.audioPlayer);
     await page.goBack();
     await visiblePage(page).locator(".app-bar").waitFor();
@@ -242,9 +255,7 @@ describe("taps", () => {
     await page.addInitScript(() => {
       window.open = () => null;
     });
-    await page.clock.install();
-    await page.goto(appUrl({ hash: routes.second }));
-    await page.clock.runFor(5100);
+    await openOn(phone, routes.second);
     await visiblePage(page).locator(".app-bar").waitFor();
     const before = await areas(page).count();
     await card(page, "How Did You Like Us?").click();
@@ -258,6 +269,7 @@ describe("taps", () => {
 describe("native-ad card removal", () => {
   const openHarness = async (board: "home" | "second") => {
     const phone = await newPhone();
+    await installPausedClock(phone.page);
     await phone.page.goto(`${baseURL()}e2e/harness/dashboard.html?board=${board}`);
     await visiblePage(phone.page).locator(".dashboard-grid").waitFor();
     return phone;

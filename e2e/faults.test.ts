@@ -6,42 +6,55 @@ import type { Page, Route } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
 import { describeReport, parseEnvelope, reportsIn } from "../scripts/crash_sink.mjs";
 import { clipFiles } from "../src/config/app_config";
-import { topRoute, visiblePage } from "./support/app";
 import { appUrl, closeBrowser, newPhone, type Phone, type PhoneOptions } from "./support/browser";
+import { installPausedClock } from "./support/clock";
+import {
+  type AppPhone,
+  cardTitleTo,
+  clipPath,
+  loadApp,
+  pageOf,
+  routes,
+  splashMs,
+  throughSplash as splashToPage,
+  tapCard,
+  topRoute,
+  untilShown,
+  untilSplash,
+  visiblePage,
+  withClock,
+} from "./support/steps";
 
 afterAll(closeBrowser);
 
-const home = "/dashboard_1696702824_6f0a00a604";
-const second = "/dashboard_1696703272_075559f5c4";
-const player = "/audioplayer_1696703653_47fc63d022";
+const { home, second, audioPlayer: player } = routes;
 const minute = 60_000;
 const hour = 60 * minute;
 const day = 24 * hour;
 const startTime = new Date("2026-03-02T09:00:00Z").getTime();
 
-/** Opens the app on a controlled clock; `before` runs first (init scripts, routes). */
-async function openWith(before?: (page: Page) => Promise<unknown>, options: PhoneOptions = {}): Promise<Phone> {
+/** Opens the app on a paused clock at `startTime`, up to the splash; `before` runs first (init scripts, routes). */
+async function openWith(before?: (page: Page) => Promise<unknown>, options: PhoneOptions = {}): Promise<AppPhone> {
   const phone = await newPhone(options);
   await before?.(phone.page);
-  await phone.page.clock.install({ time: startTime });
-  await phone.page.goto(appUrl(options));
-  await phone.page.locator(".splash").waitFor();
-  return phone;
+  const app = await loadApp(phone, { ...options, time: startTime });
+  await untilSplash(app);
+  return app;
 }
 
+/** The splash, then the home dashboard, on the page of a phone `openWith` gave. */
 async function throughSplash(page: Page): Promise<void> {
-  await page.clock.runFor(5100);
-  await visiblePage(page).locator('[aria-label="Dashboard page"]').waitFor();
+  await splashToPage(withClock({ context: page.context(), page, errors: [], consoleLines: [] }), home);
 }
 
 async function openSecondDashboard(page: Page): Promise<void> {
-  await visiblePage(page).getByRole("button", { name: "Dashboard button" }).click();
-  await visiblePage(page).getByRole("button", { name: "Velmora" }).waitFor();
+  await tapCard(page, { to: second });
+  await visiblePage(page).getByRole("button", { name: cardTitleTo(player) }).waitFor();
 }
 
 async function backHome(page: Page): Promise<void> {
   await page.goBack();
-  await visiblePage(page).getByRole("button", { name: "Dashboard button" }).waitFor();
+  await visiblePage(page).getByRole("button", { name: cardTitleTo(second) }).waitFor();
 }
 
 type StorageFault = "blocked" | "reads throw" | "full";
@@ -81,7 +94,7 @@ describe("storage that fails", () => {
     await page.clock.fastForward(day + minute);
     await openSecondDashboard(page);
     const dialog = page.getByRole("dialog", { name: "Rate app" });
-    await dialog.waitFor();
+    await untilShown(phone, dialog, 2000);
     await dialog.getByRole("button", { name: answer }).click();
     await dialog.waitFor({ state: "detached" });
 
@@ -237,12 +250,11 @@ describe("crash reporting's transport down", () => {
     });
     await context.addInitScript(watchPlayer);
     const { page } = phone;
-    await page.clock.install({ time: startTime });
-    await page.goto(appUrl({ hash: second }));
-    await page.locator(".splash").waitFor();
-    await page.clock.runFor(5100);
-    await visiblePage(page).getByRole("button", { name: "Velmora" }).click();
-    await visiblePage(page).locator('[aria-label="Audio player page"]').waitFor();
+    const app = await loadApp(phone, { hash: second, time: startTime });
+    await untilSplash(app);
+    await splashToPage(app, second);
+    await tapCard(page, { to: player });
+    await pageOf(page, player).waitFor();
     await playAtOneAndAHalf(page, 1);
     await control(page, "Loop").click();
 
@@ -254,8 +266,8 @@ describe("crash reporting's transport down", () => {
     expect(phone.errors[0]).toContain("Could not launch");
 
     // Back on the player: the same clip plays on, at the position it reached, at 1.5x with loop on.
-    await visiblePage(page).getByRole("button", { name: "Velmora" }).click();
-    await visiblePage(page).locator('[aria-label="Audio player page"]').waitFor();
+    await tapCard(page, { to: player });
+    await pageOf(page, player).waitFor();
     await page.clock.runFor(500);
     // The reopened screen shows the running position from its first tick after re-attaching,
     // which under load can take a few more.
@@ -275,11 +287,21 @@ describe("crash reporting's transport down", () => {
     await page.close();
 
     endpointUp = true;
-    const next = await context.newPage();
-    await next.clock.install({ time: startTime + hour });
-    await next.goto(appUrl());
-    await next.clock.runFor(10_000);
-    await expect.poll(() => delivered.filter((line) => line.includes("Could not launch")).length, { timeout: 15_000 }).toBe(1);
+    const next = withClock({ ...phone, page: await context.newPage() });
+    await installPausedClock(next.page, startTime + hour);
+    await next.page.goto(appUrl());
+    await untilSplash(next);
+    await next.advanceClock(10_000);
+    // The stored report leaves once the crash SDK has loaded (real time) and its timers ran (page time).
+    await expect
+      .poll(
+        async () => {
+          await next.advanceClock(500);
+          return delivered.filter((line) => line.includes("Could not launch")).length;
+        },
+        { timeout: 15_000 },
+      )
+      .toBe(1);
     await context.close();
   });
 });
@@ -289,7 +311,7 @@ describe("an address of any text", () => {
     ["%", home],
     ["%E0%A4%A", home],
     ["%ED%A0%80", home],
-    ["%2Fabout", "/about"],
+    ["%2Fabout", routes.about],
     ["/about%00", home],
     ["/ABOUT", home],
     ["/x…x (20 000 characters)", home],
@@ -297,7 +319,7 @@ describe("an address of any text", () => {
   ])("#%s opens %s after the splash", async (shown, expected) => {
     const hash = shown.includes("…") ? `/${"x".repeat(20_000)}` : shown;
     const phone = await openWith(undefined, { hash });
-    await phone.page.clock.runFor(5100);
+    await phone.advanceClock(splashMs);
     await expect.poll(() => topRoute(phone.page)).toBe(expected);
     expect(await phone.page.locator(".page-host").count()).toBe(expected === home ? 1 : 2);
     expect(phone.errors).toEqual([]);
@@ -307,9 +329,8 @@ describe("an address of any text", () => {
 
 // ---- the player ----
 
-const clipFolder = "downloaded_assets/audioplayer_1696703653_47fc63d022";
 const clipOf = (sound: number) => clipFiles[sound - 1];
-const clipBytes = (sound: number) => readFileSync(`${clipFolder}/${clipOf(sound)}`);
+const clipBytes = (sound: number) => readFileSync(clipPath(sound));
 const trackError = "An error has occurred while trying to play audio tack";
 
 /** The start of a clip, then frames whose headers look right and whose contents are noise: the decoder fails there. */
@@ -383,7 +404,7 @@ async function playerShows(page: Page) {
   };
 }
 
-async function openPlayerWith(routeClip: { sound: number; handle: (route: Route, attempt: number) => Promise<void> }): Promise<Phone> {
+async function openPlayerWith(routeClip: { sound: number; handle: (route: Route, attempt: number) => Promise<void> }): Promise<AppPhone> {
   const phone = await openWith(
     async (page) => {
       await page.addInitScript(watchPlayer);
@@ -392,8 +413,7 @@ async function openPlayerWith(routeClip: { sound: number; handle: (route: Route,
     },
     { hash: player },
   );
-  await phone.page.clock.runFor(5100);
-  await visiblePage(phone.page).locator('[aria-label="Audio player page"]').waitFor();
+  await splashToPage(phone, player);
   return phone;
 }
 

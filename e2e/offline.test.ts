@@ -3,20 +3,22 @@
 import { createHash } from "node:crypto";
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+import { join } from "node:path";
 import { chromium, type Page, type Response } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startServer } from "../scripts/serve.mjs";
 import { clipFiles } from "../src/config/app_config";
 import { colourScheme, cssColour } from "../src/config/theme";
-import { type AppPhone, openApp, visiblePage } from "./support/app";
 import { appUrl, closeBrowser, newPhone } from "./support/browser";
+import { installPausedClock } from "./support/clock";
+import { e2eDist } from "./support/dist";
+import { type AppPhone, clipPath as clipAt, openApp, routes, throughSplash, untilSplash, withClock } from "./support/steps";
 
 afterAll(closeBrowser);
 
-const dist = resolve(import.meta.dirname, "../dist");
+const dist = e2eDist;
 const query = "consent=notrequired";
-const clipPath = (name: string) => `downloaded_assets/audioplayer_1696703653_47fc63d022/${name}`;
+const clipPath = (name: string) => clipAt(clipFiles.indexOf(name) + 1);
 
 /** The URLs the built worker was told to precache, relative to the app root. */
 function precacheList(dir: string): string[] {
@@ -61,9 +63,10 @@ const withoutRevision = (url: string) => {
   return u.href;
 };
 
+/** From a load or reload through the splash to the home dashboard. */
 async function toHome(phone: AppPhone): Promise<void> {
-  await phone.advanceClock(5100);
-  await visiblePage(phone.page).locator('[aria-label="Dashboard page"]').waitFor();
+  await untilSplash(phone);
+  await throughSplash(phone);
 }
 
 describe("offline", () => {
@@ -135,7 +138,6 @@ describe("offline", () => {
       .then((handle) => handle.jsonValue() as Promise<{ complete: boolean; width: number }[]>);
     expect(launch).toHaveLength(2);
     for (const picture of launch) expect(picture.complete && picture.width > 0).toBe(true);
-    await page.locator(".splash").waitFor();
     await toHome(phone);
     const failedFonts = await page.evaluate(async () => {
       await document.fonts.ready;
@@ -145,16 +147,12 @@ describe("offline", () => {
     expect(phone.errors).toEqual([]);
   });
 
-  it.each([
-    ["/dashboard_1696703272_075559f5c4", "Dashboard page"],
-    ["/audioplayer_1696703653_47fc63d022", "Audio player page"],
-    ["/about", "About page"],
-  ])("opens %s with no network", async (route, label) => {
+  it.each([routes.second, routes.audioPlayer, routes.about])("opens %s with no network", async (route) => {
     await phone.context.setOffline(true);
     await page.goto("about:blank");
     await page.goto(appUrl({ query, hash: route }));
-    await phone.advanceClock(5100);
-    await visiblePage(page).locator(`[aria-label="${label}"]`).waitFor();
+    await untilSplash(phone);
+    await throughSplash(phone, route);
     expect(phone.errors).toEqual([]);
   });
 
@@ -248,9 +246,9 @@ describe("install", () => {
         (route) => route.abort("internetdisconnected"),
       );
       const page = context.pages()[0] ?? (await context.newPage());
-      await page.clock.install();
+      await installPausedClock(page);
       await page.goto(appUrl({ query }));
-      await toHome({ context, page, errors: [], consoleLines: [], advanceClock: (ms) => page.clock.runFor(ms) });
+      await toHome(withClock({ context, page, errors: [], consoleLines: [] }));
       await workerActivated(page);
       const cdp = await context.newCDPSession(page);
       const manifest = await cdp.send("Page.getAppManifest");
@@ -318,10 +316,9 @@ describe("update", () => {
   it("installs a new version beside the running one, offers the reload, and swaps only on the tap", async () => {
     const phone = await newPhone({ serviceWorkers: "allow" });
     const { page } = phone;
-    await page.clock.install();
+    await installPausedClock(page);
     await page.goto(`http://127.0.0.1:${server.port}/?${query}`);
-    await page.locator(".splash").waitFor();
-    const app = { ...phone, advanceClock: (ms: number) => page.clock.runFor(ms) };
+    const app = withClock(phone);
     await toHome(app);
     await workerActivated(page);
     // The second visit runs under the worker, as every visit after the first does.

@@ -1,124 +1,13 @@
 // The audio player screen on a phone: a person's taps and drags, with the real
 // <audio> element playing the app's clips underneath.
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
-import { clipFiles } from "../src/config/app_config";
-import { type AppPhone, pressBack, visiblePage } from "./support/app";
-import { appUrl, closeBrowser, newPhone, type PhoneOptions } from "./support/browser";
+import { wheelItemPx } from "../src/audio_player/duration_picker";
+import { closeBrowser } from "./support/browser";
+import { type MediaSpec, type MediaState, media, untilMedia } from "./support/media";
+import { type AppPhone, openPlayer, pageOf, pressBack, routes, setSleepTimer, sleepSheet, tapCard, visiblePage } from "./support/steps";
 
 afterAll(closeBrowser);
-
-const playerRoute = "/audioplayer_1696703653_47fc63d022";
-
-interface ClipState {
-  src: string;
-  time: number;
-  duration: number;
-  paused: boolean;
-  rate: number;
-  loop: boolean;
-  preservesPitch: boolean;
-}
-
-interface MediaState {
-  /** The element that was last asked to play. */
-  current?: ClipState;
-  /** Elements playing right now. */
-  playingCount: number;
-  /** play() calls so far. */
-  plays: number;
-}
-
-declare global {
-  interface Window {
-    playerMedia: () => MediaState;
-  }
-}
-
-/** Watches every media element the page asks to play, so a test can wait on the real audio. */
-function watchMedia() {
-  const elements: HTMLMediaElement[] = [];
-  let plays = 0;
-  let current: HTMLMediaElement | undefined;
-  const play = HTMLMediaElement.prototype.play;
-  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-    plays++;
-    current = this;
-    if (!elements.includes(this)) elements.push(this);
-    return play.call(this);
-  };
-  window.playerMedia = () => ({
-    current: current && {
-      src: current.currentSrc || current.src,
-      time: current.currentTime,
-      duration: current.duration,
-      paused: current.paused,
-      rate: current.playbackRate,
-      loop: current.loop,
-      preservesPitch: current.preservesPitch,
-    },
-    playingCount: elements.filter((e) => !e.paused).length,
-    plays,
-  });
-}
-
-/** Opens the app on the player (home below it), on a controlled clock that runs until a test pauses it. */
-async function openPlayer(options: PhoneOptions = {}): Promise<AppPhone> {
-  const phone = await newPhone(options);
-  await phone.page.addInitScript(watchMedia);
-  await phone.page.clock.install();
-  await phone.page.goto(appUrl({ ...options, hash: playerRoute }));
-  await phone.page.clock.runFor(5100);
-  await visiblePage(phone.page).locator('[aria-label="Audio player page"]').waitFor();
-  await visiblePage(phone.page).locator(".player").waitFor();
-  return { ...phone, advanceClock: (ms) => phone.page.clock.runFor(ms) };
-}
-
-const media = (page: Page): Promise<MediaState> => page.evaluate(() => window.playerMedia());
-
-/** What a test waits for in the media state; every given condition must hold. */
-interface MediaSpec {
-  /** The current element plays the clip of this number (1 = "Sound 1"). */
-  clip?: number;
-  playing?: boolean;
-  minTime?: number;
-  maxTime?: number;
-  /** Position as a share of the duration. */
-  minShare?: number;
-  rate?: number;
-  loop?: boolean;
-  /** How many elements play at once. */
-  playingCount?: number;
-}
-
-/** Waits until the media state meets `spec` (checked in the page: the page's policy allows no string eval). */
-async function untilMedia(page: Page, spec: MediaSpec): Promise<MediaState> {
-  const file = spec.clip === undefined ? undefined : clipFiles[spec.clip - 1];
-  try {
-    await page.waitForFunction(
-      ({ spec, file }) => {
-        const m = window.playerMedia();
-        const c = m.current;
-        if (spec.playingCount !== undefined && m.playingCount !== spec.playingCount) return false;
-        if (!c) return spec.clip === undefined && spec.playing !== true;
-        return (
-          (file === undefined || c.src.endsWith(file)) &&
-          (spec.playing === undefined || c.paused !== spec.playing) &&
-          (spec.minTime === undefined || c.time >= spec.minTime) &&
-          (spec.maxTime === undefined || c.time <= spec.maxTime) &&
-          (spec.minShare === undefined || c.time / c.duration >= spec.minShare) &&
-          (spec.rate === undefined || c.rate === spec.rate) &&
-          (spec.loop === undefined || c.loop === spec.loop)
-        );
-      },
-      { spec, file },
-      { timeout: 10_000 },
-    );
-  } catch (error) {
-    throw new Error(`${JSON.stringify(spec)} never held; last: ${JSON.stringify(await media(page))}`, { cause: error });
-  }
-  return media(page);
-}
 
 const playerTap = (page: Page, name: string) => visiblePage(page).getByRole("button", { name, exact: true }).click();
 
@@ -258,13 +147,11 @@ describe("player screen", () => {
     const { page } = phone;
     await startPlaying(phone);
     await playerTap(page, "Sleep timer");
-    const sheet = page.getByRole("dialog", { name: "Sleep timer" });
+    const sheet = sleepSheet(page);
     await sheet.waitFor();
     for (const name of ["Hours", "Minutes", "Seconds"]) {
       expect(await sheet.getByRole("spinbutton", { name }).getAttribute("aria-valuenow")).toBe("0");
     }
-    // From here the page's time moves only when the test moves it.
-    await pauseClock(page);
     await sheet.getByRole("button", { name: "Ok", exact: true }).click();
     await sheet.waitFor({ state: "detached" });
     await visiblePage(page).locator(".player-sleep--running", { hasText: "0 min : 0 sec" }).waitFor();
@@ -274,7 +161,6 @@ describe("player screen", () => {
     await untilMedia(page, { playing: false });
     await control(page, "Sleep timer").waitFor();
     expect(await glyph(page)).toBe("play");
-    await page.clock.resume();
     await phone.context.close();
   });
 
@@ -283,7 +169,7 @@ describe("player screen", () => {
     const { page } = phone;
     await startPlaying(phone);
     await playerTap(page, "Sleep timer");
-    const sheet = page.getByRole("dialog", { name: "Sleep timer" });
+    const sheet = sleepSheet(page);
     const hours = sheet.getByRole("spinbutton", { name: "Hours" });
     await hours.focus();
     await page.keyboard.press("ArrowUp");
@@ -296,7 +182,6 @@ describe("player screen", () => {
     await page.keyboard.press("Tab");
     await page.keyboard.press("End");
     expect(await sheet.getByRole("spinbutton", { name: "Minutes" }).getAttribute("aria-valuetext")).toBe("5 min");
-    await pauseClock(page);
     await sheet.getByRole("button", { name: "Ok", exact: true }).click();
     const running = visiblePage(page).locator(".player-sleep--running");
     await running.filter({ hasText: "1 hours : 5 min : 59 sec" }).waitFor();
@@ -308,7 +193,21 @@ describe("player screen", () => {
     await control(page, "Sleep timer").waitFor();
     await page.clock.fastForward(4 * 3600_000);
     expect((await media(page)).current!.paused).toBe(false);
-    await page.clock.resume();
+    await phone.context.close();
+  });
+
+  it("a timer set from the wheels runs its time down and then pauses playback", async () => {
+    const phone = await openPlayer();
+    const { page } = phone;
+    await startPlaying(phone);
+    const running = await setSleepTimer(page, { minutes: 1, seconds: 30 });
+    expect(await running.textContent()).toContain("1 min : 30 sec");
+    await phone.advanceClock(90_000);
+    await running.filter({ hasText: "0 min : 0 sec" }).waitFor();
+    expect((await media(page)).current!.paused).toBe(false);
+    await phone.advanceClock(1000);
+    await untilMedia(page, { playing: false });
+    await control(page, "Sleep timer").waitFor();
     await phone.context.close();
   });
 
@@ -317,7 +216,7 @@ describe("player screen", () => {
     const { page } = phone;
     await startPlaying(phone);
     await playerTap(page, "Sleep timer");
-    const sheet = page.getByRole("dialog", { name: "Sleep timer" });
+    const sheet = sleepSheet(page);
     const minutes = sheet.getByRole("spinbutton", { name: "Minutes" });
     // The sheet slides in first.
     await page.waitForFunction(() => {
@@ -330,32 +229,27 @@ describe("player screen", () => {
     const touch = (type: "touchStart" | "touchMove" | "touchEnd", y: number) =>
       cdp.send("Input.dispatchTouchEvent", { type, touchPoints: type === "touchEnd" ? [] : [{ x, y }] });
     // Upwards by about three numbers; the wheel settles on whole numbers once the finger lifts.
-    const settled = minutes.evaluate(
-      (el) => new Promise<void>((resolve) => el.addEventListener("scrollend", () => resolve(), { once: true })),
-    );
     const from = box.y + box.height - 20;
     await touch("touchStart", from);
     for (let step = 1; step <= 12; step++) await touch("touchMove", from - step * 10);
     for (let still = 0; still < 5; still++) await touch("touchMove", from - 120);
     await touch("touchEnd", from - 120);
-    await settled;
-    await page.waitForFunction(() => {
-      const el = document.querySelector("[role=spinbutton][aria-label=Minutes]")!;
-      return Math.abs(el.scrollTop - Number(el.getAttribute("aria-valuenow")) * 40) < 1;
-    });
-    const chosen = Number(await minutes.getAttribute("aria-valuenow"));
+    // The wheel may glide on after the finger lifts (a fling, then the snap), and
+    // passes whole numbers on the way: only a wheel at rest has chosen.
+    const chosen = await wheelAtRest(minutes);
     expect(chosen).toBeGreaterThanOrEqual(2);
     const seconds = sheet.getByRole("spinbutton", { name: "Seconds" });
     await seconds.getByText("2", { exact: true }).click();
-    await page.waitForFunction(
-      () => document.querySelector("[role=spinbutton][aria-label=Seconds]")?.getAttribute("aria-valuenow") === "2",
-    );
+    expect(await wheelAtRest(seconds)).toBe(2);
+    expect(await wheelAtRest(minutes)).toBe(chosen);
     await sheet.getByRole("button", { name: "Ok", exact: true }).click();
-    // Polled on the text itself, so a failure names what the button showed.
-    const running = visiblePage(page).locator(".player-sleep--running");
-    await expect
-      .poll(async () => ((await running.count()) > 0 ? await running.first().textContent() : null), { timeout: 15_000 })
-      .toMatch(new RegExp(`${chosen} min : [0-2] sec, cancel sleep timer$`));
+    // Page time stands still, so the timer shows exactly what the wheels showed.
+    await visiblePage(page).locator(".player-sleep--running").waitFor();
+    expect(await visiblePage(page).locator(".player-sleep--running .player-sleep__label").textContent()).toBe(
+      `${chosen} min : 2 sec, cancel sleep timer`,
+    );
+    await phone.advanceClock(1000);
+    await visiblePage(page).locator(".player-sleep--running", { hasText: `${chosen} min : 1 sec` }).waitFor();
     await phone.context.close();
   });
 
@@ -366,10 +260,10 @@ describe("player screen", () => {
     await playerTap(page, "Next");
     const before = await untilMedia(page, playing(2, { minTime: 1 }));
     await pressBack(page);
-    await visiblePage(page).locator('[aria-label="Dashboard page"]').waitFor();
-    await visiblePage(page).getByRole("button", { name: "Dashboard button" }).click();
-    await visiblePage(page).getByRole("button", { name: "Velmora" }).click();
-    await visiblePage(page).locator('[aria-label="Audio player page"]').waitFor();
+    await pageOf(page, routes.home).waitFor();
+    await tapCard(page, { to: routes.second });
+    await tapCard(page, { to: routes.audioPlayer });
+    await pageOf(page, routes.audioPlayer).waitFor();
     await visiblePage(page).locator(".player__title", { hasText: "Sound 2" }).waitFor();
     await visiblePage(page).locator('.player-play[data-form="pause"]').waitFor();
     const after = await media(page);
@@ -395,7 +289,6 @@ describe("player screen", () => {
     await page.keyboard.press("Escape");
     expect(await control(page, "Play").isDisabled()).toBe(false);
     expect((await media(page)).plays).toBe(0);
-    await page.screenshot({ path: "/tmp/player-inactive.png" });
     await phone.context.close();
   });
 
@@ -459,20 +352,28 @@ describe("player screen", () => {
     expect(loop.x).toBeGreaterThan(list.x);
     const skipIcon = control(page, "Next").locator(".material-icons");
     expect(await skipIcon.evaluate((el) => getComputedStyle(el).transform)).toBe("none");
-    await page.screenshot({ path: "/tmp/player-rtl.png" });
     await phone.context.close();
   });
 });
 
-/** Stops the page's time a moment from now; under load, "now" can be past by the time the clock hears it. */
-async function pauseClock(page: Page): Promise<void> {
-  for (let margin = 50; ; margin *= 4) {
-    const now = await page.evaluate(() => Date.now());
-    try {
-      await page.clock.pauseAt(now + margin);
-      return;
-    } catch (error) {
-      if (margin > 5000 || !String(error).includes("to the past")) throw error;
-    }
-  }
+/**
+ * Waits until a wheel rests on a whole number: its scroll position unchanged
+ * over several looks, a whole item from the top. Gives the number it shows.
+ */
+async function wheelAtRest(wheel: Locator): Promise<number> {
+  let last = "";
+  let still = 0;
+  await expect
+    .poll(
+      async () => {
+        const [top, value] = await wheel.evaluate((el) => [el.scrollTop, Number(el.getAttribute("aria-valuenow"))]);
+        const seen = `${top} ${value}`;
+        still = seen === last ? still + 1 : 0;
+        last = seen;
+        return still >= 3 && Math.abs(top - value * wheelItemPx) < 1 ? "at rest" : `moving at ${seen}`;
+      },
+      { timeout: 10_000, interval: 100 },
+    )
+    .toBe("at rest");
+  return Number(await wheel.getAttribute("aria-valuenow"));
 }

@@ -4,39 +4,19 @@
 import { statSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
-import { type AppPhone, visiblePage } from "./support/app";
-import { appUrl, closeBrowser, newPhone, type PhoneOptions } from "./support/browser";
+import { closeBrowser } from "./support/browser";
+import { clipPath, expectMessage, openPlayer, messageStrip as snackbar, visiblePage } from "./support/steps";
 
 afterAll(closeBrowser);
 
-const playerRoute = "/audioplayer_1696703653_47fc63d022";
+const firstClip = clipPath(1);
 const hint = " — choose it in your phone's sound settings";
-
-async function openPlayer(options: PhoneOptions = {}, initScript?: () => void): Promise<AppPhone> {
-  const phone = await newPhone(options);
-  if (initScript) await phone.page.addInitScript(initScript);
-  await phone.page.clock.install();
-  await phone.page.goto(appUrl({ ...options, hash: playerRoute }));
-  await phone.page.clock.runFor(5100);
-  await visiblePage(phone.page).locator(".player").waitFor();
-  return { ...phone, advanceClock: (ms) => phone.page.clock.runFor(ms) };
-}
-
-const snackbar = (page: Page) => page.locator(".ui-snackbar");
 
 /** Opens the "Set as..." menu and picks an entry; resolves once the menu has closed again. */
 async function setAs(page: Page, entry: string): Promise<void> {
   await visiblePage(page).getByRole("button", { name: "Set as...", exact: true }).click();
   await page.getByRole("menuitem", { name: entry, exact: true }).click();
   await page.getByRole("menu").waitFor({ state: "detached" });
-}
-
-/** Waits for `text` in the message strip, then lets its 4 seconds pass. */
-async function expectMessage(phone: AppPhone, text: string): Promise<void> {
-  await snackbar(phone.page).filter({ hasText: text }).waitFor();
-  expect(await snackbar(phone.page).textContent()).toBe(text);
-  await phone.advanceClock(4100);
-  await snackbar(phone.page).waitFor({ state: "detached" });
 }
 
 describe("set as, in a browser", () => {
@@ -51,7 +31,6 @@ describe("set as, in a browser", () => {
       "alarmSet as alarm",
     ]);
     expect(await page.locator("[role=menuitem] .material-icons-outlined").textContent()).toBe("announcement");
-    await page.screenshot({ path: "/tmp/player-set-as-menu.png" });
     const download = page.waitForEvent("download");
     await page.getByRole("menuitem", { name: "Set as ringtone", exact: true }).click();
     expect((await download).suggestedFilename()).toBe("Sound 1.mp3");
@@ -73,7 +52,8 @@ describe("set as, in a browser", () => {
   });
 
   it("where files can be shared the share sheet gets the clip; a cancelled sheet shows nothing", async () => {
-    const phone = await openPlayer({}, () => {
+    const phone = await openPlayer({
+      initScript: () => {
       const shared: string[] = [];
       let answer: "share" | "cancel" = "share";
       Object.assign(navigator, {
@@ -84,6 +64,7 @@ describe("set as, in a browser", () => {
         },
       });
       Object.assign(window, { shared, cancelShares: () => (answer = "cancel") });
+      },
     });
     const { page } = phone;
     await setAs(page, "Set as notification");
@@ -127,11 +108,11 @@ describe("set as, on a native host", () => {
     const calls = phone.consoleLines.filter((l) => l.startsWith("Fake "));
     expect(calls).toEqual([
       "Fake permission request: storage",
-      "Fake ringtone call: setFromAsset ringtone downloaded_assets/audioplayer_1696703653_47fc63d022/file_1697376926616.mp3",
+      `Fake ringtone call: setFromAsset ringtone ${firstClip}`,
       "Fake permission request: storage",
-      "Fake ringtone call: setFromAsset notification downloaded_assets/audioplayer_1696703653_47fc63d022/file_1697376926616.mp3",
+      `Fake ringtone call: setFromAsset notification ${firstClip}`,
       "Fake permission request: storage",
-      "Fake ringtone call: setFromAsset alarm downloaded_assets/audioplayer_1696703653_47fc63d022/file_1697376926616.mp3",
+      `Fake ringtone call: setFromAsset alarm ${firstClip}`,
     ]);
     await phone.context.close();
   });

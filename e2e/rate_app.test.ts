@@ -1,32 +1,33 @@
 import { afterAll, describe, expect, it } from "vitest";
-import { visiblePage } from "./support/app";
-import { appUrl, closeBrowser, newPhone } from "./support/browser";
+import { closeBrowser, newPhone, type Phone } from "./support/browser";
+import { type AppPhone, loadApp, pageOf, routes, splashMs, throughSplash, untilShown, untilSplash, visiblePage } from "./support/steps";
 
 afterAll(closeBrowser);
 
 const day = 24 * 60 * 60 * 1000;
 const start = new Date("2026-03-02T09:00:00Z").getTime();
 
+/** One start of the app at page time `time`, up to its splash. */
+async function startOn(phone: Phone, time: number, hash?: string): Promise<AppPhone> {
+  const app = await loadApp(phone, { time, hash });
+  await untilSplash(app);
+  return app;
+}
+
 describe("rate prompt in the app", () => {
   it.each([
     ["the home dashboard", undefined],
   ])("asks a day after the first start, on %s", async (_where, hash) => {
     const phone = await newPhone();
-    const first = phone.page;
-    await first.clock.install({ time: start });
-    await first.goto(appUrl());
-    await first.clock.runFor(5100);
-    await visiblePage(first).locator('[aria-label="Dashboard page"]').waitFor();
-    await first.clock.runFor(1000);
-    expect(await first.getByRole("dialog").count()).toBe(0);
-    await first.close();
+    const first = await startOn(phone, start);
+    await throughSplash(first);
+    await first.advanceClock(1000);
+    expect(await first.page.getByRole("dialog").count()).toBe(0);
+    await first.page.close();
 
-    const page = await phone.context.newPage();
-    await page.clock.install({ time: start + day + 60_000 });
-    await page.goto(appUrl({ hash }));
-    await page.clock.runFor(5100);
+    const { page, ...later } = await startOn({ ...phone, page: await phone.context.newPage() }, start + day + 60_000, hash);
     const dialog = page.getByRole("dialog", { name: "Rate app" });
-    await dialog.waitFor();
+    await untilShown({ ...later, page }, dialog, splashMs + 2000, 100);
     expect(await dialog.getByRole("button").allTextContents()).toEqual(["RATE", "MAYBE LATER", "NO THANKS"]);
     if (hash) expect(await visiblePage(page).getAttribute("data-route")).toBe(hash);
     await dialog.getByRole("button", { name: "MAYBE LATER" }).click();
@@ -37,24 +38,19 @@ describe("rate prompt in the app", () => {
 
   it("back on the prompt over the home dashboard closes the prompt and stays in the app; the next back leaves", async () => {
     const phone = await newPhone();
-    const first = phone.page;
-    await first.clock.install({ time: start });
-    await first.goto(appUrl());
-    await first.clock.runFor(5100);
-    await visiblePage(first).locator('[aria-label="Dashboard page"]').waitFor();
-    await first.close();
+    const first = await startOn(phone, start);
+    await throughSplash(first);
+    await first.page.close();
 
-    const page = await phone.context.newPage();
-    await page.goto("about:blank");
-    await page.clock.install({ time: start + day + 60_000 });
-    await page.goto(appUrl());
-    await page.clock.runFor(5100);
+    const blank = await phone.context.newPage();
+    await blank.goto("about:blank");
+    const { page, ...later } = await startOn({ ...phone, page: blank }, start + day + 60_000);
     const dialog = page.getByRole("dialog", { name: "Rate app" });
-    await dialog.waitFor();
+    await untilShown({ ...later, page }, dialog, splashMs + 2000, 100);
     await page.goBack();
     await dialog.waitFor({ state: "detached" });
-    expect(new URL(page.url()).hash).toBe("#/dashboard_1696702824_6f0a00a604");
-    await visiblePage(page).locator('[aria-label="Dashboard page"]').waitFor();
+    expect(new URL(page.url()).hash).toBe(`#${routes.home}`);
+    await pageOf(page, routes.home).waitFor();
     await page.goBack();
     await page.waitForURL("about:blank");
     expect(phone.errors).toEqual([]);

@@ -5,8 +5,8 @@
 import type { Page } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
 import { createRng, type Rng } from "../scripts/assets/rng.mjs";
-import { visiblePage } from "./support/app";
-import { appUrl, closeBrowser, newPhone, type Phone } from "./support/browser";
+import { closeBrowser, newPhone, type Phone } from "./support/browser";
+import { loadApp, pageOf, routes, throughSplash, untilSplash, visiblePage } from "./support/steps";
 
 afterAll(closeBrowser);
 
@@ -14,9 +14,7 @@ const soak = Boolean(process.env.SOAK);
 const minute = 60_000;
 const startTime = new Date("2026-03-02T09:00:00Z").getTime();
 
-const home = "/dashboard_1696702824_6f0a00a604";
-const second = "/dashboard_1696703272_075559f5c4";
-const player = "/audioplayer_1696703653_47fc63d022";
+const { home, second, audioPlayer: player } = routes;
 
 /** What the page shows, read in one go. */
 interface Snapshot {
@@ -218,11 +216,9 @@ async function openStormApp(query: string): Promise<Phone> {
   await page.addInitScript(watchMedia);
   await page.addInitScript(ratePromptDueAt, startTime + 4 * minute);
   // Time moves only when the person's steps move it.
-  await page.clock.install({ time: startTime });
-  await page.clock.pauseAt(startTime + 1000);
-  await page.goto(appUrl({ query }));
-  await page.clock.runFor(5100);
-  await visiblePage(page).locator('[aria-label="Dashboard page"]').waitFor();
+  const app = await loadApp(phone, { query, time: startTime });
+  await untilSplash(app);
+  await throughSplash(app);
   return phone;
 }
 
@@ -295,7 +291,7 @@ describe("steps the storm caught", () => {
     await visiblePage(page).getByRole("button", { name: "Velmora", exact: true }).click();
     await page.locator("[data-test-ad=interstitial]").waitFor();
     await back(page);
-    await visiblePage(page).locator('[aria-label="Audio player page"]').waitFor();
+    await pageOf(page, player).waitFor();
     expect((await snapshot(page)).routes).toEqual([home, second, player]);
     await back(page);
     await page.clock.runFor(500);

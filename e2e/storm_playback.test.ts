@@ -5,15 +5,15 @@
 import type { Page } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
 import { createRng } from "../scripts/assets/rng.mjs";
-import { visiblePage } from "./support/app";
-import { appUrl, closeBrowser, newPhone } from "./support/browser";
+import { closeBrowser, newPhone } from "./support/browser";
+import { cardTitleTo, loadApp, pageOf, routes, setSleepTimer, throughSplash, untilSplash, visiblePage } from "./support/steps";
 
 afterAll(closeBrowser);
 
 const soak = Boolean(process.env.SOAK);
 const minute = 60_000;
 const hour = 60 * minute;
-const second = "/dashboard_1696703272_075559f5c4";
+const { second, audioPlayer: player } = routes;
 
 /** Runs before the app: counts what it holds. */
 function countHoldings(): void {
@@ -139,34 +139,18 @@ type Holdings = { listeners: number; elements: number; timers: number; frames: n
 const holdings = (page: Page) => page.evaluate(() => (window as unknown as { holdings: () => Holdings }).holdings());
 const control = (page: Page, name: string) => visiblePage(page).getByRole("button", { name, exact: true });
 
-async function setSleepTimer(page: Page, minutes: number, seconds: number): Promise<void> {
-  await visiblePage(page).locator(".player-sleep").click();
-  const sheet = page.getByRole("dialog", { name: "Sleep timer" });
-  await sheet.waitFor();
-  for (const [name, turns] of [
-    ["Minutes", minutes],
-    ["Seconds", seconds],
-  ] as const) {
-    const wheel = sheet.getByRole("spinbutton", { name });
-    await wheel.focus();
-    for (let i = 0; i < turns; i++) await wheel.press("ArrowUp");
-  }
-  await sheet.getByRole("button", { name: "Ok" }).click();
-  await sheet.waitFor({ state: "hidden" });
-}
-
 describe("long playback with the sleep timer cycling", () => {
   it(`${soak ? "eight hours" : "twenty minutes"} on the page clock: nothing the app holds grows from cycle to cycle`, async () => {
     const random = createRng(8);
     const phone = await newPhone();
     const { page } = phone;
-    await page.clock.install();
     await page.addInitScript(countHoldings);
     // Home, the second dashboard, the player: the stack every cycle comes back to.
-    await page.goto(appUrl({ hash: second }));
-    await page.clock.runFor(5100);
-    await control(page, "Velmora").click();
-    await visiblePage(page).locator('[aria-label="Audio player page"]').waitFor();
+    const app = await loadApp(phone, { hash: second });
+    await untilSplash(app);
+    await throughSplash(app, second);
+    await control(page, cardTitleTo(player)).click();
+    await pageOf(page, player).waitFor();
 
     const length = soak ? 8 * hour : 20 * minute;
     let simulated = 0;
@@ -177,17 +161,17 @@ describe("long playback with the sleep timer cycling", () => {
       if (random.next() < 0.3) {
         // Away from the player and back: the new screen re-attaches to the running handler.
         await page.goBack();
-        await visiblePage(page).locator('[aria-label="Dashboard page"]').waitFor();
+        await pageOf(page, second).waitFor();
         await page.clock.runFor(1000);
-        await control(page, "Velmora").click();
+        await control(page, cardTitleTo(player)).click();
       }
-      await visiblePage(page).locator('[aria-label="Audio player page"]').waitFor();
+      await pageOf(page, player).waitFor();
       if ((await control(page, "Play").count()) > 0) await control(page, "Play").click();
       await expect.poll(async () => (await holdings(page)).playing).toBe(1);
 
       const minutes = random.int(0, soak ? 30 : 4);
       const seconds = random.int(1, 59);
-      await setSleepTimer(page, minutes, seconds);
+      await setSleepTimer(page, { minutes, seconds });
       const ran = (minutes * 60 + seconds) * 1000 + 1500;
       await page.clock.runFor(ran);
       simulated += ran;

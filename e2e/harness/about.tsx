@@ -5,7 +5,7 @@
 import { render } from "preact";
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import { AboutPage } from "../../src/about/about_page";
-import { activityByRoute, buildAppConfig, storeUrlFor } from "../../src/config/app_config";
+import { activityByRoute, buildAppConfig, routes, storeUrlFor } from "../../src/config/app_config";
 import { readBuildSettings } from "../../src/config/build_settings";
 import type { AboutConfig } from "../../src/config/records";
 import { webClock } from "../../src/platform/clock/web_clock";
@@ -19,7 +19,7 @@ import { closeTopOverlay } from "../../src/ui/overlays";
 
 const query = new URLSearchParams(location.search);
 const app = buildAppConfig(readBuildSettings(import.meta.env), location.origin);
-const base = activityByRoute(app, "/about") as AboutConfig;
+const base = activityByRoute(app, routes.about) as AboutConfig;
 const activity: AboutConfig = {
   ...base,
   aboutText: query.get("text") ?? base.aboutText,

@@ -2,6 +2,7 @@
 // controlled clock, move time, read what was recorded, navigate.
 import type { Page } from "playwright-core";
 import { baseURL, browser } from "../support/browser";
+import { installPausedClock } from "../support/clock";
 
 export interface AdsPhone {
   page: Page;
@@ -27,7 +28,7 @@ export async function openAdsHarness(
   query: string,
   options: {
     deviceScaleFactor?: number;
-    /** Page time stands still from the start and moves only with `advance`. */
+    /** Page time always stands still from the start and moves only with `advance`; kept for older callers. */
     paused?: boolean;
   } = {},
 ): Promise<AdsPhone> {
@@ -42,10 +43,7 @@ export async function openAdsHarness(
   const consoleLines: string[] = [];
   page.on("pageerror", (e) => errors.push(String(e)));
   page.on("console", (m) => consoleLines.push(m.text()));
-  const start = Date.now();
-  await page.clock.install({ time: start });
-  // A second ahead: on a loaded machine more than a millisecond may pass before the pause, and the clock cannot go back.
-  if (options.paused) await page.clock.pauseAt(start + 1000);
+  await installPausedClock(page);
   await page.goto(`${baseURL()}e2e/harness/ads.html?${query}`);
   const advance = (ms: number) => page.clock.runFor(ms);
   const log = () => page.locator("#log li").allInnerTexts();

@@ -4,7 +4,7 @@
 import { ActivePlayerRegistry } from "../../src/app/active_player_registry";
 import { createAudioEnvironment } from "../../src/audio_player/audio_environment";
 import { AudioPlayerController } from "../../src/audio_player/audio_player_controller";
-import { activityByRoute, buildAppConfig, clipFiles, routes } from "../../src/config/app_config";
+import { activityByRoute, buildAppConfig, routes } from "../../src/config/app_config";
 import { readBuildSettings } from "../../src/config/build_settings";
 import type { AudioPlayerActivityConfig } from "../../src/config/records";
 import { type EngineContractContext, engineContract } from "../../src/platform/audio/engine_contract";
@@ -18,7 +18,10 @@ window.addEventListener("unhandledrejection", (e) => {
 
 /** The app's files sit two folders up from this page. */
 const assetBase = new URL("../../", location.href).href;
-const clipUri = (file: string) => `asset:///downloaded_assets/audioplayer_1696703653_47fc63d022/${file}`;
+const app = buildAppConfig(readBuildSettings(import.meta.env), location.origin);
+const activity = activityByRoute(app, routes.audioPlayer) as AudioPlayerActivityConfig;
+/** The player's first clips, addressed as the configuration addresses them. */
+const firstClips = (n: number) => activity.playlist.tracks.slice(0, n).map((t) => `asset:///${t.path}`);
 
 // The system's media buttons, as the browser would press them.
 type ActionHandler = (details: MediaSessionActionDetails) => void;
@@ -52,7 +55,7 @@ function waitFor(predicate: () => boolean, what: string, limit = 8000): Promise<
 const contractEngines = createWebAudioEngineFactory({ assetBase });
 const contractContext: EngineContractContext = {
   createEngine: () => contractEngines.create(),
-  clips: clipFiles.slice(0, 3).map(clipUri),
+  clips: firstClips(3),
   brokenClip: "asset:///downloaded_assets/no_such_clip.mp3",
   waitFor,
   settle: (promise, what) =>
@@ -64,8 +67,6 @@ const contractContext: EngineContractContext = {
   liveMediaPlayers: () => contractEngines.liveMediaPlayers,
 };
 
-const app = buildAppConfig(readBuildSettings(import.meta.env), location.origin);
-const activity = activityByRoute(app, routes.audioPlayer) as AudioPlayerActivityConfig;
 const registry = new ActivePlayerRegistry();
 const environment = createAudioEnvironment({
   registry,

@@ -4,7 +4,7 @@
 import { useLayoutEffect, useRef } from "preact/hooks";
 
 /** Height of one number on a wheel, px; the wheel shows five. */
-const wheelItemPx = 40;
+export const wheelItemPx = 40;
 
 export interface DurationParts {
   hours: number;

@@ -5,7 +5,7 @@ import { useLayoutEffect, useRef } from "preact/hooks";
 import { type ReadonlySignal, type Signal, signal } from "../base/state";
 import "./snackbar.css";
 
-const snackbarDurationMs = 4000;
+export const snackbarDurationMs = 4000;
 
 /** The timer the host waits on; the app's Clock is one. */
 export interface SnackbarTimers {

@@ -45,7 +45,7 @@ export interface ResponseInfo {
 }
 
 /** Releases an ad; after it no load or impression callback arrives. Calling it twice does nothing. */
-interface DisposableAd {
+export interface DisposableAd {
   readonly adUnitId: string;
   readonly responseInfo: ResponseInfo | null;
   dispose(): void;

@@ -22,7 +22,7 @@ import { browserStorage, ConsentStore, type TextStorage } from "./consent_store"
 /** Raise when the consent text changes in substance: earlier answers then go out of date. */
 export const consentTextVersion = 1;
 
-const consentFormTexts: ChoiceDialogTexts = Object.freeze({
+export const consentFormTexts: ChoiceDialogTexts = Object.freeze({
   title: "Your privacy",
   body: [
     "Velmora is free because it shows ads. With your consent, the app and its ad partners may use data from " +
@@ -34,7 +34,7 @@ const consentFormTexts: ChoiceDialogTexts = Object.freeze({
   accept: "Consent",
 });
 
-const gdprDialogTexts: ChoiceDialogTexts = Object.freeze({
+export const gdprDialogTexts: ChoiceDialogTexts = Object.freeze({
   title: "Personalised ads",
   body: ["May the app use data from this device to show you ads that suit your interests?"],
   decline: "No",

@@ -26,7 +26,7 @@ export interface TempDir {
   readonly size: number;
 }
 
-const TEMP_DIR_PATH = "/tmp";
+export const TEMP_DIR_PATH = "/tmp";
 
 /** Where file contents live and how they are addressed. */
 export interface ObjectUrls {
