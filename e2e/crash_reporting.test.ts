@@ -171,12 +171,12 @@ describe("crash reports in the browser", () => {
 
   it("reports uncaught errors and unhandled rejections with the scope", async () => {
     const h = await openHarness();
-    await h.page.evaluate(() => (window as unknown as HarnessWindow).harness.uncaught("thrown in a timer"));
+    await h.page.evaluate(() => (window as unknown as HarnessWindow).harness.uncaught("thrown in a callback"));
     await waitForReports(h, 1);
     await h.page.evaluate(() => (window as unknown as HarnessWindow).harness.unhandledRejection("nobody caught this"));
     await waitForReports(h, 2);
     expect(h.reports.map((r) => ({ ...errorOf(r), tags: r.tags }))).toEqual([
-      { type: "Error", value: "thrown in a timer", handled: false, tags },
+      { type: "Error", value: "thrown in a callback", handled: false, tags },
       { type: "Error", value: "nobody caught this", handled: false, tags },
     ]);
     await h.phone.context.close();

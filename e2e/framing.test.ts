@@ -12,7 +12,7 @@ import { localDsn } from "../src/config/app_config";
 import { defaultBuildSettings } from "../src/config/build_settings";
 import { appUrl, baseURL, closeBrowser, newPhone } from "./support/browser";
 
-const dist = resolve(import.meta.dirname, "..", "dist");
+const dist = resolve(import.meta.dirname, "..", "dist-e2e");
 
 // Another origin on this machine: the same address on another port.
 let other: Server;

@@ -9,7 +9,8 @@ import { appUrl, closeBrowser, newPhone, type Phone } from "./support/browser";
 afterAll(closeBrowser);
 
 const playerRoute = "/audioplayer_1696703653_47fc63d022";
-const playerChunk = /\/assets\/audio_player_screen-[^/]*\.js$/;
+// The pages come in one chunk, the player among them.
+const playerChunk = /\/assets\/pages-[^/]*\.js$/;
 
 /** Fails every request for the player's code with a 404, as a server without that file does. */
 async function failPlayerCode(page: Page): Promise<{ failed: number }> {

@@ -20,24 +20,20 @@ const harness = {
     recordNavigationBreadcrumb(from, to, kind);
   },
   uncaught(message: string): void {
-    setTimeout(() => {
-      throw new Error(message);
-    });
+    throwFromCallback(message);
   },
   unhandledRejection(message: string): void {
     void Promise.reject(new Error(message));
   },
   /**
-   * Throws the same error from the same place `count` times, each in its own timer; before
-   * throw number i the sample draw is set to `draws[i % draws.length]`.
+   * Throws the same error from the same place `count` times, each from its own callback;
+   * before throw number i the sample draw is set to `draws[i % draws.length]`.
    */
   repeatUncaught(message: string, count: number, draws: number[]): void {
     const w = window as unknown as { __draw: number };
     for (let i = 0; i < count; i++) {
-      setTimeout(() => {
-        w.__draw = draws[i % draws.length] ?? 1;
-        throw new Error(message);
-      });
+      w.__draw = draws[i % draws.length] ?? 1;
+      throwFromCallback(message);
     }
   },
   /** Captures the same failed navigation `count` times, with the draws as above. */
@@ -61,3 +57,16 @@ const harness = {
 
 Object.assign(window, { harness });
 document.body.dataset.ready = "true";
+
+/**
+ * Throws from a callback the browser calls (an event listener), so the exception is
+ * reported to the page's error handlers as any uncaught one. Not from a timer: the tests'
+ * paused page clock runs timers itself and keeps what they throw.
+ */
+function throwFromCallback(message: string): void {
+  const target = new EventTarget();
+  target.addEventListener("throw", () => {
+    throw new Error(message);
+  });
+  target.dispatchEvent(new Event("throw"));
+}

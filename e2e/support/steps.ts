@@ -184,15 +184,13 @@ export function cardTitleTo(route: string): string {
 }
 
 /** Taps a card on the shown dashboard: by its title, or the one that opens a route. */
-/** Read after a link card's title: the card leaves the app. */
-const linkCardHint = ", opens in the browser";
-
 export async function tapCard(page: Page, card: string | { to: string }): Promise<void> {
   const title = typeof card === "string" ? card : cardTitleTo(card.to);
   const host = visiblePage(page);
   await host
     .getByRole("button", { name: title, exact: true })
-    .or(host.getByRole("link", { name: `${title}${linkCardHint}`, exact: true }))
+    // A link card's name goes on to say that it leaves the app.
+    .or(host.getByRole("link", { name: title }))
     .click();
 }
 
