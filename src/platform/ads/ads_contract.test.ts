@@ -4,6 +4,7 @@
 // embedded test-ad network on a fake clock.
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { FakeClock } from "../clock/fake_clock";
+import { documentLayer } from "../testing/document_layer";
 import {
   type AdError,
   type AdsSdk,
@@ -70,20 +71,11 @@ function fakeDriver(fill: Fill): AdsDriver {
 
 function networkDriver(fill: Fill): AdsDriver {
   const clock = new FakeClock();
-  const overlays: (() => void)[] = [];
+  const { layer } = documentLayer();
   const sdk = new TestAdNetwork({
     mode: fill,
     clock,
-    fullScreen: {
-        show(view, { onBack }) {
-          document.body.append(view);
-          overlays.push(onBack);
-          return () => {
-            view.remove();
-            overlays.splice(overlays.indexOf(onBack), 1);
-          };
-        },
-      },
+    fullScreen: layer,
   });
   return {
     sdk,

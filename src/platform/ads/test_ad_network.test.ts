@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { FakeClock } from "../clock/fake_clock";
+import { documentLayer } from "../testing/document_layer";
 import type { AdsMode } from "./ads_mode";
 import { type AdError, bannerAdSize, emptyAdRequest, type InterstitialAd, nativeAdFactoryId } from "./ads_sdk";
 import { watchImpression } from "./impression_watch";
@@ -42,20 +43,11 @@ afterEach(() => {
 
 function network(mode: AdsMode = "fill") {
   const clock = new FakeClock();
-  const overlays: (() => void)[] = [];
+  const { layer, overlays } = documentLayer();
   const net = new TestAdNetwork({
     mode,
     clock,
-    fullScreen: {
-      show(view, { onBack }) {
-        document.body.append(view);
-        overlays.push(onBack);
-        return () => {
-          view.remove();
-          overlays.splice(overlays.indexOf(onBack), 1);
-        };
-      },
-    },
+    fullScreen: layer,
   });
   return { clock, net, overlays, back: () => overlays.at(-1)?.() };
 }

@@ -4,6 +4,7 @@
 // against our embedded consent form in the document.
 import { beforeEach, describe, expect, it } from "vitest";
 import { FakeClock } from "../clock/fake_clock";
+import { documentLayer } from "../testing/document_layer";
 import type { ConsentMode } from "./consent_mode";
 import {
   type ConsentForm,
@@ -77,21 +78,12 @@ function embeddedDriver(situation: ConsentMode): ConsentDriver {
     setItem: (k, v) => void data.set(k, v),
     removeItem: (k) => void data.delete(k),
   };
-  const overlays: (() => void)[] = [];
+  const { layer, overlays } = documentLayer();
   const platform = createEmbeddedConsent({
     clock,
     mode: situation,
     storage: () => storage,
-    layer: {
-      show(view, { onBack }) {
-        document.body.append(view);
-        overlays.push(onBack);
-        return () => {
-          view.remove();
-          overlays.splice(overlays.indexOf(onBack), 1);
-        };
-      },
-    },
+    layer,
   });
   const press = (kind: string, text: string) => {
     const button = [...document.querySelectorAll<HTMLButtonElement>(`[data-consent-dialog=${kind}] button`)].find(

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from "vitest";
 import { FakeClock } from "../clock/fake_clock";
+import { documentLayer } from "../testing/document_layer";
 import type { ConsentMode } from "./consent_mode";
 import type { ConsentPlatform, ConsentStatus } from "./consent_sdk";
 import { consentStorageKey, type TextStorage } from "./consent_store";
@@ -20,21 +21,12 @@ beforeEach(() => {
 
 /** One app start: a fresh adapter over the same storage. */
 function start(mode: ConsentMode = "required", clock = new FakeClock()) {
-  const overlays: (() => void)[] = [];
+  const { layer, overlays } = documentLayer();
   const consent = createEmbeddedConsent({
     clock,
     mode,
     storage: () => storage,
-    layer: {
-      show(view, { onBack }) {
-        document.body.append(view);
-        overlays.push(onBack);
-        return () => {
-          view.remove();
-          overlays.splice(overlays.indexOf(onBack), 1);
-        };
-      },
-    },
+    layer,
   });
   return { clock, consent, overlays };
 }
