@@ -105,8 +105,8 @@ function summary() {
     lastPosition: positionStates.at(-1),
     actions: [...actions.keys()].sort(),
     liveMediaPlayers: environment.engines.liveMediaPlayers,
-    enginePlaying: environment.holder.handler?.engine.playing.value,
-    enginePosition: environment.holder.handler?.engine.position.value,
+    enginePlaying: environment.holder.handler?.playing.value,
+    enginePosition: environment.holder.handler?.position.value,
   };
 }
 

@@ -15,6 +15,7 @@ import { createWebTempDir } from "../platform/temp_dir/web_temp_dir";
 import type { AudioPlayerControllerDependencies } from "./audio_player_controller";
 import { AudioHandlerHolder } from "./audio_player_handler";
 import { AudioService } from "./audio_service";
+import { createHandlerFactory } from "./handler_factory";
 import { audioServiceSettings } from "./playback_state";
 
 /** The loadable URL of a temporary file named by a file URI (percent-encoded or not). */
@@ -66,6 +67,7 @@ export function createAudioEnvironment(options: AudioEnvironmentOptions): AudioE
   );
   const holder = new AudioHandlerHolder();
   const settings = audioServiceSettings(options.packageName);
+  const handlers = createHandlerFactory(engines, options.registry);
   return {
     registry: options.registry,
     holder,
@@ -79,7 +81,7 @@ export function createAudioEnvironment(options: AudioEnvironmentOptions): AudioE
       holder,
       service,
       settings,
-      engines,
+      handlers,
       log: options.log,
       readArtwork: (path) => readPicture(bundle.url(path)),
       loadAsset: (path) => bundle.load(path),

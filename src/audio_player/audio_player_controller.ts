@@ -29,14 +29,14 @@ import type { ActivePlayerRegistry } from "../app/active_player_registry";
 import { computed, type Disposer, type ReadonlySignal, StateHolder, signal } from "../base/state";
 import { defaultArtworkAsset } from "../config/app_config";
 import type { Playlist } from "../config/records";
-import type { AudioEngineFactory } from "../platform/audio/audio_engine";
 import { follow } from "../platform/audio/watch";
 import type { Log } from "../platform/log/log";
 import { type ActivePlayerState, initialActivePlayerState, playerErrors } from "./active_player_state";
-import { type AudioHandlerHolder, AudioPlayerHandler } from "./audio_player_handler";
+import type { AudioHandlerHolder, AudioPlayerHandler, PlaybackProgress } from "./audio_player_handler";
 import type { AudioService } from "./audio_service";
 import { ActivePlayerStatus, AudioPlayerType, TracksStatus } from "./enums";
 import { HttpError, type PlayerError, SocketError } from "./errors";
+import type { HandlerFactory } from "./handler_factory";
 import type { AudioServiceSettings } from "./playback_state";
 import { assetPathOf, buildSessionItems, isRemoteId, type SessionItem } from "./session_item";
 
@@ -61,7 +61,7 @@ export interface AudioPlayerControllerDependencies {
   holder: AudioHandlerHolder;
   service: AudioService;
   settings: AudioServiceSettings;
-  engines: Pick<AudioEngineFactory, "create" | "prepare">;
+  handlers: HandlerFactory;
   log: Log;
   readArtwork: ArtworkExtractor;
   /** The bytes of a file of the app's bundle. */
@@ -69,19 +69,6 @@ export interface AudioPlayerControllerDependencies {
   tempDir: TempFileWriter;
   /** Turns the playlist into session items; the conversion of configured tracks when not given. */
   buildItems?: (playlist: Playlist) => Promise<SessionItem[]>;
-}
-
-/**
- * Where playback stood at its last change (start, pause, seek, speed, clip,
- * stall): from there the position moves on by itself at `speed` while
- * `running`, so a view can draw it moving without a value per frame.
- */
-export interface PlaybackProgress {
-  /** Milliseconds. */
-  readonly position: number;
-  readonly speed: number;
-  /** The position is moving: playing, with data to play. */
-  readonly running: boolean;
 }
 
 const stillAtZero: PlaybackProgress = Object.freeze({ position: 0, speed: 1, running: false });
@@ -271,7 +258,7 @@ export class AudioPlayerController {
     let failure: unknown;
     try {
       handler = service.startNow(() => {
-        const built = new AudioPlayerHandler({ engine: this.deps.engines.create(), registry, initialIndex: index, items });
+        const built = this.deps.handlers.create(index, items);
         void built.play();
         return built;
       }, this.deps.settings);
@@ -381,10 +368,9 @@ export class AudioPlayerController {
   }
 
   private followPlaying(handler: AudioPlayerHandler): void {
-    const playing = computed(() => handler.playbackState.value.playing);
     this.subscribe(
       "playing",
-      follow(playing, (value) => {
+      follow(handler.playing, (value) => {
         if (value) this.nearEnd = false;
         this.state.update({ playing: value });
       }),
@@ -394,19 +380,15 @@ export class AudioPlayerController {
   private followDurationAndPosition(handler: AudioPlayerHandler): void {
     this.subscribe(
       "duration",
-      follow(handler.engine.duration, (duration) => this.state.update({ duration: duration ?? 0 })),
+      follow(handler.duration, (duration) => this.state.update({ duration: duration ?? 0 })),
     );
-    const progress = computed(() => {
-      const p = handler.playbackState.value;
-      return { position: p.updatePosition, speed: p.speed, running: p.playing && p.processingState === "ready" };
-    });
-    const stopProgress = follow(progress, (value) => {
+    const stopProgress = follow(handler.progress, (value) => {
       const last = this.progressSignal.peek();
       if (last.position !== value.position || last.speed !== value.speed || last.running !== value.running) {
         this.progressSignal.value = value;
       }
     });
-    const stopPosition = follow(handler.engine.position, (position) => {
+    const stopPosition = follow(handler.position, (position) => {
       if (!this.nearEnd) this.checkNearEnd(position);
       this.state.update({ position });
     });
@@ -523,6 +505,6 @@ export class AudioPlayerController {
     const s = this.state.value;
     const index = s.isActive ? s.currentIndex : s.selectedIndex;
     const item = s.loadedItems[index];
-    if (item !== undefined && (!s.isActive || s.processingState === "idle")) this.deps.engines.prepare(item.id);
+    if (item !== undefined && (!s.isActive || s.processingState === "idle")) this.deps.handlers.warmUp(item.id);
   }
 }

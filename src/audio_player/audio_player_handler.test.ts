@@ -1,12 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { AudioEngineError } from "../platform/audio/audio_engine";
-import type { FakeAudioEngine } from "../platform/audio/fake_audio_engine";
 import { AudioHandlerHolder, sourceError, trackError } from "./audio_player_handler";
 import { PlatformError, SocketError } from "./errors";
 import type { RepeatMode } from "./playback_state";
-import { audioFixture, flush, itemsFor } from "./testing/audio_fixture";
+import { audioFixture, engineOf, flush, itemsFor } from "./testing/audio_fixture";
 
-const engineOf = (h: { engine: unknown }) => h.engine as FakeAudioEngine;
 
 describe("AudioPlayerHandler: creation and publication", () => {
   it("publishes the items as the queue, loads at the start index and republishes the engine's state", async () => {
@@ -140,7 +138,7 @@ describe("AudioPlayerHandler: media commands", () => {
     const f = audioFixture();
     const handler = f.newHandler(0);
     await f.run(20);
-    const engine = handler.engine;
+    const engine = engineOf(handler);
     await handler.skipToPrevious();
     expect(engine.currentIndex.value).toBe(0);
     await handler.skipToQueueItem(2);
@@ -169,7 +167,7 @@ describe("AudioPlayerHandler: media commands", () => {
     await f.run(20);
     await handler.seek(from);
     await handler[command]();
-    expect(handler.engine.position.value).toBe(to);
+    expect(engineOf(handler).position.value).toBe(to);
     await handler.customAction("dispose");
   });
 
@@ -177,7 +175,7 @@ describe("AudioPlayerHandler: media commands", () => {
     const f = audioFixture();
     const handler = f.newHandler(0);
     await handler.fastForward();
-    expect(handler.engine.position.value).toBe(0);
+    expect(engineOf(handler).position.value).toBe(0);
     await handler.customAction("dispose");
   });
 
@@ -190,7 +188,7 @@ describe("AudioPlayerHandler: media commands", () => {
     const f = audioFixture();
     const handler = f.newHandler(0);
     await handler.setRepeatMode(mode);
-    expect(handler.engine.loopMode.value).toBe(loop);
+    expect(engineOf(handler).loopMode.value).toBe(loop);
     expect(handler.playbackState.value.repeatMode).toBe(shown);
     await handler.customAction("dispose");
   });
@@ -206,7 +204,7 @@ describe("AudioPlayerHandler: media commands", () => {
     expect(f.registry.value).toBe("stopped");
     expect(handler.playbackState.value.processingState).toBe("idle");
     expect(handler.playbackState.value.playing).toBe(false);
-    expect(handler.engine.position.value).toBe(0);
+    expect(engineOf(handler).position.value).toBe(0);
     await handler.customAction("dispose");
   });
 
@@ -227,13 +225,13 @@ describe("AudioPlayerHandler: custom actions", () => {
     await f.run(20);
     void handler.play();
     await f.run(100);
-    const position = handler.engine.position.value;
+    const position = engineOf(handler).position.value;
     await handler.customAction("loadBackgroundImage", { path: "file:///tmp/imageSound 2.jpg" });
     const current = handler.mediaItem.value!;
     expect(current.artUri).toBe("file:///tmp/imageSound%202.jpg");
     expect(handler.queue.value[1]).toBe(current);
     expect(handler.queue.value[0]).toBe(f.items[0]);
-    expect(handler.engine.position.value).toBeGreaterThanOrEqual(position);
+    expect(engineOf(handler).position.value).toBeGreaterThanOrEqual(position);
     expect(handler.playbackState.value.playing).toBe(true);
     await handler.setRepeatMode("one");
     expect(handler.queue.value[1]).toBe(current);

@@ -7,6 +7,7 @@ import type { FakeAudioEngine } from "../platform/audio/fake_audio_engine";
 import type { AudioPlayerController } from "./audio_player_controller";
 import type { AudioPlayerHandler } from "./audio_player_handler";
 import { SleepTimer } from "./sleep_timer";
+import { engineOf } from "./testing/audio_fixture";
 import { controllerFixture } from "./testing/controller_fixture";
 
 const soak = Boolean(process.env.SOAK);
@@ -115,7 +116,7 @@ describe("a restart from idle", () => {
     expect(screen.state.value.processingState).toBe("idle");
     await screen.primaryPlay();
     await f.run(100);
-    const engine = f.holder.handler!.engine as FakeAudioEngine;
+    const engine = engineOf(f.holder.handler);
     expect([screen.state.value.loopMode, engine.loopMode.value]).toEqual(["one", "one"]);
     if (broken.length > 0) return;
     // And it does loop: the clip starts over instead of moving on.

@@ -8,7 +8,7 @@
 // playback starts, stops, seeks, changes speed or clip. The slider's value and
 // the two labels change when the labels' text does (about once a second).
 import { useLayoutEffect, useRef } from "preact/hooks";
-import type { PlaybackProgress } from "./audio_player_controller";
+import type { PlaybackProgress } from "./audio_player_handler";
 import { usePlayerFields, usePlayerScope } from "./player_scope";
 import { timeLabel } from "./time_format";
 

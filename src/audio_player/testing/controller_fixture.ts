@@ -52,7 +52,7 @@ export function controllerFixture(options: AudioFixtureOptions = {}) {
       holder,
       service,
       settings: audioServiceSettings("com.example.velmora"),
-      engines: base.factory,
+      handlers: base.handlers,
       log,
       async readArtwork(path) {
         artworkReads.push(path);
