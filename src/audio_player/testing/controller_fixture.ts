@@ -6,12 +6,9 @@ import { MemoryLog } from "../../platform/log/log";
 import { FakeMediaSession } from "../../platform/media_session/fake_media_session";
 import { bindMediaSession, type MetadataInit } from "../../platform/media_session/media_session";
 import { FakeTempDir } from "../../platform/temp_dir/fake_temp_dir";
+import type { ArtworkPicture } from "../artwork_pipeline";
 import { tempFileUrl } from "../audio_environment";
-import {
-  type ArtworkPicture,
-  AudioPlayerController,
-  type AudioPlayerControllerDependencies,
-} from "../audio_player_controller";
+import { AudioPlayerController, type AudioPlayerControllerDependencies } from "../audio_player_controller";
 import { AudioHandlerHolder } from "../audio_player_handler";
 import { AudioService } from "../audio_service";
 import { audioServiceSettings } from "../playback_state";

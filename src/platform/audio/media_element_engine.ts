@@ -1,4 +1,10 @@
-import type { Clock, TimerHandle } from "../../base/clock";
+// The audio engine over media elements: the load and seek state machine of the
+// current item and the commands of the port. What it builds on lives beside it:
+// the play order (play_order.ts), the listeners on the playing element
+// (element_listeners.ts), the elements loaded ahead (neighbour_elements.ts), the
+// wait for data (stall_watch.ts) and the readings it publishes (element_readings.ts).
+import type { Clock } from "../../base/clock";
+import { DisposableStore } from "../../base/disposable";
 import { batch, type ReadonlySignal, type Signal } from "../../base/state";
 import {
   type AudioEngine,
@@ -10,7 +16,12 @@ import {
   type ProcessingState,
   type SequenceState,
 } from "./audio_engine";
+import { ElementListeners } from "./element_listeners";
+import { makeEvent, readDuration, sameEvent } from "./element_readings";
 import { HAVE_FUTURE_DATA, HAVE_METADATA, type MediaElementLike } from "./media_element";
+import { type NeighbourElementSource, NeighbourElements } from "./neighbour_elements";
+import { drawShuffleOrder, neighbourIn, withoutIndex } from "./play_order";
+import { StallWatch } from "./stall_watch";
 import { WatchCounter } from "./watch";
 
 export interface MediaElementEngineOptions {
@@ -29,18 +40,9 @@ export interface MediaElementEngineOptions {
    * ahead, so a skip starts a clip that is ready; without it the one element
    * loads each item when it is reached.
    */
-  neighbours?: {
-    create(): MediaElementLike;
-    /** The element is let go of for good. */
-    release(element: MediaElementLike): void;
-  };
+  neighbours?: NeighbourElementSource;
 }
 
-/** Elements kept ready besides the playing one: the next and the previous item. */
-const maxNeighbours = 2;
-
-/** A clip that sends no data for this long while it is awaited has failed. */
-const stallTimeoutMs = 15_000;
 /** The media error code of a network failure. */
 const networkErrorCode = 2;
 
@@ -59,7 +61,8 @@ const stallText = "The clip sent no data";
 
 /**
  * The audio engine over one media element: the element plays the current item
- * of the playlist; the next one is loaded only when it is reached.
+ * of the playlist; with `neighbours`, the next and the previous one wait loaded
+ * in elements of their own, else each is loaded when it is reached.
  */
 export class MediaElementEngine implements AudioEngine {
   protected readonly streams = new WatchCounter();
@@ -77,9 +80,11 @@ export class MediaElementEngine implements AudioEngine {
   /** The element that plays the current item; a prepared neighbour takes its place on a skip. */
   private element: MediaElementLike;
   private readonly options: MediaElementEngineOptions;
-  private readonly handlers: [string, () => void][];
-  /** Elements with a neighbour item loaded ahead (or an item played before). */
-  private prepared: MediaElementLike[] = [];
+  /** The element listeners and the stall watch; undone on dispose. */
+  private readonly lifetime = new DisposableStore();
+  private readonly listeners: ElementListeners;
+  private readonly neighbourElements: NeighbourElements;
+  private readonly stallWatch: StallWatch;
   private sources: AudioSource[] = [];
   private shuffleOrder: number[] = [];
   private state: ProcessingState = "idle";
@@ -91,8 +96,6 @@ export class MediaElementEngine implements AudioEngine {
   private isDisposed = false;
   /** The playing flag when the last playback event went out: a change is an event too. */
   private publishedPlaying = false;
-  /** Runs out when an awaited clip sends no data for `stallTimeoutMs`. */
-  private stallTimer: TimerHandle | undefined;
 
   constructor(options: MediaElementEngineOptions) {
     this.options = options;
@@ -102,29 +105,25 @@ export class MediaElementEngine implements AudioEngine {
     el.crossOrigin = "anonymous";
     el.preload = "auto";
     el.preservesPitch = true;
-    this.handlers = [
-      ["loadedmetadata", () => this.onLoadedMetadata()],
-      ["durationchange", () => this.onDurationChange()],
-      ["canplay", () => this.onCanPlay()],
-      ["waiting", () => this.onWaiting()],
-      ["playing", () => this.onPlaying()],
-      ["pause", () => this.onPause()],
-      ["seeked", () => this.onSeeked()],
-      ["timeupdate", () => this.onTimeUpdate()],
-      ["progress", () => this.restartStallWatch()],
-      ["loadeddata", () => this.restartStallWatch()],
-      ["ended", () => this.onEnded()],
-      ["error", () => this.onError()],
-    ];
-    this.attach(el);
-  }
-
-  private attach(element: MediaElementLike): void {
-    for (const [type, handler] of this.handlers) element.addEventListener(type, handler);
-  }
-
-  private detach(element: MediaElementLike = this.element): void {
-    for (const [type, handler] of this.handlers) element.removeEventListener(type, handler);
+    this.neighbourElements = new NeighbourElements(options.neighbours);
+    this.stallWatch = this.lifetime.add(new StallWatch(options.clock, () => this.onStalled()));
+    this.listeners = this.lifetime.add(
+      new ElementListeners([
+        ["loadedmetadata", () => this.onLoadedMetadata()],
+        ["durationchange", () => this.onDurationChange()],
+        ["canplay", () => this.onCanPlay()],
+        ["waiting", () => this.onWaiting()],
+        ["playing", () => this.onPlaying()],
+        ["pause", () => this.onPause()],
+        ["seeked", () => this.onSeeked()],
+        ["timeupdate", () => this.onTimeUpdate()],
+        ["progress", () => this.stallWatch.restart()],
+        ["loadeddata", () => this.stallWatch.restart()],
+        ["ended", () => this.onEnded()],
+        ["error", () => this.onError()],
+      ]),
+    );
+    this.listeners.listenTo(el);
   }
 
   get playbackEvents(): ReadonlySignal<PlaybackEvent> {
@@ -280,7 +279,7 @@ export class MediaElementEngine implements AudioEngine {
     if (this.isDisposed || !Number.isInteger(index) || index < 0 || index >= this.sources.length) return;
     batch(() => {
       this.sources.splice(index, 1);
-      this.shuffleOrder = this.shuffleOrder.filter((i) => i !== index).map((i) => (i > index ? i - 1 : i));
+      this.shuffleOrder = withoutIndex(this.shuffleOrder, index);
       const current = this.indexSignal.value ?? 0;
       if (this.sources.length === 0) {
         this.indexSignal.value = undefined;
@@ -311,17 +310,12 @@ export class MediaElementEngine implements AudioEngine {
   async dispose(): Promise<void> {
     if (this.isDisposed) return;
     this.isDisposed = true;
-    this.stopStallWatch();
-    this.detach();
+    this.lifetime.dispose();
     const el = this.element;
     el.pause();
     el.removeAttribute("src");
     el.load();
-    for (const neighbour of this.prepared.splice(0)) {
-      neighbour.removeAttribute("src");
-      neighbour.load();
-      this.options.neighbours?.release(neighbour);
-    }
+    this.neighbourElements.releaseAll();
     this.pendingLoad?.reject(new Error("The engine was disposed"));
     this.pendingLoad = undefined;
     batch(() => {
@@ -336,7 +330,7 @@ export class MediaElementEngine implements AudioEngine {
 
   private onLoadedMetadata(): void {
     batch(() => {
-      const duration = this.readDuration();
+      const duration = readDuration(this.element);
       this.durationSignal.value = duration;
       if (this.pendingSeek !== undefined) {
         const at = this.pendingSeek;
@@ -351,7 +345,7 @@ export class MediaElementEngine implements AudioEngine {
   }
 
   private onDurationChange(): void {
-    const duration = this.readDuration();
+    const duration = readDuration(this.element);
     if (duration === undefined) return;
     batch(() => {
       this.durationSignal.value = duration;
@@ -434,13 +428,12 @@ export class MediaElementEngine implements AudioEngine {
   }
 
   private onTimeUpdate(): void {
-    this.restartStallWatch();
+    this.stallWatch.restart();
     this.readPosition();
   }
 
   /** The awaited clip sent nothing for too long: it failed as a network error would. */
   private onStalled(): void {
-    this.stallTimer = undefined;
     if (this.isDisposed || !this.isPreparing() || this.failed) return;
     const error = new AudioEngineError(networkErrorCode, stallText, this.indexSignal.value);
     // Let go of the request that never answered; a later play asks again.
@@ -482,7 +475,7 @@ export class MediaElementEngine implements AudioEngine {
     if (prepared && el.readyState >= HAVE_METADATA) {
       this.pendingSeek = undefined;
       el.currentTime = position / 1000;
-      this.durationSignal.value = this.readDuration();
+      this.durationSignal.value = readDuration(el);
       this.state = el.readyState >= HAVE_FUTURE_DATA ? "ready" : "loading";
       this.positionSignal.value = Math.floor(position);
       this.settleLoad(this.durationSignal.value);
@@ -548,94 +541,40 @@ export class MediaElementEngine implements AudioEngine {
     pending?.resolve(duration);
   }
 
-  private readDuration(): number | undefined {
-    const seconds = this.element.duration;
-    return Number.isFinite(seconds) && seconds >= 0 ? seconds * 1000 : undefined;
-  }
-
   private readPosition(): void {
     if (this.pendingSeek !== undefined || this.state === "completed" || this.failed) return;
     if (this.element.readyState < HAVE_METADATA) return;
     this.positionSignal.value = Math.floor(this.element.currentTime * 1000);
   }
 
-  private bufferedPosition(): number {
-    const ranges = this.element.buffered;
-    const at = this.element.currentTime;
-    for (let i = 0; i < ranges.length; i++) {
-      if (ranges.start(i) <= at && at <= ranges.end(i)) return Math.floor(ranges.end(i) * 1000);
-    }
-    return 0;
-  }
-
   /** Plays on the neighbour that has `url` loaded, if one has; the element it replaces is kept ready. */
   private takePrepared(url: string): void {
-    const ready = this.prepared.find((e) => e.src === url && e.error === null && e.readyState >= HAVE_METADATA);
-    if (ready === undefined) return;
     const old = this.element;
+    const ready = this.neighbourElements.take(url, old);
+    if (ready === undefined) return;
     old.pause();
-    this.detach(old);
-    this.prepared = [...this.prepared.filter((e) => e !== ready), old];
     const speed = this.speedSignal.value;
     ready.defaultPlaybackRate = speed;
     ready.playbackRate = speed;
     ready.preservesPitch = true;
     ready.loop = this.loopSignal.value === "one";
-    this.attach(ready);
+    this.listeners.listenTo(ready);
     this.element = ready;
   }
 
   /** Loads the next and the previous item ahead into spare elements, once the current one is ready. */
   private prepareNeighbours(): void {
-    const neighbours = this.options.neighbours;
-    if (neighbours === undefined || this.isDisposed || this.state !== "ready") return;
-    const current = this.element.src;
-    const wanted = [this.neighbour(1), this.neighbour(-1)]
-      .flatMap((i) => {
-        const source = i === undefined ? undefined : this.sources[i];
-        return source === undefined ? [] : [this.options.resolveUri(source.uri)];
-      })
-      .filter((url, i, all) => url !== current && all.indexOf(url) === i);
-    const missing = wanted.filter((url) => !this.prepared.some((e) => e.src === url && e.error === null));
-    for (const url of missing) {
-      let spare = this.prepared.find((e) => !wanted.includes(e.src) || e.error !== null);
-      if (spare === undefined) {
-        if (this.prepared.length >= maxNeighbours) return;
-        spare = neighbours.create();
-        spare.crossOrigin = "anonymous";
-        spare.preload = "auto";
-        this.prepared.push(spare);
-      }
-      spare.pause();
-      spare.src = url;
-    }
+    if (this.isDisposed || this.state !== "ready") return;
+    const wanted = [this.neighbour(1), this.neighbour(-1)].flatMap((i) => {
+      const source = i === undefined ? undefined : this.sources[i];
+      return source === undefined ? [] : [this.options.resolveUri(source.uri)];
+    });
+    this.neighbourElements.prepare(wanted, this.element.src);
   }
 
   /** Watches for data while a clip is awaited (loading, buffering), and only then. */
   private keepStallWatch(): void {
-    if (this.isPreparing() && !this.failed && !this.isDisposed) {
-      if (this.stallTimer === undefined) this.armStallWatch();
-    } else {
-      this.stopStallWatch();
-    }
-  }
-
-  /** Data arrived: the wait starts over. */
-  private restartStallWatch(): void {
-    if (this.stallTimer === undefined) return;
-    this.stopStallWatch();
-    this.armStallWatch();
-  }
-
-  private armStallWatch(): void {
-    const clock = this.options.clock;
-    if (clock === undefined) return;
-    this.stallTimer = clock.setTimeout(() => this.onStalled(), stallTimeoutMs);
-  }
-
-  private stopStallWatch(): void {
-    this.stallTimer?.cancel();
-    this.stallTimer = undefined;
+    this.stallWatch.keep(this.isPreparing() && !this.failed && !this.isDisposed);
   }
 
   private order(): number[] {
@@ -643,35 +582,22 @@ export class MediaElementEngine implements AudioEngine {
   }
 
   private neighbour(step: 1 | -1): number | undefined {
-    const current = this.indexSignal.value;
-    if (current === undefined || this.sources.length === 0) return undefined;
-    if (this.loopSignal.value === "one") return current;
-    const order = this.order();
-    const at = order.indexOf(current) + step;
-    if (at >= 0 && at < order.length) return order[at];
-    return this.loopSignal.value === "all" ? order[(at + order.length) % order.length] : undefined;
+    if (this.sources.length === 0) return undefined;
+    return neighbourIn(this.order(), this.indexSignal.value, this.loopSignal.value, step);
   }
 
-  /** A random play order that starts with `first`. */
   private drawShuffleOrder(first: number): number[] {
-    const random = this.options.random ?? Math.random;
-    const rest = this.sources.map((_, i) => i).filter((i) => i !== first);
-    for (let i = rest.length - 1; i > 0; i--) {
-      const j = Math.floor(random() * (i + 1));
-      [rest[i], rest[j]] = [rest[j]!, rest[i]!];
-    }
-    return this.sources.length === 0 ? [] : [first, ...rest];
+    return drawShuffleOrder(this.sources.length, first, this.options.random ?? Math.random);
   }
 
   private makeEvent(): PlaybackEvent {
-    return {
+    const readings = {
       processingState: this.state,
-      updatePosition: this.positionSignal.value,
-      updateTime: this.options.now(),
-      bufferedPosition: this.element.readyState >= HAVE_METADATA ? this.bufferedPosition() : 0,
+      position: this.positionSignal.value,
       duration: this.durationSignal.value,
       currentIndex: this.indexSignal.value,
     };
+    return makeEvent(this.element, readings, this.options.now());
   }
 
   private publish(): void {
@@ -682,16 +608,7 @@ export class MediaElementEngine implements AudioEngine {
     const next = this.makeEvent();
     const last = this.eventSignal.peek();
     const playing = this.playingSignal.peek();
-    if (
-      playing === this.publishedPlaying &&
-      last.processingState === next.processingState &&
-      last.updatePosition === next.updatePosition &&
-      last.duration === next.duration &&
-      last.currentIndex === next.currentIndex &&
-      last.bufferedPosition === next.bufferedPosition
-    ) {
-      return;
-    }
+    if (playing === this.publishedPlaying && sameEvent(last, next)) return;
     this.publishedPlaying = playing;
     this.eventSignal.value = next;
   }
