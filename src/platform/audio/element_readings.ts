@@ -10,7 +10,7 @@ export function readDuration(element: MediaElementLike): number | undefined {
 }
 
 /** The end (ms) of the buffered range the element plays in, 0 outside any. */
-export function bufferedPosition(element: MediaElementLike): number {
+function bufferedPosition(element: MediaElementLike): number {
   if (element.readyState < HAVE_METADATA) return 0;
   const ranges = element.buffered;
   const at = element.currentTime;
