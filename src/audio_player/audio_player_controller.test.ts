@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { trackDisposables } from "../base/testing/disposable_leaks";
 import { playerErrors } from "./active_player_state";
 import { AudioPlayerController } from "./audio_player_controller";
 import { trackError } from "./audio_player_handler";
@@ -8,6 +9,9 @@ import { createHandlerFactory } from "./handler_factory";
 import type { SessionItem } from "./session_item";
 import { engineOf } from "./testing/audio_fixture";
 import { controllerFixture, iconBytes, playerRoute } from "./testing/controller_fixture";
+
+// Every handler, controller, engine and media-session binding a test makes is disposed by its end.
+trackDisposables();
 
 let fixtures: ReturnType<typeof controllerFixture>[] = [];
 function fixture(...args: Parameters<typeof controllerFixture>) {
@@ -328,6 +332,7 @@ describe("re-attaching and closing", () => {
     expect(s.position).toBeGreaterThan(400);
     expect([s.loopMode, s.speed]).toEqual(["one", 1.25]);
     expect(f.factory.engines).toHaveLength(1);
+    second.close();
   });
 
   it("closing leaves the handler playing and removes every listener and timer the screen added", async () => {
