@@ -3,12 +3,15 @@
 // may pile up, and once everything is closed nothing may be left.
 import { afterEach, describe, expect, it } from "vitest";
 import { createRng } from "../../scripts/assets/rng.mjs";
+import { trackDisposables } from "../base/testing/disposable_leaks";
 import type { FakeAudioEngine } from "../platform/audio/fake_audio_engine";
 import type { AudioPlayerController } from "./audio_player_controller";
 import type { AudioPlayerHandler } from "./audio_player_handler";
 import { SleepTimer } from "./sleep_timer";
 import { engineOf } from "./testing/audio_fixture";
 import { controllerFixture } from "./testing/controller_fixture";
+
+trackDisposables();
 
 const soak = Boolean(process.env.SOAK);
 const hour = 60 * 60 * 1000;
