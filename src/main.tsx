@@ -52,7 +52,7 @@ const pageCode = {
   },
 };
 const AudioPlayerScreen = lazyPage<{ activity: AudioPlayerActivityConfig }>(
-  () => import("./audio_player/audio_player_screen").then((m) => m.AudioPlayerScreen),
+  () => import("./audio_player/screen/audio_player_screen").then((m) => m.AudioPlayerScreen),
   pageCode,
 );
 const AboutScreen = lazyPage<{ activity: AboutConfig }>(() => import("./about/about_screen").then((m) => m.AboutScreen), pageCode);

@@ -5,9 +5,9 @@ import { afterEach, describe, expect, it } from "vitest";
 import { createRng } from "../../scripts/assets/rng.mjs";
 import { trackDisposables } from "../base/testing/disposable_leaks";
 import type { FakeAudioEngine } from "../platform/audio/fake_audio_engine";
-import type { AudioPlayerController } from "./audio_player_controller";
-import type { AudioPlayerHandler } from "./audio_player_handler";
-import { SleepTimer } from "./sleep_timer";
+import type { AudioPlayerHandler } from "./app_wide/audio_player_handler";
+import type { AudioPlayerController } from "./screen/audio_player_controller";
+import { SleepTimer } from "./screen/sleep_timer";
 import { engineOf } from "./testing/audio_fixture";
 import { controllerFixture } from "./testing/controller_fixture";
 

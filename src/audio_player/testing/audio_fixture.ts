@@ -3,8 +3,8 @@
 import { ActivePlayerRegistry } from "../../app/active_player_registry";
 import { type FakeAudioEngine, FakeAudioEngineFactory } from "../../platform/audio/fake_audio_engine";
 import { FakeClock } from "../../platform/clock/fake_clock";
-import { AudioPlayerHandler } from "../audio_player_handler";
-import type { HandlerFactory } from "../handler_factory";
+import { AudioPlayerHandler } from "../app_wide/audio_player_handler";
+import type { HandlerFactory } from "../app_wide/handler_factory";
 import type { SessionItem } from "../session_item";
 
 /** The fake engine under each handler a fixture built: tests drive it to stage media faults. */

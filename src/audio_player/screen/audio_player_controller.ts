@@ -8,7 +8,7 @@
  *   const controller = new AudioPlayerController({ identity: route, ...environment.controllerDependencies });
  *   void controller.loadTracks(config.playlist);
  *
- * Reading state: `controller.state` is a StateHolder<ActivePlayerState>; read single
+ * Reading state: `controller.state` is a StateHolder<PlayerScreenState>; read single
  * fields with `controller.state.select((s) => s.position)` so a view re-renders only
  * when what it shows changes (position ticks about four times a second while playing;
  * `controller.progress` changes only when playback starts, stops, seeks or changes
@@ -25,20 +25,21 @@
  *   sendDuration()         tells the notification the current clip's duration
  *   close()                ends every subscription of this controller
  */
-import type { ActivePlayerRegistry } from "../app/active_player_registry";
-import { DisposableStore } from "../base/disposable";
-import { computed, type Disposer, type ReadonlySignal, StateHolder, signal } from "../base/state";
-import type { Playlist } from "../config/records";
-import { follow } from "../platform/audio/watch";
-import { type ActivePlayerState, initialActivePlayerState, playerErrors } from "./active_player_state";
+import type { ActivePlayerRegistry } from "../../app/active_player_registry";
+import { DisposableStore } from "../../base/disposable";
+import { computed, type Disposer, type ReadonlySignal, StateHolder, signal } from "../../base/state";
+import type { Playlist } from "../../config/records";
+import { follow } from "../../platform/audio/watch";
+import type { AudioPlayerHandler, PlaybackProgress } from "../app_wide/audio_player_handler";
+import type { AudioService } from "../app_wide/audio_service";
+import type { HandlerFactory } from "../app_wide/handler_factory";
+import type { AudioHandlerHolder } from "../app_wide/handler_holder";
+import type { AudioServiceSettings } from "../app_wide/playback_state";
+import { ActivePlayerStatus, AudioPlayerType, TracksStatus } from "../enums";
+import { HttpError, type PlayerError, SocketError } from "../errors";
+import { buildSessionItems, type SessionItem } from "../session_item";
 import { type ArtworkDependencies, ArtworkPipeline } from "./artwork_pipeline";
-import type { AudioHandlerHolder, AudioPlayerHandler, PlaybackProgress } from "./audio_player_handler";
-import type { AudioService } from "./audio_service";
-import { ActivePlayerStatus, AudioPlayerType, TracksStatus } from "./enums";
-import { HttpError, type PlayerError, SocketError } from "./errors";
-import type { HandlerFactory } from "./handler_factory";
-import type { AudioServiceSettings } from "./playback_state";
-import { buildSessionItems, type SessionItem } from "./session_item";
+import { initialPlayerScreenState, type PlayerScreenState, playerErrors } from "./player_screen_state";
 
 export interface AudioPlayerControllerDependencies extends ArtworkDependencies {
   /** The player's identity: its activity route. */
@@ -57,7 +58,7 @@ const stillAtZero: PlaybackProgress = Object.freeze({ position: 0, speed: 1, run
 type Subscription = "registry" | "combined" | "playing" | "duration" | "position" | "errors" | "artwork";
 
 export class AudioPlayerController {
-  readonly state = new StateHolder<ActivePlayerState>(initialActivePlayerState);
+  readonly state = new StateHolder<PlayerScreenState>(initialPlayerScreenState);
   readonly playerType = AudioPlayerType.regular;
   private readonly progressSignal = signal<PlaybackProgress>(stillAtZero);
 

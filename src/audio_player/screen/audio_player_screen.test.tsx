@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 
 import { afterEach, describe, expect, it } from "vitest";
-import { trackDisposables } from "../base/testing/disposable_leaks";
-import { snackbars } from "../ui/snackbar";
-import { trackError } from "./audio_player_handler";
-import type { SessionItem } from "./session_item";
-import { engineOf } from "./testing/audio_fixture";
-import { countRenders, screenFixture } from "./testing/screen_fixture";
+import { trackDisposables } from "../../base/testing/disposable_leaks";
+import { snackbars } from "../../ui/snackbar";
+import { trackError } from "../app_wide/audio_player_handler";
+import type { SessionItem } from "../session_item";
+import { engineOf } from "../testing/audio_fixture";
+import { countRenders, screenFixture } from "../testing/screen_fixture";
 
 trackDisposables();
 

@@ -3,14 +3,15 @@
 // does as the session's playback state, queue and current item. It is the only
 // code that talks to the engine: the player screen and the media session read its
 // streams and call its commands. It outlives the player screen.
-import type { ActivePlayerRegistry } from "../app/active_player_registry";
-import { stoppedPlayer } from "../app/active_player_registry";
-import { DisposableStore } from "../base/disposable";
-import { batch, computed, type Disposer, effect, type ReadonlySignal } from "../base/state";
-import type { AudioEngine, AudioSource, LoopMode, PlaybackEvent } from "../platform/audio/audio_engine";
-import { AudioEngineError } from "../platform/audio/audio_engine";
-import { follow, WatchCounter } from "../platform/audio/watch";
-import { PlatformError, type PlayerError, SocketError } from "./errors";
+import type { ActivePlayerRegistry } from "../../app/active_player_registry";
+import { stoppedPlayer } from "../../app/active_player_registry";
+import { DisposableStore } from "../../base/disposable";
+import { batch, computed, type Disposer, effect, type ReadonlySignal } from "../../base/state";
+import type { AudioEngine, AudioSource, LoopMode, PlaybackEvent } from "../../platform/audio/audio_engine";
+import { AudioEngineError } from "../../platform/audio/audio_engine";
+import { follow, WatchCounter } from "../../platform/audio/watch";
+import { PlatformError, type PlayerError, SocketError } from "../errors";
+import type { SessionItem } from "../session_item";
 import {
   type AudioProcessingState,
   idlePlaybackState,
@@ -19,7 +20,6 @@ import {
   type PlaybackState,
   type RepeatMode,
 } from "./playback_state";
-import type { SessionItem } from "./session_item";
 
 export const trackError: PlayerError = Object.freeze({
   title: "Track Error",
@@ -433,32 +433,4 @@ function parseInteger(value: unknown): number | undefined {
   if (typeof value === "number") return Number.isInteger(value) ? value : undefined;
   if (typeof value === "string" && /^[+-]?\d+$/.test(value.trim())) return Number.parseInt(value, 10);
   return undefined;
-}
-
-/**
- * Keeps the one running handler of the process. Setting a new one stops the
- * previous handler and then disposes it, so its engine lets go of its media
- * player; sets run one after another.
- */
-export class AudioHandlerHolder {
-  private current: AudioPlayerHandler | undefined;
-  private chain: Promise<void> = Promise.resolve();
-
-  get handler(): AudioPlayerHandler | undefined {
-    return this.current;
-  }
-
-  set(handler: AudioPlayerHandler): Promise<void> {
-    const replace = async () => {
-      const previous = this.current;
-      if (previous !== undefined && previous !== handler && !previous.disposed) {
-        await previous.stop();
-        await previous.customAction("dispose");
-      }
-      this.current = handler;
-    };
-    const done = this.chain.then(replace, replace);
-    this.chain = done.catch(() => {});
-    return done;
-  }
 }

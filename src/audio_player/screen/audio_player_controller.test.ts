@@ -1,14 +1,14 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { trackDisposables } from "../base/testing/disposable_leaks";
-import { playerErrors } from "./active_player_state";
+import { trackDisposables } from "../../base/testing/disposable_leaks";
+import { trackError } from "../app_wide/audio_player_handler";
+import { createHandlerFactory } from "../app_wide/handler_factory";
+import { ActivePlayerStatus, TracksStatus } from "../enums";
+import { FormatError, HttpError, SocketError } from "../errors";
+import type { SessionItem } from "../session_item";
+import { engineOf } from "../testing/audio_fixture";
+import { controllerFixture, iconBytes, playerRoute } from "../testing/controller_fixture";
 import { AudioPlayerController } from "./audio_player_controller";
-import { trackError } from "./audio_player_handler";
-import { ActivePlayerStatus, TracksStatus } from "./enums";
-import { FormatError, HttpError, SocketError } from "./errors";
-import { createHandlerFactory } from "./handler_factory";
-import type { SessionItem } from "./session_item";
-import { engineOf } from "./testing/audio_fixture";
-import { controllerFixture, iconBytes, playerRoute } from "./testing/controller_fixture";
+import { playerErrors } from "./player_screen_state";
 
 // Every handler, controller, engine and media-session binding a test makes is disposed by its end.
 trackDisposables();

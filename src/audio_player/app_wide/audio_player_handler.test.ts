@@ -1,10 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { trackDisposables } from "../base/testing/disposable_leaks";
-import { AudioEngineError } from "../platform/audio/audio_engine";
-import { AudioHandlerHolder, sourceError, trackError } from "./audio_player_handler";
-import { PlatformError, SocketError } from "./errors";
+import { trackDisposables } from "../../base/testing/disposable_leaks";
+import { AudioEngineError } from "../../platform/audio/audio_engine";
+import { PlatformError, SocketError } from "../errors";
+import { audioFixture, engineOf, flush, itemsFor } from "../testing/audio_fixture";
+import { sourceError, trackError } from "./audio_player_handler";
+import { AudioHandlerHolder } from "./handler_holder";
 import type { RepeatMode } from "./playback_state";
-import { audioFixture, engineOf, flush, itemsFor } from "./testing/audio_fixture";
 
 // Every handler, controller, engine and media-session binding a test makes is disposed by its end.
 trackDisposables();

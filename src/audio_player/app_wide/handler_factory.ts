@@ -1,10 +1,10 @@
 // How a player screen gets playback going without touching an engine: the app's
 // one factory builds each new handler on an engine of its own, and loads the clip
 // a tap would start ahead of it.
-import type { ActivePlayerRegistry } from "../app/active_player_registry";
-import type { AudioEngineFactory } from "../platform/audio/audio_engine";
+import type { ActivePlayerRegistry } from "../../app/active_player_registry";
+import type { AudioEngineFactory } from "../../platform/audio/audio_engine";
+import type { SessionItem } from "../session_item";
 import { AudioPlayerHandler } from "./audio_player_handler";
-import type { SessionItem } from "./session_item";
 
 export interface HandlerFactory {
   /** A new handler for `items`, on a new engine, loading from `initialIndex`. */

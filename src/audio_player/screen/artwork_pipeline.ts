@@ -2,13 +2,13 @@
 // notification first, then each clip's embedded picture, written to a temporary
 // file whose address the handler hands the media session. One pass per clip, one
 // pass at a time; a pass that outlived its screen (or the clip it was for) drops out.
-import type { Disposer } from "../base/state";
-import { defaultArtworkAsset } from "../config/app_config";
-import { follow } from "../platform/audio/watch";
-import type { Log } from "../platform/log/log";
-import type { AudioPlayerHandler } from "./audio_player_handler";
-import { ActivePlayerStatus } from "./enums";
-import { assetPathOf, isRemoteId, type SessionItem } from "./session_item";
+import type { Disposer } from "../../base/state";
+import { defaultArtworkAsset } from "../../config/app_config";
+import { follow } from "../../platform/audio/watch";
+import type { Log } from "../../platform/log/log";
+import type { AudioPlayerHandler } from "../app_wide/audio_player_handler";
+import { ActivePlayerStatus } from "../enums";
+import { assetPathOf, isRemoteId, type SessionItem } from "../session_item";
 
 /** The first picture embedded in a clip. */
 export interface ArtworkPicture {
