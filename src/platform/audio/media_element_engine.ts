@@ -5,7 +5,7 @@
 // wait for data (stall_watch.ts) and the readings it publishes (element_readings.ts).
 import type { Clock } from "../../base/clock";
 import { DisposableStore } from "../../base/disposable";
-import { batch, type ReadonlySignal, type Signal } from "../../base/state";
+import { batch, type ReadonlySignal } from "../../base/state";
 import {
   type AudioEngine,
   AudioEngineError,
@@ -17,12 +17,12 @@ import {
   type SequenceState,
 } from "./audio_engine";
 import { ElementListeners } from "./element_listeners";
-import { makeEvent, readDuration, sameEvent } from "./element_readings";
+import { makeEvent, readDuration } from "./element_readings";
+import { EngineStreams } from "./engine_streams";
 import { HAVE_FUTURE_DATA, HAVE_METADATA, type MediaElementLike } from "./media_element";
 import { type NeighbourElementSource, NeighbourElements } from "./neighbour_elements";
 import { drawShuffleOrder, neighbourIn, withoutIndex } from "./play_order";
 import { StallWatch } from "./stall_watch";
-import { WatchCounter } from "./watch";
 
 export interface MediaElementEngineOptions {
   element: MediaElementLike;
@@ -65,17 +65,8 @@ const stallText = "The clip sent no data";
  * in elements of their own, else each is loaded when it is reached.
  */
 export class MediaElementEngine implements AudioEngine {
-  protected readonly streams = new WatchCounter();
-  private readonly eventSignal: Signal<PlaybackEvent>;
-  private readonly playingSignal = this.streams.signal(false);
-  private readonly positionSignal = this.streams.signal(0);
-  private readonly durationSignal = this.streams.signal<number | undefined>(undefined);
-  private readonly indexSignal = this.streams.signal<number | undefined>(undefined);
-  private readonly sequenceSignal = this.streams.signal<SequenceState | undefined>(undefined);
-  private readonly errorSignal = this.streams.signal<AudioEngineError | undefined>(undefined);
-  private readonly speedSignal = this.streams.signal(1);
-  private readonly loopSignal = this.streams.signal<LoopMode>("off");
-  private readonly shuffleSignal = this.streams.signal(false);
+  /** Everything this engine publishes. */
+  private readonly out: EngineStreams;
 
   /** The element that plays the current item; a prepared neighbour takes its place on a skip. */
   private element: MediaElementLike;
@@ -94,13 +85,12 @@ export class MediaElementEngine implements AudioEngine {
   /** The current item failed to load; it is loaded again before it plays. */
   private failed = false;
   private isDisposed = false;
-  /** The playing flag when the last playback event went out: a change is an event too. */
-  private publishedPlaying = false;
 
   constructor(options: MediaElementEngineOptions) {
     this.options = options;
     this.element = options.element;
-    this.eventSignal = this.streams.signal(this.makeEvent());
+    const idle = { processingState: "idle", position: 0, duration: undefined, currentIndex: undefined } as const;
+    this.out = new EngineStreams(makeEvent(this.element, idle, options.now()));
     const el = this.element;
     el.crossOrigin = "anonymous";
     el.preload = "auto";
@@ -127,41 +117,41 @@ export class MediaElementEngine implements AudioEngine {
   }
 
   get playbackEvents(): ReadonlySignal<PlaybackEvent> {
-    return this.eventSignal;
+    return this.out.event;
   }
   get playing(): ReadonlySignal<boolean> {
-    return this.playingSignal;
+    return this.out.playing;
   }
   get position(): ReadonlySignal<number> {
-    return this.positionSignal;
+    return this.out.position;
   }
   get duration(): ReadonlySignal<number | undefined> {
-    return this.durationSignal;
+    return this.out.duration;
   }
   get currentIndex(): ReadonlySignal<number | undefined> {
-    return this.indexSignal;
+    return this.out.index;
   }
   get sequenceState(): ReadonlySignal<SequenceState | undefined> {
-    return this.sequenceSignal;
+    return this.out.sequence;
   }
   get errors(): ReadonlySignal<AudioEngineError | undefined> {
-    return this.errorSignal;
+    return this.out.error;
   }
   get speed(): ReadonlySignal<number> {
-    return this.speedSignal;
+    return this.out.speed;
   }
   get loopMode(): ReadonlySignal<LoopMode> {
-    return this.loopSignal;
+    return this.out.loop;
   }
   get shuffleModeEnabled(): ReadonlySignal<boolean> {
-    return this.shuffleSignal;
+    return this.out.shuffle;
   }
   get disposed(): boolean {
     return this.isDisposed;
   }
   /** Streams of this engine that someone follows right now. */
   get followedStreams(): number {
-    return this.streams.watched;
+    return this.out.watched;
   }
 
   get nextIndex(): number | undefined {
@@ -185,13 +175,13 @@ export class MediaElementEngine implements AudioEngine {
     });
     batch(() => {
       this.sources = [...sources];
-      this.shuffleOrder = this.shuffleSignal.value ? this.drawShuffleOrder(index) : this.sources.map((_, i) => i);
+      this.shuffleOrder = this.out.shuffle.value ? this.drawShuffleOrder(index) : this.sources.map((_, i) => i);
       if (sources.length === 0) {
-        this.indexSignal.value = undefined;
+        this.out.index.value = undefined;
         this.release();
         this.settleLoad(undefined);
       } else {
-        this.indexSignal.value = index;
+        this.out.index.value = index;
         this.loadCurrent(Math.max(0, options.initialPosition ?? 0));
       }
       this.publishSequence();
@@ -201,11 +191,11 @@ export class MediaElementEngine implements AudioEngine {
   }
 
   play(): Promise<void> {
-    if (this.isDisposed || this.indexSignal.value === undefined) return Promise.resolve();
+    if (this.isDisposed || this.out.index.value === undefined) return Promise.resolve();
     return batch(() => {
-      this.playingSignal.value = true;
+      this.out.playing.value = true;
       if (this.failed) {
-        this.loadCurrent(this.positionSignal.value);
+        this.loadCurrent(this.out.position.value);
       } else {
         if (this.state === "completed") this.seekWithin(0);
         if (this.state === "idle" || this.state === "completed") {
@@ -220,7 +210,7 @@ export class MediaElementEngine implements AudioEngine {
   async pause(): Promise<void> {
     if (this.isDisposed) return;
     batch(() => {
-      this.playingSignal.value = false;
+      this.out.playing.value = false;
       this.element.pause();
       this.readPosition();
       this.publish();
@@ -231,8 +221,8 @@ export class MediaElementEngine implements AudioEngine {
     if (this.isDisposed || this.sources.length === 0) return;
     if (index !== undefined && (!Number.isInteger(index) || index < 0 || index >= this.sources.length)) return;
     batch(() => {
-      if (index !== undefined && index !== this.indexSignal.value) {
-        this.indexSignal.value = index;
+      if (index !== undefined && index !== this.out.index.value) {
+        this.out.index.value = index;
         this.loadCurrent(Math.max(0, position ?? 0));
         this.publishSequence();
       } else if (this.failed) {
@@ -249,7 +239,7 @@ export class MediaElementEngine implements AudioEngine {
     if (this.isDisposed || !Number.isFinite(speed) || speed <= 0) return;
     batch(() => {
       this.readPosition();
-      this.speedSignal.value = speed;
+      this.out.speed.value = speed;
       this.element.defaultPlaybackRate = speed;
       this.element.playbackRate = speed;
       this.element.preservesPitch = true;
@@ -260,7 +250,7 @@ export class MediaElementEngine implements AudioEngine {
   async setLoopMode(mode: LoopMode): Promise<void> {
     if (this.isDisposed) return;
     batch(() => {
-      this.loopSignal.value = mode;
+      this.out.loop.value = mode;
       this.element.loop = mode === "one";
       this.publishSequence();
     });
@@ -269,8 +259,8 @@ export class MediaElementEngine implements AudioEngine {
   async setShuffleModeEnabled(enabled: boolean): Promise<void> {
     if (this.isDisposed) return;
     batch(() => {
-      if (enabled && !this.shuffleSignal.value) this.shuffleOrder = this.drawShuffleOrder(this.indexSignal.value ?? 0);
-      this.shuffleSignal.value = enabled;
+      if (enabled && !this.out.shuffle.value) this.shuffleOrder = this.drawShuffleOrder(this.out.index.value ?? 0);
+      this.out.shuffle.value = enabled;
       this.publishSequence();
     });
   }
@@ -280,15 +270,15 @@ export class MediaElementEngine implements AudioEngine {
     batch(() => {
       this.sources.splice(index, 1);
       this.shuffleOrder = withoutIndex(this.shuffleOrder, index);
-      const current = this.indexSignal.value ?? 0;
+      const current = this.out.index.value ?? 0;
       if (this.sources.length === 0) {
-        this.indexSignal.value = undefined;
-        this.playingSignal.value = false;
+        this.out.index.value = undefined;
+        this.out.playing.value = false;
         this.release();
       } else if (index < current) {
-        this.indexSignal.value = current - 1;
+        this.out.index.value = current - 1;
       } else if (index === current) {
-        this.indexSignal.value = Math.min(index, this.sources.length - 1);
+        this.out.index.value = Math.min(index, this.sources.length - 1);
         this.loadCurrent(0);
       }
       this.publishSequence();
@@ -299,7 +289,7 @@ export class MediaElementEngine implements AudioEngine {
   async stop(): Promise<void> {
     if (this.isDisposed) return;
     batch(() => {
-      this.playingSignal.value = false;
+      this.out.playing.value = false;
       this.element.pause();
       this.readPosition();
       this.state = "idle";
@@ -319,7 +309,7 @@ export class MediaElementEngine implements AudioEngine {
     this.pendingLoad?.reject(new Error("The engine was disposed"));
     this.pendingLoad = undefined;
     batch(() => {
-      this.playingSignal.value = false;
+      this.out.playing.value = false;
       this.state = "idle";
       this.publish();
     });
@@ -331,7 +321,7 @@ export class MediaElementEngine implements AudioEngine {
   private onLoadedMetadata(): void {
     batch(() => {
       const duration = readDuration(this.element);
-      this.durationSignal.value = duration;
+      this.out.duration.value = duration;
       if (this.pendingSeek !== undefined) {
         const at = this.pendingSeek;
         this.pendingSeek = undefined;
@@ -348,7 +338,7 @@ export class MediaElementEngine implements AudioEngine {
     const duration = readDuration(this.element);
     if (duration === undefined) return;
     batch(() => {
-      this.durationSignal.value = duration;
+      this.out.duration.value = duration;
       this.publish();
     });
   }
@@ -362,7 +352,7 @@ export class MediaElementEngine implements AudioEngine {
   }
 
   private onWaiting(): void {
-    if (!this.playingSignal.value || this.state !== "ready") return;
+    if (!this.out.playing.value || this.state !== "ready") return;
     batch(() => {
       this.state = "buffering";
       this.publish();
@@ -382,9 +372,9 @@ export class MediaElementEngine implements AudioEngine {
     this.readPosition();
     // The element pauses itself at the end of an item and while a new source loads;
     // only a pause from outside (the system, another app) ends the playing period.
-    if (this.element.ended || this.state === "loading" || !this.playingSignal.value) return;
+    if (this.element.ended || this.state === "loading" || !this.out.playing.value) return;
     batch(() => {
-      this.playingSignal.value = false;
+      this.out.playing.value = false;
       this.publish();
     });
   }
@@ -398,22 +388,22 @@ export class MediaElementEngine implements AudioEngine {
 
   private onEnded(): void {
     batch(() => {
-      if (this.loopSignal.value === "one") {
+      if (this.out.loop.value === "one") {
         this.seekWithin(0);
         this.publish();
-        if (this.playingSignal.value) void this.startElement();
+        if (this.out.playing.value) void this.startElement();
         return;
       }
       const next = this.neighbour(1);
       if (next !== undefined) {
-        this.indexSignal.value = next;
+        this.out.index.value = next;
         this.loadCurrent(0);
         this.publishSequence();
       } else {
         this.state = "completed";
-        this.playingSignal.value = false;
-        const duration = this.durationSignal.value;
-        if (duration !== undefined) this.positionSignal.value = Math.floor(duration);
+        this.out.playing.value = false;
+        const duration = this.out.duration.value;
+        if (duration !== undefined) this.out.position.value = Math.floor(duration);
       }
       this.publish();
     });
@@ -424,7 +414,7 @@ export class MediaElementEngine implements AudioEngine {
     if (mediaError === null) return;
     const code = mediaError.code;
     const message = mediaError.message || mediaErrorTexts[code] || "The clip could not be played";
-    this.fail(new AudioEngineError(code, message, this.indexSignal.value));
+    this.fail(new AudioEngineError(code, message, this.out.index.value));
   }
 
   private onTimeUpdate(): void {
@@ -435,7 +425,7 @@ export class MediaElementEngine implements AudioEngine {
   /** The awaited clip sent nothing for too long: it failed as a network error would. */
   private onStalled(): void {
     if (this.isDisposed || !this.isPreparing() || this.failed) return;
-    const error = new AudioEngineError(networkErrorCode, stallText, this.indexSignal.value);
+    const error = new AudioEngineError(networkErrorCode, stallText, this.out.index.value);
     // Let go of the request that never answered; a later play asks again.
     this.element.removeAttribute("src");
     this.element.load();
@@ -449,8 +439,8 @@ export class MediaElementEngine implements AudioEngine {
     this.pendingLoad = undefined;
     batch(() => {
       this.state = "idle";
-      this.playingSignal.value = false;
-      this.errorSignal.value = error;
+      this.out.playing.value = false;
+      this.out.error.value = error;
       this.publish();
     });
     pending?.reject(error);
@@ -464,7 +454,7 @@ export class MediaElementEngine implements AudioEngine {
 
   /** Points the element at the current item and starts it when playing. */
   private loadCurrent(position: number): void {
-    const source = this.sources[this.indexSignal.value ?? 0];
+    const source = this.sources[this.out.index.value ?? 0];
     if (!source) return;
     const url = this.options.resolveUri(source.uri);
     if (this.element.src !== url) this.takePrepared(url);
@@ -475,22 +465,22 @@ export class MediaElementEngine implements AudioEngine {
     if (prepared && el.readyState >= HAVE_METADATA) {
       this.pendingSeek = undefined;
       el.currentTime = position / 1000;
-      this.durationSignal.value = readDuration(el);
+      this.out.duration.value = readDuration(el);
       this.state = el.readyState >= HAVE_FUTURE_DATA ? "ready" : "loading";
-      this.positionSignal.value = Math.floor(position);
-      this.settleLoad(this.durationSignal.value);
+      this.out.position.value = Math.floor(position);
+      this.settleLoad(this.out.duration.value);
     } else {
       this.pendingSeek = position > 0 ? position : undefined;
-      this.durationSignal.value = undefined;
-      this.positionSignal.value = Math.floor(position);
+      this.out.duration.value = undefined;
+      this.out.position.value = Math.floor(position);
       this.state = "loading";
       if (!prepared) {
-        el.defaultPlaybackRate = this.speedSignal.value;
+        el.defaultPlaybackRate = this.out.speed.value;
         el.src = url;
       }
-      el.playbackRate = this.speedSignal.value;
+      el.playbackRate = this.out.speed.value;
     }
-    if (this.playingSignal.value) void this.startElement();
+    if (this.out.playing.value) void this.startElement();
   }
 
   private startElement(): Promise<void> {
@@ -501,7 +491,7 @@ export class MediaElementEngine implements AudioEngine {
         // Refused without a user gesture: playback did not start.
         if (name === "NotAllowedError" && !this.isDisposed) {
           batch(() => {
-            this.playingSignal.value = false;
+            this.out.playing.value = false;
             this.publish();
           });
         }
@@ -512,7 +502,7 @@ export class MediaElementEngine implements AudioEngine {
   }
 
   private seekWithin(position: number): void {
-    const duration = this.durationSignal.value;
+    const duration = this.out.duration.value;
     const at = Math.max(0, duration === undefined ? position : Math.min(position, duration));
     if (this.element.readyState >= HAVE_METADATA) {
       this.pendingSeek = undefined;
@@ -520,7 +510,7 @@ export class MediaElementEngine implements AudioEngine {
     } else {
       this.pendingSeek = at > 0 ? at : undefined;
     }
-    this.positionSignal.value = Math.floor(at);
+    this.out.position.value = Math.floor(at);
   }
 
   /** Idle with no source: the element lets go of its media. */
@@ -531,8 +521,8 @@ export class MediaElementEngine implements AudioEngine {
     this.failed = false;
     this.pendingSeek = undefined;
     this.state = "idle";
-    this.durationSignal.value = undefined;
-    this.positionSignal.value = 0;
+    this.out.duration.value = undefined;
+    this.out.position.value = 0;
   }
 
   private settleLoad(duration: number | undefined): void {
@@ -544,7 +534,7 @@ export class MediaElementEngine implements AudioEngine {
   private readPosition(): void {
     if (this.pendingSeek !== undefined || this.state === "completed" || this.failed) return;
     if (this.element.readyState < HAVE_METADATA) return;
-    this.positionSignal.value = Math.floor(this.element.currentTime * 1000);
+    this.out.position.value = Math.floor(this.element.currentTime * 1000);
   }
 
   /** Plays on the neighbour that has `url` loaded, if one has; the element it replaces is kept ready. */
@@ -553,11 +543,11 @@ export class MediaElementEngine implements AudioEngine {
     const ready = this.neighbourElements.take(url, old);
     if (ready === undefined) return;
     old.pause();
-    const speed = this.speedSignal.value;
+    const speed = this.out.speed.value;
     ready.defaultPlaybackRate = speed;
     ready.playbackRate = speed;
     ready.preservesPitch = true;
-    ready.loop = this.loopSignal.value === "one";
+    ready.loop = this.out.loop.value === "one";
     this.listeners.listenTo(ready);
     this.element = ready;
   }
@@ -578,12 +568,12 @@ export class MediaElementEngine implements AudioEngine {
   }
 
   private order(): number[] {
-    return this.shuffleSignal.value ? this.shuffleOrder : this.sources.map((_, i) => i);
+    return this.out.shuffle.value ? this.shuffleOrder : this.sources.map((_, i) => i);
   }
 
   private neighbour(step: 1 | -1): number | undefined {
     if (this.sources.length === 0) return undefined;
-    return neighbourIn(this.order(), this.indexSignal.value, this.loopSignal.value, step);
+    return neighbourIn(this.order(), this.out.index.value, this.out.loop.value, step);
   }
 
   private drawShuffleOrder(first: number): number[] {
@@ -593,9 +583,9 @@ export class MediaElementEngine implements AudioEngine {
   private makeEvent(): PlaybackEvent {
     const readings = {
       processingState: this.state,
-      position: this.positionSignal.value,
-      duration: this.durationSignal.value,
-      currentIndex: this.indexSignal.value,
+      position: this.out.position.value,
+      duration: this.out.duration.value,
+      currentIndex: this.out.index.value,
     };
     return makeEvent(this.element, readings, this.options.now());
   }
@@ -604,23 +594,18 @@ export class MediaElementEngine implements AudioEngine {
     this.keepStallWatch();
     // While a start is under way the neighbours wait for its 'playing', so their
     // loading does not hold it up.
-    if (!this.playingSignal.peek()) this.prepareNeighbours();
-    const next = this.makeEvent();
-    const last = this.eventSignal.peek();
-    const playing = this.playingSignal.peek();
-    if (playing === this.publishedPlaying && sameEvent(last, next)) return;
-    this.publishedPlaying = playing;
-    this.eventSignal.value = next;
+    if (!this.out.playing.peek()) this.prepareNeighbours();
+    this.out.publishEvent(this.makeEvent());
   }
 
   private publishSequence(): void {
     const order = this.order();
-    this.sequenceSignal.value = {
+    this.out.sequence.value = {
       sequence: [...this.sources],
-      currentIndex: this.indexSignal.value,
-      shuffleModeEnabled: this.shuffleSignal.value,
+      currentIndex: this.out.index.value,
+      shuffleModeEnabled: this.out.shuffle.value,
       shuffleIndices: [...this.shuffleOrder],
-      loopMode: this.loopSignal.value,
+      loopMode: this.out.loop.value,
       effectiveSequence: order.flatMap((i) => this.sources[i] ?? []),
     };
   }
