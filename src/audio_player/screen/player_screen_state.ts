@@ -1,6 +1,5 @@
 // What one player screen shows, as one record the screen's controller holds.
-import type { LoopMode } from "../../platform/audio/audio_engine";
-import type { AudioProcessingState } from "../app_wide/playback_state";
+import type { AudioProcessingState, LoopMode } from "../app_wide/playback_state";
 import { ActivePlayerStatus, TracksStatus } from "../enums";
 import { noPlayerError, type PlayerError } from "../errors";
 import type { SessionItem } from "../session_item";
