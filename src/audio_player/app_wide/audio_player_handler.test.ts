@@ -1,9 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { trackDisposables } from "../../base/testing/disposable_leaks";
 import { AudioEngineError } from "../../platform/audio/audio_engine";
+import { follow } from "../../platform/audio/watch";
 import { PlatformError, SocketError } from "../errors";
 import { audioFixture, engineOf, flush, itemsFor } from "../testing/audio_fixture";
-import { sourceError, trackError } from "./audio_player_handler";
+import { type PlaybackProgress, sourceError, trackError } from "./audio_player_handler";
 import { AudioHandlerHolder } from "./handler_holder";
 import type { RepeatMode } from "./playback_state";
 
@@ -48,6 +49,41 @@ describe("AudioPlayerHandler: creation and publication", () => {
     expect(handler.playbackState.value.queueIndex).toBe(1);
     expect(handler.mediaItem.value).toBe(f.items[1]);
     await handler.customAction("dispose");
+  });
+});
+
+describe("AudioPlayerHandler: what a screen follows", () => {
+  it("gives the position, duration, playing and speed, and a progress that changes only when playback does", async () => {
+    const f = audioFixture();
+    const handler = f.newHandler(0);
+    const progress: PlaybackProgress[] = [];
+    const stop = follow(handler.progress, (p) => progress.push(p));
+    await f.run(20);
+    expect([handler.duration.value, handler.position.value, handler.playing.value]).toEqual([2000, 0, false]);
+
+    void handler.play();
+    await f.run(300);
+    expect(handler.playing.value).toBe(true);
+    expect(progress.at(-1)).toEqual({ position: 0, speed: 1, running: true });
+    const heard = progress.length;
+    const before = handler.position.value;
+    await f.run(600);
+    // The position moved on; the progress did not: a view draws the motion from it.
+    expect(handler.position.value).toBeGreaterThan(before);
+    expect(progress).toHaveLength(heard);
+
+    await handler.setSpeed(1.5);
+    await handler.seek(1200);
+    await handler.pause();
+    await f.run(20);
+    expect(handler.speed.value).toBe(1.5);
+    expect(handler.position.value).toBe(1200);
+    expect(progress.at(-1)).toEqual({ position: 1200, speed: 1.5, running: false });
+    // Each record differs from the one before: no follower hears the same progress twice.
+    for (let i = 1; i < progress.length; i++) expect(progress[i]).not.toEqual(progress[i - 1]);
+    stop();
+    await handler.customAction("dispose");
+    expect(handler.followedStreams).toBe(0);
   });
 });
 
