@@ -34,7 +34,7 @@ export interface ArtworkDependencies {
 
 /** What the pipeline reads from and tells its screen. */
 export interface ArtworkScreen {
-  readonly isClosed: boolean;
+  isClosed(): boolean;
   /** The clip the screen shows as playing. */
   currentClip(): SessionItem | undefined;
   /** The handler the screen works with now, if any. */
@@ -80,7 +80,7 @@ export class ArtworkPipeline {
   async follow(handler: AudioPlayerHandler, keep: (stop: Disposer) => void): Promise<void> {
     const generation = this.generation;
     await this.sendDefault();
-    if (generation !== this.generation || this.screen.isClosed) return;
+    if (generation !== this.generation || this.screen.isClosed()) return;
     // One pass per clip: the passes themselves republish the item with new artwork,
     // which must not start another pass.
     let lastId: string | undefined;
@@ -109,7 +109,7 @@ export class ArtworkPipeline {
   }
 
   private async pass(generation: number): Promise<void> {
-    const stale = () => generation !== this.generation || this.screen.isClosed;
+    const stale = () => generation !== this.generation || this.screen.isClosed();
     if (stale()) return;
     const clip = this.screen.currentClip();
     if (clip === undefined) return;

@@ -77,12 +77,9 @@ export class AudioPlayerController {
   private readonly artwork: ArtworkPipeline;
 
   constructor(deps: AudioPlayerControllerDependencies) {
-    const controller = this;
     this.deps = deps;
     this.artwork = new ArtworkPipeline(deps, {
-      get isClosed() {
-        return controller.closed;
-      },
+      isClosed: () => this.closed,
       currentClip: () => this.state.value.currentItem,
       handler: () => this.handler,
       show: (update) => this.state.update(update),

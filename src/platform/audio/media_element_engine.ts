@@ -2,7 +2,8 @@
 // current item and the commands of the port. What it builds on lives beside it:
 // the play order (play_order.ts), the listeners on the playing element
 // (element_listeners.ts), the elements loaded ahead (neighbour_elements.ts), the
-// wait for data (stall_watch.ts) and the readings it publishes (element_readings.ts).
+// wait for data (stall_watch.ts), the readings it publishes (element_readings.ts)
+// and the streams it publishes them on (engine_streams.ts).
 import type { Clock } from "../../base/clock";
 import { DisposableStore } from "../../base/disposable";
 import { batch, type ReadonlySignal } from "../../base/state";
