@@ -4,6 +4,7 @@ export default defineConfig({
   test: {
     include: ["src/**/*.test.{ts,tsx}", "scripts/**/*.test.{ts,mjs}"],
     environment: "node",
+    setupFiles: ["src/base/testing/vitest_setup.ts"],
     testTimeout: 20000,
   },
 });

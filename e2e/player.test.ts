@@ -2,7 +2,7 @@
 // <audio> element playing the app's clips underneath.
 import type { Locator, Page } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
-import { wheelItemPx } from "../src/audio_player/duration_picker";
+import { wheelItemPx } from "../src/audio_player/screen/duration_picker";
 import { closeBrowser } from "./support/browser";
 import { type MediaSpec, type MediaState, media, untilMedia } from "./support/media";
 import { type AppPhone, openPlayer, pageOf, pressBack, routes, setSleepTimer, sleepSheet, tapCard, visiblePage } from "./support/steps";

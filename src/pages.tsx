@@ -4,7 +4,7 @@
 export { AboutScreen } from "./about/about_screen";
 export { BannerAdArea } from "./ads/banner_ad_area";
 export { NativeAdCardContent } from "./ads/native_ad_view";
-export { AudioPlayerScreen } from "./audio_player/audio_player_screen";
+export { AudioPlayerScreen } from "./audio_player/screen/audio_player_screen";
 export { DashboardPage } from "./dashboard/dashboard_page";
 export { offerUpdates } from "./platform/service_worker/update_prompt";
 export { renderUpdateBanner } from "./ui/update_banner";

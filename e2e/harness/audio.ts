@@ -2,8 +2,8 @@
 // session wired as the app wires them, exposed on `window.audioHarness` so the
 // browser tests can drive them. Production builds do not contain this page.
 import { ActivePlayerRegistry } from "../../src/app/active_player_registry";
-import { createAudioEnvironment } from "../../src/audio_player/audio_environment";
-import { AudioPlayerController } from "../../src/audio_player/audio_player_controller";
+import { createAudioEnvironment } from "../../src/audio_player/app_wide/audio_environment";
+import { AudioPlayerController } from "../../src/audio_player/screen/audio_player_controller";
 import { activityByRoute, buildAppConfig, routes } from "../../src/config/app_config";
 import { readBuildSettings } from "../../src/config/build_settings";
 import type { AudioPlayerActivityConfig } from "../../src/config/records";
@@ -106,8 +106,8 @@ function summary() {
     lastPosition: positionStates.at(-1),
     actions: [...actions.keys()].sort(),
     liveMediaPlayers: environment.engines.liveMediaPlayers,
-    enginePlaying: environment.holder.handler?.engine.playing.value,
-    enginePosition: environment.holder.handler?.engine.position.value,
+    enginePlaying: environment.holder.handler?.playing.value,
+    enginePosition: environment.holder.handler?.position.value,
   };
 }
 

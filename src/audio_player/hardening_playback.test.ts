@@ -3,11 +3,15 @@
 // may pile up, and once everything is closed nothing may be left.
 import { afterEach, describe, expect, it } from "vitest";
 import { createRng } from "../../scripts/assets/rng.mjs";
+import { trackDisposables } from "../base/testing/disposable_leaks";
 import type { FakeAudioEngine } from "../platform/audio/fake_audio_engine";
-import type { AudioPlayerController } from "./audio_player_controller";
-import type { AudioPlayerHandler } from "./audio_player_handler";
-import { SleepTimer } from "./sleep_timer";
+import type { AudioPlayerHandler } from "./app_wide/audio_player_handler";
+import type { AudioPlayerController } from "./screen/audio_player_controller";
+import { SleepTimer } from "./screen/sleep_timer";
+import { engineOf } from "./testing/audio_fixture";
 import { controllerFixture } from "./testing/controller_fixture";
+
+trackDisposables();
 
 const soak = Boolean(process.env.SOAK);
 const hour = 60 * 60 * 1000;
@@ -115,7 +119,7 @@ describe("a restart from idle", () => {
     expect(screen.state.value.processingState).toBe("idle");
     await screen.primaryPlay();
     await f.run(100);
-    const engine = f.holder.handler!.engine as FakeAudioEngine;
+    const engine = engineOf(f.holder.handler);
     expect([screen.state.value.loopMode, engine.loopMode.value]).toEqual(["one", "one"]);
     if (broken.length > 0) return;
     // And it does loop: the clip starts over instead of moving on.

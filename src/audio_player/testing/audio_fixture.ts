@@ -1,10 +1,21 @@
 // Shared set-up of the audio tests: a fake clock, a fake engine factory serving
 // clips, the registry and session items for them.
 import { ActivePlayerRegistry } from "../../app/active_player_registry";
-import { FakeAudioEngineFactory } from "../../platform/audio/fake_audio_engine";
+import { type FakeAudioEngine, FakeAudioEngineFactory } from "../../platform/audio/fake_audio_engine";
 import { FakeClock } from "../../platform/clock/fake_clock";
-import { AudioPlayerHandler } from "../audio_player_handler";
+import { AudioPlayerHandler } from "../app_wide/audio_player_handler";
+import type { HandlerFactory } from "../app_wide/handler_factory";
 import type { SessionItem } from "../session_item";
+
+/** The fake engine under each handler a fixture built: tests drive it to stage media faults. */
+const enginesOfHandlers = new WeakMap<AudioPlayerHandler, FakeAudioEngine>();
+
+/** The fake engine a fixture's handler plays on. */
+export function engineOf(handler: AudioPlayerHandler | undefined): FakeAudioEngine {
+  const engine = handler === undefined ? undefined : enginesOfHandlers.get(handler);
+  if (engine === undefined) throw new Error("The handler was not built by a test fixture");
+  return engine;
+}
 
 export interface AudioFixtureOptions {
   /** Duration of each clip in ms; the number of entries is the number of clips. */
@@ -48,8 +59,14 @@ export function audioFixture(options: AudioFixtureOptions = {}) {
   }
 
   function newHandler(initialIndex = 0, list: readonly SessionItem[] = items): AudioPlayerHandler {
-    return new AudioPlayerHandler({ engine: factory.create(), registry, initialIndex, items: list });
+    const engine = factory.create();
+    const handler = new AudioPlayerHandler({ engine, registry, initialIndex, items: list });
+    enginesOfHandlers.set(handler, engine);
+    return handler;
   }
 
-  return { clock, factory, items, registry, run, newHandler };
+  /** Builds handlers as the app's factory does, on the fixture's fake engines. */
+  const handlers: HandlerFactory = { create: newHandler, warmUp: (uri) => factory.prepare(uri) };
+
+  return { clock, factory, items, registry, run, newHandler, handlers };
 }

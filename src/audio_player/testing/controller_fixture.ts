@@ -6,15 +6,12 @@ import { MemoryLog } from "../../platform/log/log";
 import { FakeMediaSession } from "../../platform/media_session/fake_media_session";
 import { bindMediaSession, type MetadataInit } from "../../platform/media_session/media_session";
 import { FakeTempDir } from "../../platform/temp_dir/fake_temp_dir";
-import { tempFileUrl } from "../audio_environment";
-import {
-  type ArtworkPicture,
-  AudioPlayerController,
-  type AudioPlayerControllerDependencies,
-} from "../audio_player_controller";
-import { AudioHandlerHolder } from "../audio_player_handler";
-import { AudioService } from "../audio_service";
-import { audioServiceSettings } from "../playback_state";
+import { tempFileUrl } from "../app_wide/audio_environment";
+import { AudioService } from "../app_wide/audio_service";
+import { AudioHandlerHolder } from "../app_wide/handler_holder";
+import { audioServiceSettings } from "../app_wide/playback_state";
+import type { ArtworkPicture } from "../screen/artwork_pipeline";
+import { AudioPlayerController, type AudioPlayerControllerDependencies } from "../screen/audio_player_controller";
 import { assetPathOf } from "../session_item";
 import { type AudioFixtureOptions, audioFixture } from "./audio_fixture";
 
@@ -52,7 +49,7 @@ export function controllerFixture(options: AudioFixtureOptions = {}) {
       holder,
       service,
       settings: audioServiceSettings("com.example.velmora"),
-      engines: base.factory,
+      handlers: base.handlers,
       log,
       async readArtwork(path) {
         artworkReads.push(path);

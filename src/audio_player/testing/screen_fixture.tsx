@@ -8,9 +8,9 @@ import type { AudioPlayerActivityConfig } from "../../config/records";
 import { InPage, pageRoute, testApp } from "../../dashboard/testing";
 import { FakeNativeRingtoneSetter, FakePermissionService, fakeAndroidDevice } from "../../platform/ringtone/fake_native_ringtone_setter";
 import { snackbars } from "../../ui/snackbar";
-import type { AudioPlayerControllerDependencies } from "../audio_player_controller";
-import { AudioPlayerScreen } from "../audio_player_screen";
-import { type PlayerServices, PlayerServicesContext } from "../player_services";
+import { type PlayerServices, PlayerServicesContext } from "../app_wide/player_services";
+import type { AudioPlayerControllerDependencies } from "../screen/audio_player_controller";
+import { AudioPlayerScreen } from "../screen/audio_player_screen";
 import { type AudioFixtureOptions, flush } from "./audio_fixture";
 import { controllerFixture } from "./controller_fixture";
 

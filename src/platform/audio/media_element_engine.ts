@@ -1,5 +1,12 @@
-import type { Clock, TimerHandle } from "../../base/clock";
-import { batch, type ReadonlySignal, type Signal } from "../../base/state";
+// The audio engine over media elements: the load and seek state machine of the
+// current item and the commands of the port. What it builds on lives beside it:
+// the play order (play_order.ts), the listeners on the playing element
+// (element_listeners.ts), the elements loaded ahead (neighbour_elements.ts), the
+// wait for data (stall_watch.ts), the readings it publishes (element_readings.ts)
+// and the streams it publishes them on (engine_streams.ts).
+import type { Clock } from "../../base/clock";
+import { DisposableStore } from "../../base/disposable";
+import { batch, type ReadonlySignal } from "../../base/state";
 import {
   type AudioEngine,
   AudioEngineError,
@@ -10,8 +17,13 @@ import {
   type ProcessingState,
   type SequenceState,
 } from "./audio_engine";
+import { ElementListeners } from "./element_listeners";
+import { makeEvent, readDuration } from "./element_readings";
+import { EngineStreams } from "./engine_streams";
 import { HAVE_FUTURE_DATA, HAVE_METADATA, type MediaElementLike } from "./media_element";
-import { WatchCounter } from "./watch";
+import { type NeighbourElementSource, NeighbourElements } from "./neighbour_elements";
+import { drawShuffleOrder, neighbourIn, withoutIndex } from "./play_order";
+import { StallWatch } from "./stall_watch";
 
 export interface MediaElementEngineOptions {
   element: MediaElementLike;
@@ -29,18 +41,9 @@ export interface MediaElementEngineOptions {
    * ahead, so a skip starts a clip that is ready; without it the one element
    * loads each item when it is reached.
    */
-  neighbours?: {
-    create(): MediaElementLike;
-    /** The element is let go of for good. */
-    release(element: MediaElementLike): void;
-  };
+  neighbours?: NeighbourElementSource;
 }
 
-/** Elements kept ready besides the playing one: the next and the previous item. */
-const maxNeighbours = 2;
-
-/** A clip that sends no data for this long while it is awaited has failed. */
-const stallTimeoutMs = 15_000;
 /** The media error code of a network failure. */
 const networkErrorCode = 2;
 
@@ -59,27 +62,21 @@ const stallText = "The clip sent no data";
 
 /**
  * The audio engine over one media element: the element plays the current item
- * of the playlist; the next one is loaded only when it is reached.
+ * of the playlist; with `neighbours`, the next and the previous one wait loaded
+ * in elements of their own, else each is loaded when it is reached.
  */
 export class MediaElementEngine implements AudioEngine {
-  protected readonly streams = new WatchCounter();
-  private readonly eventSignal: Signal<PlaybackEvent>;
-  private readonly playingSignal = this.streams.signal(false);
-  private readonly positionSignal = this.streams.signal(0);
-  private readonly durationSignal = this.streams.signal<number | undefined>(undefined);
-  private readonly indexSignal = this.streams.signal<number | undefined>(undefined);
-  private readonly sequenceSignal = this.streams.signal<SequenceState | undefined>(undefined);
-  private readonly errorSignal = this.streams.signal<AudioEngineError | undefined>(undefined);
-  private readonly speedSignal = this.streams.signal(1);
-  private readonly loopSignal = this.streams.signal<LoopMode>("off");
-  private readonly shuffleSignal = this.streams.signal(false);
+  /** Everything this engine publishes. */
+  private readonly out: EngineStreams;
 
   /** The element that plays the current item; a prepared neighbour takes its place on a skip. */
   private element: MediaElementLike;
   private readonly options: MediaElementEngineOptions;
-  private readonly handlers: [string, () => void][];
-  /** Elements with a neighbour item loaded ahead (or an item played before). */
-  private prepared: MediaElementLike[] = [];
+  /** The element listeners and the stall watch; undone on dispose. */
+  private readonly lifetime = new DisposableStore();
+  private readonly listeners: ElementListeners;
+  private readonly neighbourElements: NeighbourElements;
+  private readonly stallWatch: StallWatch;
   private sources: AudioSource[] = [];
   private shuffleOrder: number[] = [];
   private state: ProcessingState = "idle";
@@ -89,80 +86,73 @@ export class MediaElementEngine implements AudioEngine {
   /** The current item failed to load; it is loaded again before it plays. */
   private failed = false;
   private isDisposed = false;
-  /** The playing flag when the last playback event went out: a change is an event too. */
-  private publishedPlaying = false;
-  /** Runs out when an awaited clip sends no data for `stallTimeoutMs`. */
-  private stallTimer: TimerHandle | undefined;
 
   constructor(options: MediaElementEngineOptions) {
     this.options = options;
     this.element = options.element;
-    this.eventSignal = this.streams.signal(this.makeEvent());
+    const idle = { processingState: "idle", position: 0, duration: undefined, currentIndex: undefined } as const;
+    this.out = new EngineStreams(makeEvent(this.element, idle, options.now()));
     const el = this.element;
     el.crossOrigin = "anonymous";
     el.preload = "auto";
     el.preservesPitch = true;
-    this.handlers = [
-      ["loadedmetadata", () => this.onLoadedMetadata()],
-      ["durationchange", () => this.onDurationChange()],
-      ["canplay", () => this.onCanPlay()],
-      ["waiting", () => this.onWaiting()],
-      ["playing", () => this.onPlaying()],
-      ["pause", () => this.onPause()],
-      ["seeked", () => this.onSeeked()],
-      ["timeupdate", () => this.onTimeUpdate()],
-      ["progress", () => this.restartStallWatch()],
-      ["loadeddata", () => this.restartStallWatch()],
-      ["ended", () => this.onEnded()],
-      ["error", () => this.onError()],
-    ];
-    this.attach(el);
-  }
-
-  private attach(element: MediaElementLike): void {
-    for (const [type, handler] of this.handlers) element.addEventListener(type, handler);
-  }
-
-  private detach(element: MediaElementLike = this.element): void {
-    for (const [type, handler] of this.handlers) element.removeEventListener(type, handler);
+    this.neighbourElements = new NeighbourElements(options.neighbours);
+    this.stallWatch = this.lifetime.add(new StallWatch(options.clock, () => this.onStalled()));
+    this.listeners = this.lifetime.add(
+      new ElementListeners([
+        ["loadedmetadata", () => this.onLoadedMetadata()],
+        ["durationchange", () => this.onDurationChange()],
+        ["canplay", () => this.onCanPlay()],
+        ["waiting", () => this.onWaiting()],
+        ["playing", () => this.onPlaying()],
+        ["pause", () => this.onPause()],
+        ["seeked", () => this.onSeeked()],
+        ["timeupdate", () => this.onTimeUpdate()],
+        ["progress", () => this.stallWatch.restart()],
+        ["loadeddata", () => this.stallWatch.restart()],
+        ["ended", () => this.onEnded()],
+        ["error", () => this.onError()],
+      ]),
+    );
+    this.listeners.listenTo(el);
   }
 
   get playbackEvents(): ReadonlySignal<PlaybackEvent> {
-    return this.eventSignal;
+    return this.out.event;
   }
   get playing(): ReadonlySignal<boolean> {
-    return this.playingSignal;
+    return this.out.playing;
   }
   get position(): ReadonlySignal<number> {
-    return this.positionSignal;
+    return this.out.position;
   }
   get duration(): ReadonlySignal<number | undefined> {
-    return this.durationSignal;
+    return this.out.duration;
   }
   get currentIndex(): ReadonlySignal<number | undefined> {
-    return this.indexSignal;
+    return this.out.index;
   }
   get sequenceState(): ReadonlySignal<SequenceState | undefined> {
-    return this.sequenceSignal;
+    return this.out.sequence;
   }
   get errors(): ReadonlySignal<AudioEngineError | undefined> {
-    return this.errorSignal;
+    return this.out.error;
   }
   get speed(): ReadonlySignal<number> {
-    return this.speedSignal;
+    return this.out.speed;
   }
   get loopMode(): ReadonlySignal<LoopMode> {
-    return this.loopSignal;
+    return this.out.loop;
   }
   get shuffleModeEnabled(): ReadonlySignal<boolean> {
-    return this.shuffleSignal;
+    return this.out.shuffle;
   }
   get disposed(): boolean {
     return this.isDisposed;
   }
   /** Streams of this engine that someone follows right now. */
   get followedStreams(): number {
-    return this.streams.watched;
+    return this.out.watched;
   }
 
   get nextIndex(): number | undefined {
@@ -186,13 +176,13 @@ export class MediaElementEngine implements AudioEngine {
     });
     batch(() => {
       this.sources = [...sources];
-      this.shuffleOrder = this.shuffleSignal.value ? this.drawShuffleOrder(index) : this.sources.map((_, i) => i);
+      this.shuffleOrder = this.out.shuffle.value ? this.drawShuffleOrder(index) : this.sources.map((_, i) => i);
       if (sources.length === 0) {
-        this.indexSignal.value = undefined;
+        this.out.index.value = undefined;
         this.release();
         this.settleLoad(undefined);
       } else {
-        this.indexSignal.value = index;
+        this.out.index.value = index;
         this.loadCurrent(Math.max(0, options.initialPosition ?? 0));
       }
       this.publishSequence();
@@ -202,11 +192,11 @@ export class MediaElementEngine implements AudioEngine {
   }
 
   play(): Promise<void> {
-    if (this.isDisposed || this.indexSignal.value === undefined) return Promise.resolve();
+    if (this.isDisposed || this.out.index.value === undefined) return Promise.resolve();
     return batch(() => {
-      this.playingSignal.value = true;
+      this.out.playing.value = true;
       if (this.failed) {
-        this.loadCurrent(this.positionSignal.value);
+        this.loadCurrent(this.out.position.value);
       } else {
         if (this.state === "completed") this.seekWithin(0);
         if (this.state === "idle" || this.state === "completed") {
@@ -221,7 +211,7 @@ export class MediaElementEngine implements AudioEngine {
   async pause(): Promise<void> {
     if (this.isDisposed) return;
     batch(() => {
-      this.playingSignal.value = false;
+      this.out.playing.value = false;
       this.element.pause();
       this.readPosition();
       this.publish();
@@ -232,8 +222,8 @@ export class MediaElementEngine implements AudioEngine {
     if (this.isDisposed || this.sources.length === 0) return;
     if (index !== undefined && (!Number.isInteger(index) || index < 0 || index >= this.sources.length)) return;
     batch(() => {
-      if (index !== undefined && index !== this.indexSignal.value) {
-        this.indexSignal.value = index;
+      if (index !== undefined && index !== this.out.index.value) {
+        this.out.index.value = index;
         this.loadCurrent(Math.max(0, position ?? 0));
         this.publishSequence();
       } else if (this.failed) {
@@ -250,7 +240,7 @@ export class MediaElementEngine implements AudioEngine {
     if (this.isDisposed || !Number.isFinite(speed) || speed <= 0) return;
     batch(() => {
       this.readPosition();
-      this.speedSignal.value = speed;
+      this.out.speed.value = speed;
       this.element.defaultPlaybackRate = speed;
       this.element.playbackRate = speed;
       this.element.preservesPitch = true;
@@ -261,7 +251,7 @@ export class MediaElementEngine implements AudioEngine {
   async setLoopMode(mode: LoopMode): Promise<void> {
     if (this.isDisposed) return;
     batch(() => {
-      this.loopSignal.value = mode;
+      this.out.loop.value = mode;
       this.element.loop = mode === "one";
       this.publishSequence();
     });
@@ -270,8 +260,8 @@ export class MediaElementEngine implements AudioEngine {
   async setShuffleModeEnabled(enabled: boolean): Promise<void> {
     if (this.isDisposed) return;
     batch(() => {
-      if (enabled && !this.shuffleSignal.value) this.shuffleOrder = this.drawShuffleOrder(this.indexSignal.value ?? 0);
-      this.shuffleSignal.value = enabled;
+      if (enabled && !this.out.shuffle.value) this.shuffleOrder = this.drawShuffleOrder(this.out.index.value ?? 0);
+      this.out.shuffle.value = enabled;
       this.publishSequence();
     });
   }
@@ -280,16 +270,16 @@ export class MediaElementEngine implements AudioEngine {
     if (this.isDisposed || !Number.isInteger(index) || index < 0 || index >= this.sources.length) return;
     batch(() => {
       this.sources.splice(index, 1);
-      this.shuffleOrder = this.shuffleOrder.filter((i) => i !== index).map((i) => (i > index ? i - 1 : i));
-      const current = this.indexSignal.value ?? 0;
+      this.shuffleOrder = withoutIndex(this.shuffleOrder, index);
+      const current = this.out.index.value ?? 0;
       if (this.sources.length === 0) {
-        this.indexSignal.value = undefined;
-        this.playingSignal.value = false;
+        this.out.index.value = undefined;
+        this.out.playing.value = false;
         this.release();
       } else if (index < current) {
-        this.indexSignal.value = current - 1;
+        this.out.index.value = current - 1;
       } else if (index === current) {
-        this.indexSignal.value = Math.min(index, this.sources.length - 1);
+        this.out.index.value = Math.min(index, this.sources.length - 1);
         this.loadCurrent(0);
       }
       this.publishSequence();
@@ -300,7 +290,7 @@ export class MediaElementEngine implements AudioEngine {
   async stop(): Promise<void> {
     if (this.isDisposed) return;
     batch(() => {
-      this.playingSignal.value = false;
+      this.out.playing.value = false;
       this.element.pause();
       this.readPosition();
       this.state = "idle";
@@ -311,21 +301,16 @@ export class MediaElementEngine implements AudioEngine {
   async dispose(): Promise<void> {
     if (this.isDisposed) return;
     this.isDisposed = true;
-    this.stopStallWatch();
-    this.detach();
+    this.lifetime.dispose();
     const el = this.element;
     el.pause();
     el.removeAttribute("src");
     el.load();
-    for (const neighbour of this.prepared.splice(0)) {
-      neighbour.removeAttribute("src");
-      neighbour.load();
-      this.options.neighbours?.release(neighbour);
-    }
+    this.neighbourElements.releaseAll();
     this.pendingLoad?.reject(new Error("The engine was disposed"));
     this.pendingLoad = undefined;
     batch(() => {
-      this.playingSignal.value = false;
+      this.out.playing.value = false;
       this.state = "idle";
       this.publish();
     });
@@ -336,8 +321,8 @@ export class MediaElementEngine implements AudioEngine {
 
   private onLoadedMetadata(): void {
     batch(() => {
-      const duration = this.readDuration();
-      this.durationSignal.value = duration;
+      const duration = readDuration(this.element);
+      this.out.duration.value = duration;
       if (this.pendingSeek !== undefined) {
         const at = this.pendingSeek;
         this.pendingSeek = undefined;
@@ -351,10 +336,10 @@ export class MediaElementEngine implements AudioEngine {
   }
 
   private onDurationChange(): void {
-    const duration = this.readDuration();
+    const duration = readDuration(this.element);
     if (duration === undefined) return;
     batch(() => {
-      this.durationSignal.value = duration;
+      this.out.duration.value = duration;
       this.publish();
     });
   }
@@ -368,7 +353,7 @@ export class MediaElementEngine implements AudioEngine {
   }
 
   private onWaiting(): void {
-    if (!this.playingSignal.value || this.state !== "ready") return;
+    if (!this.out.playing.value || this.state !== "ready") return;
     batch(() => {
       this.state = "buffering";
       this.publish();
@@ -388,9 +373,9 @@ export class MediaElementEngine implements AudioEngine {
     this.readPosition();
     // The element pauses itself at the end of an item and while a new source loads;
     // only a pause from outside (the system, another app) ends the playing period.
-    if (this.element.ended || this.state === "loading" || !this.playingSignal.value) return;
+    if (this.element.ended || this.state === "loading" || !this.out.playing.value) return;
     batch(() => {
-      this.playingSignal.value = false;
+      this.out.playing.value = false;
       this.publish();
     });
   }
@@ -404,22 +389,22 @@ export class MediaElementEngine implements AudioEngine {
 
   private onEnded(): void {
     batch(() => {
-      if (this.loopSignal.value === "one") {
+      if (this.out.loop.value === "one") {
         this.seekWithin(0);
         this.publish();
-        if (this.playingSignal.value) void this.startElement();
+        if (this.out.playing.value) void this.startElement();
         return;
       }
       const next = this.neighbour(1);
       if (next !== undefined) {
-        this.indexSignal.value = next;
+        this.out.index.value = next;
         this.loadCurrent(0);
         this.publishSequence();
       } else {
         this.state = "completed";
-        this.playingSignal.value = false;
-        const duration = this.durationSignal.value;
-        if (duration !== undefined) this.positionSignal.value = Math.floor(duration);
+        this.out.playing.value = false;
+        const duration = this.out.duration.value;
+        if (duration !== undefined) this.out.position.value = Math.floor(duration);
       }
       this.publish();
     });
@@ -430,19 +415,18 @@ export class MediaElementEngine implements AudioEngine {
     if (mediaError === null) return;
     const code = mediaError.code;
     const message = mediaError.message || mediaErrorTexts[code] || "The clip could not be played";
-    this.fail(new AudioEngineError(code, message, this.indexSignal.value));
+    this.fail(new AudioEngineError(code, message, this.out.index.value));
   }
 
   private onTimeUpdate(): void {
-    this.restartStallWatch();
+    this.stallWatch.restart();
     this.readPosition();
   }
 
   /** The awaited clip sent nothing for too long: it failed as a network error would. */
   private onStalled(): void {
-    this.stallTimer = undefined;
     if (this.isDisposed || !this.isPreparing() || this.failed) return;
-    const error = new AudioEngineError(networkErrorCode, stallText, this.indexSignal.value);
+    const error = new AudioEngineError(networkErrorCode, stallText, this.out.index.value);
     // Let go of the request that never answered; a later play asks again.
     this.element.removeAttribute("src");
     this.element.load();
@@ -456,8 +440,8 @@ export class MediaElementEngine implements AudioEngine {
     this.pendingLoad = undefined;
     batch(() => {
       this.state = "idle";
-      this.playingSignal.value = false;
-      this.errorSignal.value = error;
+      this.out.playing.value = false;
+      this.out.error.value = error;
       this.publish();
     });
     pending?.reject(error);
@@ -471,7 +455,7 @@ export class MediaElementEngine implements AudioEngine {
 
   /** Points the element at the current item and starts it when playing. */
   private loadCurrent(position: number): void {
-    const source = this.sources[this.indexSignal.value ?? 0];
+    const source = this.sources[this.out.index.value ?? 0];
     if (!source) return;
     const url = this.options.resolveUri(source.uri);
     if (this.element.src !== url) this.takePrepared(url);
@@ -482,22 +466,22 @@ export class MediaElementEngine implements AudioEngine {
     if (prepared && el.readyState >= HAVE_METADATA) {
       this.pendingSeek = undefined;
       el.currentTime = position / 1000;
-      this.durationSignal.value = this.readDuration();
+      this.out.duration.value = readDuration(el);
       this.state = el.readyState >= HAVE_FUTURE_DATA ? "ready" : "loading";
-      this.positionSignal.value = Math.floor(position);
-      this.settleLoad(this.durationSignal.value);
+      this.out.position.value = Math.floor(position);
+      this.settleLoad(this.out.duration.value);
     } else {
       this.pendingSeek = position > 0 ? position : undefined;
-      this.durationSignal.value = undefined;
-      this.positionSignal.value = Math.floor(position);
+      this.out.duration.value = undefined;
+      this.out.position.value = Math.floor(position);
       this.state = "loading";
       if (!prepared) {
-        el.defaultPlaybackRate = this.speedSignal.value;
+        el.defaultPlaybackRate = this.out.speed.value;
         el.src = url;
       }
-      el.playbackRate = this.speedSignal.value;
+      el.playbackRate = this.out.speed.value;
     }
-    if (this.playingSignal.value) void this.startElement();
+    if (this.out.playing.value) void this.startElement();
   }
 
   private startElement(): Promise<void> {
@@ -508,7 +492,7 @@ export class MediaElementEngine implements AudioEngine {
         // Refused without a user gesture: playback did not start.
         if (name === "NotAllowedError" && !this.isDisposed) {
           batch(() => {
-            this.playingSignal.value = false;
+            this.out.playing.value = false;
             this.publish();
           });
         }
@@ -519,7 +503,7 @@ export class MediaElementEngine implements AudioEngine {
   }
 
   private seekWithin(position: number): void {
-    const duration = this.durationSignal.value;
+    const duration = this.out.duration.value;
     const at = Math.max(0, duration === undefined ? position : Math.min(position, duration));
     if (this.element.readyState >= HAVE_METADATA) {
       this.pendingSeek = undefined;
@@ -527,7 +511,7 @@ export class MediaElementEngine implements AudioEngine {
     } else {
       this.pendingSeek = at > 0 ? at : undefined;
     }
-    this.positionSignal.value = Math.floor(at);
+    this.out.position.value = Math.floor(at);
   }
 
   /** Idle with no source: the element lets go of its media. */
@@ -538,8 +522,8 @@ export class MediaElementEngine implements AudioEngine {
     this.failed = false;
     this.pendingSeek = undefined;
     this.state = "idle";
-    this.durationSignal.value = undefined;
-    this.positionSignal.value = 0;
+    this.out.duration.value = undefined;
+    this.out.position.value = 0;
   }
 
   private settleLoad(duration: number | undefined): void {
@@ -548,162 +532,81 @@ export class MediaElementEngine implements AudioEngine {
     pending?.resolve(duration);
   }
 
-  private readDuration(): number | undefined {
-    const seconds = this.element.duration;
-    return Number.isFinite(seconds) && seconds >= 0 ? seconds * 1000 : undefined;
-  }
-
   private readPosition(): void {
     if (this.pendingSeek !== undefined || this.state === "completed" || this.failed) return;
     if (this.element.readyState < HAVE_METADATA) return;
-    this.positionSignal.value = Math.floor(this.element.currentTime * 1000);
-  }
-
-  private bufferedPosition(): number {
-    const ranges = this.element.buffered;
-    const at = this.element.currentTime;
-    for (let i = 0; i < ranges.length; i++) {
-      if (ranges.start(i) <= at && at <= ranges.end(i)) return Math.floor(ranges.end(i) * 1000);
-    }
-    return 0;
+    this.out.position.value = Math.floor(this.element.currentTime * 1000);
   }
 
   /** Plays on the neighbour that has `url` loaded, if one has; the element it replaces is kept ready. */
   private takePrepared(url: string): void {
-    const ready = this.prepared.find((e) => e.src === url && e.error === null && e.readyState >= HAVE_METADATA);
-    if (ready === undefined) return;
     const old = this.element;
+    const ready = this.neighbourElements.take(url, old);
+    if (ready === undefined) return;
     old.pause();
-    this.detach(old);
-    this.prepared = [...this.prepared.filter((e) => e !== ready), old];
-    const speed = this.speedSignal.value;
+    const speed = this.out.speed.value;
     ready.defaultPlaybackRate = speed;
     ready.playbackRate = speed;
     ready.preservesPitch = true;
-    ready.loop = this.loopSignal.value === "one";
-    this.attach(ready);
+    ready.loop = this.out.loop.value === "one";
+    this.listeners.listenTo(ready);
     this.element = ready;
   }
 
   /** Loads the next and the previous item ahead into spare elements, once the current one is ready. */
   private prepareNeighbours(): void {
-    const neighbours = this.options.neighbours;
-    if (neighbours === undefined || this.isDisposed || this.state !== "ready") return;
-    const current = this.element.src;
-    const wanted = [this.neighbour(1), this.neighbour(-1)]
-      .flatMap((i) => {
-        const source = i === undefined ? undefined : this.sources[i];
-        return source === undefined ? [] : [this.options.resolveUri(source.uri)];
-      })
-      .filter((url, i, all) => url !== current && all.indexOf(url) === i);
-    const missing = wanted.filter((url) => !this.prepared.some((e) => e.src === url && e.error === null));
-    for (const url of missing) {
-      let spare = this.prepared.find((e) => !wanted.includes(e.src) || e.error !== null);
-      if (spare === undefined) {
-        if (this.prepared.length >= maxNeighbours) return;
-        spare = neighbours.create();
-        spare.crossOrigin = "anonymous";
-        spare.preload = "auto";
-        this.prepared.push(spare);
-      }
-      spare.pause();
-      spare.src = url;
-    }
+    if (this.isDisposed || this.state !== "ready") return;
+    const wanted = [this.neighbour(1), this.neighbour(-1)].flatMap((i) => {
+      const source = i === undefined ? undefined : this.sources[i];
+      return source === undefined ? [] : [this.options.resolveUri(source.uri)];
+    });
+    this.neighbourElements.prepare(wanted, this.element.src);
   }
 
   /** Watches for data while a clip is awaited (loading, buffering), and only then. */
   private keepStallWatch(): void {
-    if (this.isPreparing() && !this.failed && !this.isDisposed) {
-      if (this.stallTimer === undefined) this.armStallWatch();
-    } else {
-      this.stopStallWatch();
-    }
-  }
-
-  /** Data arrived: the wait starts over. */
-  private restartStallWatch(): void {
-    if (this.stallTimer === undefined) return;
-    this.stopStallWatch();
-    this.armStallWatch();
-  }
-
-  private armStallWatch(): void {
-    const clock = this.options.clock;
-    if (clock === undefined) return;
-    this.stallTimer = clock.setTimeout(() => this.onStalled(), stallTimeoutMs);
-  }
-
-  private stopStallWatch(): void {
-    this.stallTimer?.cancel();
-    this.stallTimer = undefined;
+    this.stallWatch.keep(this.isPreparing() && !this.failed && !this.isDisposed);
   }
 
   private order(): number[] {
-    return this.shuffleSignal.value ? this.shuffleOrder : this.sources.map((_, i) => i);
+    return this.out.shuffle.value ? this.shuffleOrder : this.sources.map((_, i) => i);
   }
 
   private neighbour(step: 1 | -1): number | undefined {
-    const current = this.indexSignal.value;
-    if (current === undefined || this.sources.length === 0) return undefined;
-    if (this.loopSignal.value === "one") return current;
-    const order = this.order();
-    const at = order.indexOf(current) + step;
-    if (at >= 0 && at < order.length) return order[at];
-    return this.loopSignal.value === "all" ? order[(at + order.length) % order.length] : undefined;
+    if (this.sources.length === 0) return undefined;
+    return neighbourIn(this.order(), this.out.index.value, this.out.loop.value, step);
   }
 
-  /** A random play order that starts with `first`. */
   private drawShuffleOrder(first: number): number[] {
-    const random = this.options.random ?? Math.random;
-    const rest = this.sources.map((_, i) => i).filter((i) => i !== first);
-    for (let i = rest.length - 1; i > 0; i--) {
-      const j = Math.floor(random() * (i + 1));
-      [rest[i], rest[j]] = [rest[j]!, rest[i]!];
-    }
-    return this.sources.length === 0 ? [] : [first, ...rest];
+    return drawShuffleOrder(this.sources.length, first, this.options.random ?? Math.random);
   }
 
   private makeEvent(): PlaybackEvent {
-    return {
+    const readings = {
       processingState: this.state,
-      updatePosition: this.positionSignal.value,
-      updateTime: this.options.now(),
-      bufferedPosition: this.element.readyState >= HAVE_METADATA ? this.bufferedPosition() : 0,
-      duration: this.durationSignal.value,
-      currentIndex: this.indexSignal.value,
+      position: this.out.position.value,
+      duration: this.out.duration.value,
+      currentIndex: this.out.index.value,
     };
+    return makeEvent(this.element, readings, this.options.now());
   }
 
   private publish(): void {
     this.keepStallWatch();
     // While a start is under way the neighbours wait for its 'playing', so their
     // loading does not hold it up.
-    if (!this.playingSignal.peek()) this.prepareNeighbours();
-    const next = this.makeEvent();
-    const last = this.eventSignal.peek();
-    const playing = this.playingSignal.peek();
-    if (
-      playing === this.publishedPlaying &&
-      last.processingState === next.processingState &&
-      last.updatePosition === next.updatePosition &&
-      last.duration === next.duration &&
-      last.currentIndex === next.currentIndex &&
-      last.bufferedPosition === next.bufferedPosition
-    ) {
-      return;
-    }
-    this.publishedPlaying = playing;
-    this.eventSignal.value = next;
+    if (!this.out.playing.peek()) this.prepareNeighbours();
+    this.out.publishEvent(this.makeEvent());
   }
 
   private publishSequence(): void {
     const order = this.order();
-    this.sequenceSignal.value = {
+    this.out.sequence.value = {
       sequence: [...this.sources],
-      currentIndex: this.indexSignal.value,
-      shuffleModeEnabled: this.shuffleSignal.value,
+      currentIndex: this.out.index.value,
+      shuffleModeEnabled: this.out.shuffle.value,
       shuffleIndices: [...this.shuffleOrder],
-      loopMode: this.loopSignal.value,
+      loopMode: this.out.loop.value,
       effectiveSequence: order.flatMap((i) => this.sources[i] ?? []),
     };
   }

@@ -1,5 +1,6 @@
 // Drives the system's media controls (notification, lock screen, headset keys)
 // from a playback handler's public state and commands only.
+import { DisposableStore } from "../../base/disposable";
 import { type Disposer, effect, type ReadonlySignal } from "../../base/state";
 
 export interface MediaSessionItem {
@@ -119,18 +120,33 @@ export function bindMediaSession(source: MediaSessionSource, options: MediaSessi
     seekforward: () => void source.fastForward(),
     seekbackward: () => void source.rewind(),
   };
-  const installed: string[] = [];
+  // Undone newest first: the followers stop, then the actions go, then the session is cleared.
+  const binding = new DisposableStore();
+  let heldArtwork: (() => void) | undefined;
+  binding.add(() => {
+    session.metadata = null;
+    heldArtwork?.();
+    heldArtwork = undefined;
+    session.playbackState = "none";
+    setPosition(session, undefined, 0, 1);
+  });
   for (const action of mediaSessionActions) {
     try {
       session.setActionHandler(action, handlers[action]);
-      installed.push(action);
     } catch {
       // This browser does not know the action.
+      continue;
     }
+    binding.add(() => {
+      try {
+        session.setActionHandler(action, null);
+      } catch {
+        // Already gone.
+      }
+    });
   }
 
   let shown: string | undefined;
-  let heldArtwork: (() => void) | undefined;
   const stopMetadata = effect(() => {
     const item = source.mediaItem.value;
     if (item === undefined) return;
@@ -153,22 +169,9 @@ export function bindMediaSession(source: MediaSessionSource, options: MediaSessi
     setPosition(session, item?.duration ?? state.duration, state.updatePosition, state.speed);
   });
 
-  return () => {
-    stopMetadata();
-    stopState();
-    for (const action of installed) {
-      try {
-        session.setActionHandler(action, null);
-      } catch {
-        // Already gone.
-      }
-    }
-    session.metadata = null;
-    heldArtwork?.();
-    heldArtwork = undefined;
-    session.playbackState = "none";
-    setPosition(session, undefined, 0, 1);
-  };
+  binding.add(stopState);
+  binding.add(stopMetadata);
+  return () => binding.dispose();
 }
 
 /** Position state in seconds; anything the browser would reject clears it instead. */

@@ -3,8 +3,8 @@
 // from the clock's current time at each tick, not by counting ticks, so a page
 // whose timers the browser slows down (screen off, app in the background)
 // still pauses on time: a late tick catches up at once.
-import type { Clock, TimerHandle } from "../base/clock";
-import { type ReadonlySignal, type Signal, signal } from "../base/state";
+import type { Clock, TimerHandle } from "../../base/clock";
+import { type ReadonlySignal, type Signal, signal } from "../../base/state";
 
 /** A tick this early still counts as its whole second (timers may fire a little early). */
 const earlySlackMs = 50;

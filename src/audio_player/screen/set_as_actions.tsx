@@ -3,15 +3,15 @@
 // enables them), or a single ringtone button when it enables neither. Every
 // action also has the overflow entry a bar that folds actions into a menu uses.
 import { useMemo, useRef, useState } from "preact/hooks";
-import type { BarAction } from "../app/app_bar";
-import type { Log } from "../platform/log/log";
-import type { RingtonePorts } from "../platform/ringtone/ringtone";
-import { MaterialIcon } from "../ui/icons";
-import { MenuButton, type MenuEntry, PopupMenu } from "../ui/menu";
-import { showSnackbar } from "../ui/snackbar";
-import { RingtoneKind } from "./enums";
+import type { BarAction } from "../../app/app_bar";
+import type { Log } from "../../platform/log/log";
+import type { RingtonePorts } from "../../platform/ringtone/ringtone";
+import { MaterialIcon } from "../../ui/icons";
+import { MenuButton, type MenuEntry, PopupMenu } from "../../ui/menu";
+import { showSnackbar } from "../../ui/snackbar";
+import { RingtoneKind } from "../enums";
+import { setAs, setAsClip } from "../set_as";
 import type { PlayerScope } from "./player_scope";
-import { setAs, setAsClip } from "./set_as";
 
 const setAsTexts = Object.freeze({
   menu: "Set as...",

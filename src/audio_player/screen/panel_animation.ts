@@ -3,8 +3,8 @@
 // what the toggle shows and decides on. The panel reports the animation's end;
 // a timer settles the status anyway in case that report never comes (a hidden
 // page, reduced motion).
-import type { Clock, TimerHandle } from "../base/clock";
-import { type ReadonlySignal, type Signal, signal } from "../base/state";
+import type { Clock, TimerHandle } from "../../base/clock";
+import { type ReadonlySignal, type Signal, signal } from "../../base/state";
 
 export type PanelStatus = "closed" | "opening" | "open" | "closing";
 

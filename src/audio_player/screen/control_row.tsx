@@ -1,8 +1,8 @@
 // The row of playback controls: loop, previous, play/pause, next and the
 // playlist toggle, each reading only the fields it shows.
 import { useLayoutEffect, useRef } from "preact/hooks";
-import { MaterialIcon } from "../ui/icons";
-import { CircularProgress } from "../ui/progress";
+import { MaterialIcon } from "../../ui/icons";
+import { CircularProgress } from "../../ui/progress";
 import { usePlayerFields, usePlayerScope } from "./player_scope";
 import { playlistPanelId } from "./playlist_panel";
 import { useTapActivation } from "./tap_activation";

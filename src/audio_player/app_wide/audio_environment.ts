@@ -1,20 +1,21 @@
 // The process-wide pieces of audio playback, made once by the app root: the
 // handler holder, the media service bound to the browser's media session, the
 // engine factory, the artwork reader and the temporary directory.
-import type { ActivePlayerRegistry } from "../app/active_player_registry";
-import { defaultArtworkAsset } from "../config/app_config";
-import { type AssetBundle, createWebAssetBundle } from "../platform/audio/asset_bundle";
-import type { AudioEngineFactory } from "../platform/audio/audio_engine";
-import { createWebAudioEngineFactory } from "../platform/audio/web_audio_engine";
-import type { Id3Picture } from "../platform/id3/id3";
-import { createWebTagReader } from "../platform/id3/web_tag_reader";
-import type { Log } from "../platform/log/log";
-import { bindMediaSession, type MediaSessionLike } from "../platform/media_session/media_session";
-import type { TempDir } from "../platform/temp_dir/temp_dir";
-import { createWebTempDir } from "../platform/temp_dir/web_temp_dir";
-import type { AudioPlayerControllerDependencies } from "./audio_player_controller";
-import { AudioHandlerHolder } from "./audio_player_handler";
+import type { ActivePlayerRegistry } from "../../app/active_player_registry";
+import { defaultArtworkAsset } from "../../config/app_config";
+import { type AssetBundle, createWebAssetBundle } from "../../platform/audio/asset_bundle";
+import type { AudioEngineFactory } from "../../platform/audio/audio_engine";
+import { createWebAudioEngineFactory } from "../../platform/audio/web_audio_engine";
+import type { Id3Picture } from "../../platform/id3/id3";
+import { createWebTagReader } from "../../platform/id3/web_tag_reader";
+import type { Log } from "../../platform/log/log";
+import { bindMediaSession, type MediaSessionLike } from "../../platform/media_session/media_session";
+import type { TempDir } from "../../platform/temp_dir/temp_dir";
+import { createWebTempDir } from "../../platform/temp_dir/web_temp_dir";
+import type { AudioPlayerControllerDependencies } from "../screen/audio_player_controller";
 import { AudioService } from "./audio_service";
+import { createHandlerFactory } from "./handler_factory";
+import { AudioHandlerHolder } from "./handler_holder";
 import { audioServiceSettings } from "./playback_state";
 
 /** The loadable URL of a temporary file named by a file URI (percent-encoded or not). */
@@ -66,6 +67,7 @@ export function createAudioEnvironment(options: AudioEnvironmentOptions): AudioE
   );
   const holder = new AudioHandlerHolder();
   const settings = audioServiceSettings(options.packageName);
+  const handlers = createHandlerFactory(engines, options.registry);
   return {
     registry: options.registry,
     holder,
@@ -79,7 +81,7 @@ export function createAudioEnvironment(options: AudioEnvironmentOptions): AudioE
       holder,
       service,
       settings,
-      engines,
+      handlers,
       log: options.log,
       readArtwork: (path) => readPicture(bundle.url(path)),
       loadAsset: (path) => bundle.load(path),

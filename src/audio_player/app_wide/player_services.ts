@@ -6,10 +6,10 @@
 // provide their own through PlayerServicesContext.
 import { createContext } from "preact";
 import { useContext } from "preact/hooks";
-import type { ActivePlayerRegistry } from "../app/active_player_registry";
-import { type AppServices, useApp } from "../app/app_context";
-import type { RingtonePorts } from "../platform/ringtone/ringtone";
-import { currentRingtonePorts } from "../platform/ringtone/select_ringtone";
+import type { ActivePlayerRegistry } from "../../app/active_player_registry";
+import { type AppServices, useApp } from "../../app/app_context";
+import type { RingtonePorts } from "../../platform/ringtone/ringtone";
+import { currentRingtonePorts } from "../../platform/ringtone/select_ringtone";
 import { type AudioEnvironment, createAudioEnvironment } from "./audio_environment";
 
 export interface PlayerServices {

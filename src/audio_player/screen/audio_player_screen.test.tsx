@@ -1,9 +1,14 @@
 // @vitest-environment happy-dom
+
 import { afterEach, describe, expect, it } from "vitest";
-import { snackbars } from "../ui/snackbar";
-import { trackError } from "./audio_player_handler";
-import type { SessionItem } from "./session_item";
-import { countRenders, screenFixture } from "./testing/screen_fixture";
+import { trackDisposables } from "../../base/testing/disposable_leaks";
+import { snackbars } from "../../ui/snackbar";
+import { trackError } from "../app_wide/audio_player_handler";
+import type { SessionItem } from "../session_item";
+import { engineOf } from "../testing/audio_fixture";
+import { countRenders, screenFixture } from "../testing/screen_fixture";
+
+trackDisposables();
 
 let fixtures: ReturnType<typeof screenFixture>[] = [];
 function fixture(...args: Parameters<typeof screenFixture>) {
@@ -21,7 +26,7 @@ const times = (f: Fixture) => [...f.root.querySelectorAll(".player__time")].map(
 const title = (f: Fixture) => f.q(".player__title")?.textContent;
 const barLabels = (f: Fixture) => [...f.root.querySelectorAll(".app-bar__actions button")].map((b) => b.getAttribute("aria-label"));
 const glyph = (f: Fixture) => f.q(".player-play")?.dataset.form;
-const enginePlaying = (f: Fixture) => f.holder.handler?.engine.playing.value ?? false;
+const enginePlaying = (f: Fixture) => (f.holder.handler === undefined ? false : engineOf(f.holder.handler).playing.value);
 
 async function startPlaying(f: Fixture) {
   await f.tap(f.button("Play"), 60);
@@ -245,7 +250,7 @@ describe("messages and errors", () => {
     expect(enginePlaying(f)).toBe(true);
     expect(f.holder.handler!.followedStreams).toBeLessThan(followed);
     // Once playback pauses nothing is left waiting: no sleep-timer tick, no panel timer.
-    await f.holder.handler!.engine.pause();
+    await engineOf(f.holder.handler).pause();
     await f.run(100);
     expect(f.clock.pendingCount).toBe(0);
   });

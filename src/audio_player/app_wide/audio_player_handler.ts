@@ -1,14 +1,17 @@
 // The playback handler behind the media notification. It owns one audio engine,
 // loads the session items into it as one playlist and republishes what the engine
 // does as the session's playback state, queue and current item. It is the only
-// code that follows the engine's events; it outlives the player screen.
-import type { ActivePlayerRegistry } from "../app/active_player_registry";
-import { stoppedPlayer } from "../app/active_player_registry";
-import { batch, type Disposer, effect, type ReadonlySignal } from "../base/state";
-import type { AudioEngine, AudioSource, LoopMode, PlaybackEvent } from "../platform/audio/audio_engine";
-import { AudioEngineError } from "../platform/audio/audio_engine";
-import { follow, WatchCounter } from "../platform/audio/watch";
-import { PlatformError, type PlayerError, SocketError } from "./errors";
+// code that talks to the engine: the player screen and the media session read its
+// streams and call its commands. It outlives the player screen.
+import type { ActivePlayerRegistry } from "../../app/active_player_registry";
+import { stoppedPlayer } from "../../app/active_player_registry";
+import { DisposableStore } from "../../base/disposable";
+import { batch, computed, type Disposer, effect, type ReadonlySignal } from "../../base/state";
+import type { AudioEngine, AudioSource, LoopMode, PlaybackEvent } from "../../platform/audio/audio_engine";
+import { AudioEngineError } from "../../platform/audio/audio_engine";
+import { follow, WatchCounter } from "../../platform/audio/watch";
+import { PlatformError, type PlayerError, SocketError } from "../errors";
+import type { SessionItem } from "../session_item";
 import {
   type AudioProcessingState,
   idlePlaybackState,
@@ -17,7 +20,6 @@ import {
   type PlaybackState,
   type RepeatMode,
 } from "./playback_state";
-import type { SessionItem } from "./session_item";
 
 export const trackError: PlayerError = Object.freeze({
   title: "Track Error",
@@ -44,12 +46,29 @@ export interface AudioPlayerHandlerOptions {
   items: readonly SessionItem[];
 }
 
+/**
+ * Where playback stood at its last change (start, pause, seek, speed, clip,
+ * stall): from there the position moves on by itself at `speed` while
+ * `running`, so a view can draw it moving without a value per frame.
+ */
+export interface PlaybackProgress {
+  /** Milliseconds. */
+  readonly position: number;
+  readonly speed: number;
+  /** The position is moving: playing, with data to play. */
+  readonly running: boolean;
+}
+
+function sameProgress(a: PlaybackProgress, b: PlaybackProgress): boolean {
+  return a.position === b.position && a.speed === b.speed && a.running === b.running;
+}
+
 const repeatToLoop: Record<RepeatMode, LoopMode> = { none: "off", one: "one", all: "all", group: "all" };
 const loopToRepeat: Record<LoopMode, RepeatMode> = { off: "none", one: "one", all: "all" };
 
 export class AudioPlayerHandler {
-  /** The engine: only this handler commands it; others may read its streams. */
-  readonly engine: AudioEngine;
+  /** Only this handler talks to the engine; everyone else goes through the handler. */
+  private readonly engine: AudioEngine;
   readonly items: readonly SessionItem[];
   readonly initialIndex: number;
   /** Settles once the playlist is in the engine (or every attempt failed). */
@@ -61,7 +80,11 @@ export class AudioPlayerHandler {
   private readonly itemSignal = this.streams.signal<SessionItem | undefined>(undefined);
   private readonly errorSignal = this.streams.signal<PlayerError | undefined>(undefined);
   private readonly registry: ActivePlayerRegistry;
-  private readonly subscriptions: Disposer[] = [];
+  /** What following the engine set up; undone when the handler is disposed. */
+  private readonly lifetime = new DisposableStore();
+  private readonly progressSignal: ReadonlySignal<PlaybackProgress>;
+  private readonly playingSignal: ReadonlySignal<boolean>;
+  private readonly speedSignal: ReadonlySignal<number>;
   private readonly disposeListeners = new Set<() => void>();
   private reportNextError = true;
   private isDisposed = false;
@@ -77,6 +100,17 @@ export class AudioPlayerHandler {
     this.queueSignal.value = options.items;
     this.loaded = this.loadPlaylist();
     this.followEngine();
+    this.playingSignal = computed(() => this.stateSignal.value.playing);
+    this.speedSignal = computed(() => this.stateSignal.value.speed);
+    // The same record while nothing in it changed, so followers hear only real changes.
+    let lastProgress: PlaybackProgress | undefined;
+    this.progressSignal = computed(() => {
+      const p = this.stateSignal.value;
+      const next = { position: p.updatePosition, speed: p.speed, running: p.playing && p.processingState === "ready" };
+      if (lastProgress !== undefined && sameProgress(lastProgress, next)) return lastProgress;
+      lastProgress = next;
+      return next;
+    });
   }
 
   get playbackState(): ReadonlySignal<PlaybackState> {
@@ -91,6 +125,28 @@ export class AudioPlayerHandler {
   /** Errors for the user; a new record each time one is added. */
   get errors(): ReadonlySignal<PlayerError | undefined> {
     return this.errorSignal;
+  }
+  /** Playing, as the published playback state says. */
+  get playing(): ReadonlySignal<boolean> {
+    return this.playingSignal;
+  }
+  get speed(): ReadonlySignal<number> {
+    return this.speedSignal;
+  }
+  /**
+   * The position (ms) as the media element last reported it: while playing about
+   * four times a second, and at once on seeks, pauses and clip changes.
+   */
+  get position(): ReadonlySignal<number> {
+    return this.engine.position;
+  }
+  /** The current clip's duration (ms), undefined while unknown. */
+  get duration(): ReadonlySignal<number | undefined> {
+    return this.engine.duration;
+  }
+  /** Changes only when playback starts, stops, seeks, changes speed or clip; not on position ticks. */
+  get progress(): ReadonlySignal<PlaybackProgress> {
+    return this.progressSignal;
   }
   get disposed(): boolean {
     return this.isDisposed;
@@ -217,7 +273,7 @@ export class AudioPlayerHandler {
 
   private followEngine(): void {
     const engine = this.engine;
-    this.subscriptions.push(
+    const subscriptions = [
       effect(() => {
         const event = engine.playbackEvents.value;
         const playing = engine.playing.value;
@@ -244,7 +300,8 @@ export class AudioPlayerHandler {
         this.reportNextError = false;
         this.addError(trackError);
       }),
-    );
+    ];
+    for (const unsubscribe of subscriptions) this.lifetime.add(unsubscribe);
   }
 
   private buildState(
@@ -302,7 +359,7 @@ export class AudioPlayerHandler {
     if (this.isDisposed) return;
     this.isDisposed = true;
     await this.engine.dispose();
-    for (const unsubscribe of this.subscriptions.splice(0)) unsubscribe();
+    this.lifetime.dispose();
     this.stateSignal.value = { ...this.stateSignal.peek(), processingState: "idle", playing: false };
     const listeners = [...this.disposeListeners];
     this.disposeListeners.clear();
@@ -376,32 +433,4 @@ function parseInteger(value: unknown): number | undefined {
   if (typeof value === "number") return Number.isInteger(value) ? value : undefined;
   if (typeof value === "string" && /^[+-]?\d+$/.test(value.trim())) return Number.parseInt(value, 10);
   return undefined;
-}
-
-/**
- * Keeps the one running handler of the process. Setting a new one stops the
- * previous handler and then disposes it, so its engine lets go of its media
- * player; sets run one after another.
- */
-export class AudioHandlerHolder {
-  private current: AudioPlayerHandler | undefined;
-  private chain: Promise<void> = Promise.resolve();
-
-  get handler(): AudioPlayerHandler | undefined {
-    return this.current;
-  }
-
-  set(handler: AudioPlayerHandler): Promise<void> {
-    const replace = async () => {
-      const previous = this.current;
-      if (previous !== undefined && previous !== handler && !previous.disposed) {
-        await previous.stop();
-        await previous.customAction("dispose");
-      }
-      this.current = handler;
-    };
-    const done = this.chain.then(replace, replace);
-    this.chain = done.catch(() => {});
-    return done;
-  }
 }

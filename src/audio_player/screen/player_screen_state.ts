@@ -1,11 +1,11 @@
-import type { LoopMode } from "../platform/audio/audio_engine";
-import { ActivePlayerStatus, TracksStatus } from "./enums";
-import { noPlayerError, type PlayerError } from "./errors";
-import type { AudioProcessingState } from "./playback_state";
-import type { SessionItem } from "./session_item";
+// What one player screen shows, as one record the screen's controller holds.
+import type { AudioProcessingState, LoopMode } from "../app_wide/playback_state";
+import { ActivePlayerStatus, TracksStatus } from "../enums";
+import { noPlayerError, type PlayerError } from "../errors";
+import type { SessionItem } from "../session_item";
 
 /** Everything one player screen shows; replaced by a changed copy on every change. */
-export interface ActivePlayerState {
+export interface PlayerScreenState {
   readonly loopMode: LoopMode;
   /** The session items made from the configured playlist. */
   readonly loadedItems: readonly SessionItem[];
@@ -33,7 +33,7 @@ export interface ActivePlayerState {
   readonly speed: number;
 }
 
-export const initialActivePlayerState: ActivePlayerState = Object.freeze({
+export const initialPlayerScreenState: PlayerScreenState = Object.freeze({
   loopMode: "off",
   loadedItems: [],
   queue: [],

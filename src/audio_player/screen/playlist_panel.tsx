@@ -3,8 +3,8 @@
 // loaded clips; a tap plays that row, or only marks it while another screen
 // (or none) owns playback.
 import { useLayoutEffect, useRef } from "preact/hooks";
+import type { SessionItem } from "../session_item";
 import { usePlayerFields, usePlayerScope } from "./player_scope";
-import type { SessionItem } from "./session_item";
 
 export const playlistPanelId = "player-playlist";
 const playlistLabel = "Playlist";

@@ -1,12 +1,17 @@
 import { afterEach, describe, expect, it } from "vitest";
-import type { FakeAudioEngine } from "../platform/audio/fake_audio_engine";
-import { playerErrors } from "./active_player_state";
+import { trackDisposables } from "../../base/testing/disposable_leaks";
+import { trackError } from "../app_wide/audio_player_handler";
+import { createHandlerFactory } from "../app_wide/handler_factory";
+import { ActivePlayerStatus, TracksStatus } from "../enums";
+import { FormatError, HttpError, SocketError } from "../errors";
+import type { SessionItem } from "../session_item";
+import { engineOf } from "../testing/audio_fixture";
+import { controllerFixture, iconBytes, playerRoute } from "../testing/controller_fixture";
 import { AudioPlayerController } from "./audio_player_controller";
-import { type AudioPlayerHandler, trackError } from "./audio_player_handler";
-import { ActivePlayerStatus, TracksStatus } from "./enums";
-import { FormatError, HttpError, SocketError } from "./errors";
-import type { SessionItem } from "./session_item";
-import { controllerFixture, iconBytes, playerRoute } from "./testing/controller_fixture";
+import { playerErrors } from "./player_screen_state";
+
+// Every handler, controller, engine and media-session binding a test makes is disposed by its end.
+trackDisposables();
 
 let fixtures: ReturnType<typeof controllerFixture>[] = [];
 function fixture(...args: Parameters<typeof controllerFixture>) {
@@ -18,8 +23,6 @@ afterEach(async () => {
   for (const f of fixtures) await f.shutDown();
   fixtures = [];
 });
-
-const engineOf = (h: AudioPlayerHandler | undefined) => h?.engine as FakeAudioEngine;
 
 describe("loadTracks", () => {
   it("publishes loading, then the items with the first one selected", async () => {
@@ -159,7 +162,7 @@ describe("starting playback", () => {
     await f.run(50);
     const running = f.factory.engines.filter((e) => !e.disposed);
     expect(running).toHaveLength(1);
-    expect(running[0]).toBe(controller.handler?.engine);
+    expect(running[0]).toBe(engineOf(controller.handler));
     expect(f.factory.mostLiveMediaPlayers).toBeLessThanOrEqual(2);
     expect(controller.state.value.playing).toBe(true);
   });
@@ -167,12 +170,15 @@ describe("starting playback", () => {
   it("a handler that cannot be started is reported", async () => {
     const f = fixture();
     const controller = await f.openPlayer(playerRoute, {
-      engines: {
-        create: () => {
-          throw new Error("no media players left");
+      handlers: createHandlerFactory(
+        {
+          create: () => {
+            throw new Error("no media players left");
+          },
+          prepare: () => {},
         },
-        prepare: () => {},
-      },
+        f.registry,
+      ),
     });
     await controller.primaryPlay();
     expect(controller.state.value.status).toBe(ActivePlayerStatus.error);
@@ -264,7 +270,7 @@ describe("the end of the playlist", () => {
     await f.run(400);
     const s = controller.state.value;
     expect([s.playing, s.currentIndex, s.position, s.speed, s.isActive]).toEqual([false, 0, 0, 1.0, true]);
-    const engine = controller.handler!.engine;
+    const engine = engineOf(controller.handler);
     expect([engine.currentIndex.value, engine.position.value, engine.speed.value, engine.playing.value]).toEqual([
       0,
       0,
@@ -326,6 +332,7 @@ describe("re-attaching and closing", () => {
     expect(s.position).toBeGreaterThan(400);
     expect([s.loopMode, s.speed]).toEqual(["one", 1.25]);
     expect(f.factory.engines).toHaveLength(1);
+    second.close();
   });
 
   it("closing leaves the handler playing and removes every listener and timer the screen added", async () => {

@@ -1,6 +1,9 @@
 // The media session's view of playback, as the handler publishes it to the
 // notification, the lock screen and the player screen.
 
+/** Off, the one clip again, or the whole playlist again: as the engine loops. */
+export type { LoopMode } from "../../platform/audio/audio_engine";
+
 export type AudioProcessingState = "idle" | "loading" | "buffering" | "ready" | "completed" | "error";
 export type RepeatMode = "none" | "one" | "all" | "group";
 type ShuffleMode = "none" | "all" | "group";

@@ -8,7 +8,7 @@
  *   const controller = new AudioPlayerController({ identity: route, ...environment.controllerDependencies });
  *   void controller.loadTracks(config.playlist);
  *
- * Reading state: `controller.state` is a StateHolder<ActivePlayerState>; read single
+ * Reading state: `controller.state` is a StateHolder<PlayerScreenState>; read single
  * fields with `controller.state.select((s) => s.position)` so a view re-renders only
  * when what it shows changes (position ticks about four times a second while playing;
  * `controller.progress` changes only when playback starts, stops, seeks or changes
@@ -25,89 +25,47 @@
  *   sendDuration()         tells the notification the current clip's duration
  *   close()                ends every subscription of this controller
  */
-import type { ActivePlayerRegistry } from "../app/active_player_registry";
-import { computed, type Disposer, type ReadonlySignal, StateHolder, signal } from "../base/state";
-import { defaultArtworkAsset } from "../config/app_config";
-import type { Playlist } from "../config/records";
-import type { AudioEngineFactory } from "../platform/audio/audio_engine";
-import { follow } from "../platform/audio/watch";
-import type { Log } from "../platform/log/log";
-import { type ActivePlayerState, initialActivePlayerState, playerErrors } from "./active_player_state";
-import { type AudioHandlerHolder, AudioPlayerHandler } from "./audio_player_handler";
-import type { AudioService } from "./audio_service";
-import { ActivePlayerStatus, AudioPlayerType, TracksStatus } from "./enums";
-import { HttpError, type PlayerError, SocketError } from "./errors";
-import type { AudioServiceSettings } from "./playback_state";
-import { assetPathOf, buildSessionItems, isRemoteId, type SessionItem } from "./session_item";
+import type { ActivePlayerRegistry } from "../../app/active_player_registry";
+import { DisposableStore } from "../../base/disposable";
+import { computed, type Disposer, type ReadonlySignal, StateHolder, signal } from "../../base/state";
+import type { Playlist } from "../../config/records";
+import { follow } from "../../platform/audio/watch";
+import type { AudioPlayerHandler, PlaybackProgress } from "../app_wide/audio_player_handler";
+import type { AudioService } from "../app_wide/audio_service";
+import type { HandlerFactory } from "../app_wide/handler_factory";
+import type { AudioHandlerHolder } from "../app_wide/handler_holder";
+import type { AudioServiceSettings } from "../app_wide/playback_state";
+import { ActivePlayerStatus, AudioPlayerType, TracksStatus } from "../enums";
+import { HttpError, type PlayerError, SocketError } from "../errors";
+import { buildSessionItems, type SessionItem } from "../session_item";
+import { type ArtworkDependencies, ArtworkPipeline } from "./artwork_pipeline";
+import { initialPlayerScreenState, type PlayerScreenState, playerErrors } from "./player_screen_state";
 
-/** The first picture embedded in a clip. */
-export interface ArtworkPicture {
-  /** As the tag stores it: a MIME type, or a three-letter format for old tags. */
-  readonly mime: string;
-  readonly data: Uint8Array;
-}
-
-/** Reads the embedded picture of a clip of the app's bundle, by its bundle path. */
-type ArtworkExtractor = (assetPath: string) => Promise<ArtworkPicture | null>;
-
-interface TempFileWriter {
-  write(name: string, data: Uint8Array, type?: string): { readonly path: string };
-}
-
-export interface AudioPlayerControllerDependencies {
+export interface AudioPlayerControllerDependencies extends ArtworkDependencies {
   /** The player's identity: its activity route. */
   identity: string;
   registry: ActivePlayerRegistry;
   holder: AudioHandlerHolder;
   service: AudioService;
   settings: AudioServiceSettings;
-  engines: Pick<AudioEngineFactory, "create" | "prepare">;
-  log: Log;
-  readArtwork: ArtworkExtractor;
-  /** The bytes of a file of the app's bundle. */
-  loadAsset(path: string): Promise<Uint8Array>;
-  tempDir: TempFileWriter;
+  handlers: HandlerFactory;
   /** Turns the playlist into session items; the conversion of configured tracks when not given. */
   buildItems?: (playlist: Playlist) => Promise<SessionItem[]>;
-}
-
-/**
- * Where playback stood at its last change (start, pause, seek, speed, clip,
- * stall): from there the position moves on by itself at `speed` while
- * `running`, so a view can draw it moving without a value per frame.
- */
-export interface PlaybackProgress {
-  /** Milliseconds. */
-  readonly position: number;
-  readonly speed: number;
-  /** The position is moving: playing, with data to play. */
-  readonly running: boolean;
 }
 
 const stillAtZero: PlaybackProgress = Object.freeze({ position: 0, speed: 1, running: false });
 
 type Subscription = "registry" | "combined" | "playing" | "duration" | "position" | "errors" | "artwork";
 
-const defaultArtworkFile = "music.png";
-
-function fileUri(path: string): string {
-  return `file://${path.startsWith("/") ? "" : "/"}${path}`;
-}
-
-function pictureType(mime: string): string | undefined {
-  if (mime.includes("/")) return mime;
-  const format = mime.toUpperCase();
-  if (format === "JPG") return "image/jpeg";
-  if (format === "PNG") return "image/png";
-  return undefined;
-}
-
 export class AudioPlayerController {
-  readonly state = new StateHolder<ActivePlayerState>(initialActivePlayerState);
+  readonly state = new StateHolder<PlayerScreenState>(initialPlayerScreenState);
   readonly playerType = AudioPlayerType.regular;
   private readonly progressSignal = signal<PlaybackProgress>(stillAtZero);
 
   private readonly deps: AudioPlayerControllerDependencies;
+  /** Everything this screen follows, undone on close. */
+  private readonly lifetime = new DisposableStore();
+  /** The named followers, each replaced when it starts again. */
   private readonly subscriptions = new Map<Subscription, Disposer>();
   /** The holder this controller works with; none until it starts or re-attaches. */
   private attachedHolder: AudioHandlerHolder | undefined;
@@ -116,13 +74,20 @@ export class AudioPlayerController {
   private closed = false;
   /** Starts run one after another, so a double tap cannot leave a handler running. */
   private starting: Promise<void> = Promise.resolve();
-  /** Bumped when the artwork subscription ends, so queued passes drop out. */
-  private artworkGeneration = 0;
-  private artworkPasses: Promise<void> = Promise.resolve();
-  private defaultArtwork: Promise<Uint8Array> | undefined;
+  private readonly artwork: ArtworkPipeline;
 
   constructor(deps: AudioPlayerControllerDependencies) {
     this.deps = deps;
+    this.artwork = new ArtworkPipeline(deps, {
+      isClosed: () => this.closed,
+      currentClip: () => this.state.value.currentItem,
+      handler: () => this.handler,
+      show: (update) => this.state.update(update),
+    });
+    this.lifetime.add(() => {
+      for (const unsubscribe of this.subscriptions.values()) unsubscribe();
+      this.subscriptions.clear();
+    });
     if (deps.registry.value === deps.identity) void this.reattach();
     this.subscriptions.set(
       "registry",
@@ -249,9 +214,8 @@ export class AudioPlayerController {
   /** Ends this controller's subscriptions; the handler and its playback go on. */
   close(): void {
     this.closed = true;
-    this.artworkGeneration++;
-    for (const unsubscribe of this.subscriptions.values()) unsubscribe();
-    this.subscriptions.clear();
+    this.artwork.cancel();
+    this.lifetime.dispose();
   }
 
   // ---- starting and re-attaching ----
@@ -271,7 +235,7 @@ export class AudioPlayerController {
     let failure: unknown;
     try {
       handler = service.startNow(() => {
-        const built = new AudioPlayerHandler({ engine: this.deps.engines.create(), registry, initialIndex: index, items });
+        const built = this.deps.handlers.create(index, items);
         void built.play();
         return built;
       }, this.deps.settings);
@@ -312,7 +276,7 @@ export class AudioPlayerController {
     this.play();
     this.followPlaying(handler);
     this.cancel("artwork");
-    await this.sendDefaultArtwork();
+    await this.artwork.sendDefault();
     await this.followArtwork(handler);
   }
 
@@ -329,7 +293,7 @@ export class AudioPlayerController {
       this.followCombined(handler);
       this.followPlaying(handler);
       this.cancel("artwork");
-      await this.sendDefaultArtwork();
+      await this.artwork.sendDefault();
       if (this.closed) return;
       await this.followArtwork(handler);
       if (this.closed) return;
@@ -353,7 +317,7 @@ export class AudioPlayerController {
   private cancel(name: Subscription): void {
     this.subscriptions.get(name)?.();
     this.subscriptions.delete(name);
-    if (name === "artwork") this.artworkGeneration++;
+    if (name === "artwork") this.artwork.cancel();
   }
 
   private followCombined(handler: AudioPlayerHandler): void {
@@ -381,10 +345,9 @@ export class AudioPlayerController {
   }
 
   private followPlaying(handler: AudioPlayerHandler): void {
-    const playing = computed(() => handler.playbackState.value.playing);
     this.subscribe(
       "playing",
-      follow(playing, (value) => {
+      follow(handler.playing, (value) => {
         if (value) this.nearEnd = false;
         this.state.update({ playing: value });
       }),
@@ -394,19 +357,15 @@ export class AudioPlayerController {
   private followDurationAndPosition(handler: AudioPlayerHandler): void {
     this.subscribe(
       "duration",
-      follow(handler.engine.duration, (duration) => this.state.update({ duration: duration ?? 0 })),
+      follow(handler.duration, (duration) => this.state.update({ duration: duration ?? 0 })),
     );
-    const progress = computed(() => {
-      const p = handler.playbackState.value;
-      return { position: p.updatePosition, speed: p.speed, running: p.playing && p.processingState === "ready" };
-    });
-    const stopProgress = follow(progress, (value) => {
+    const stopProgress = follow(handler.progress, (value) => {
       const last = this.progressSignal.peek();
       if (last.position !== value.position || last.speed !== value.speed || last.running !== value.running) {
         this.progressSignal.value = value;
       }
     });
-    const stopPosition = follow(handler.engine.position, (position) => {
+    const stopPosition = follow(handler.position, (position) => {
       if (!this.nearEnd) this.checkNearEnd(position);
       this.state.update({ position });
     });
@@ -457,64 +416,7 @@ export class AudioPlayerController {
 
   private async followArtwork(handler: AudioPlayerHandler): Promise<void> {
     this.cancel("artwork");
-    const generation = this.artworkGeneration;
-    await this.sendDefaultArtwork();
-    if (generation !== this.artworkGeneration || this.closed) return;
-    // One pass per clip: the passes themselves republish the item with new artwork,
-    // which must not start another pass.
-    let lastId: string | undefined;
-    this.subscribe(
-      "artwork",
-      follow(handler.mediaItem, (item) => {
-        if (item === undefined || item.id === lastId) return;
-        lastId = item.id;
-        this.artworkPasses = this.artworkPasses
-          .then(() => this.artworkPass(generation))
-          .catch((error: unknown) => this.deps.log.debugPrint(`Artwork: ${String(error)}`));
-      }),
-    );
-  }
-
-  private async artworkPass(generation: number): Promise<void> {
-    const stale = () => generation !== this.artworkGeneration || this.closed;
-    if (stale()) return;
-    const clip = this.state.value.currentItem;
-    if (clip === undefined) return;
-    if (isRemoteId(clip.id)) {
-      this.state.update({ status: ActivePlayerStatus.imageError });
-      return;
-    }
-    await this.sendDefaultArtwork();
-    if (stale()) return;
-    this.state.update({ status: ActivePlayerStatus.imageLoading });
-    let picture: ArtworkPicture | null = null;
-    try {
-      picture = await this.deps.readArtwork(assetPathOf(clip.id));
-    } catch {
-      picture = null;
-    }
-    if (stale()) return;
-    if (picture === null) {
-      this.state.update({ status: ActivePlayerStatus.imageError });
-      return;
-    }
-    const file = this.deps.tempDir.write(`image${clip.title}.jpg`, picture.data, pictureType(picture.mime));
-    await this.handler?.customAction("loadBackgroundImage", { path: fileUri(file.path) });
-    if (stale()) return;
-    this.state.update({ status: ActivePlayerStatus.imageChanged, artwork: picture.data });
-  }
-
-  /** The app's music icon as the notification's artwork until a clip's own picture is known. */
-  private async sendDefaultArtwork(): Promise<void> {
-    try {
-      this.defaultArtwork ??= this.deps.loadAsset(defaultArtworkAsset);
-      const bytes = await this.defaultArtwork;
-      const file = this.deps.tempDir.write(defaultArtworkFile, bytes, "image/png");
-      await this.handler?.customAction("loadBackgroundImage", { path: fileUri(file.path) });
-    } catch (error) {
-      this.defaultArtwork = undefined;
-      this.deps.log.debugPrint(`Default artwork: ${String(error)}`);
-    }
+    await this.artwork.follow(handler, (stop) => this.subscribe("artwork", stop));
   }
 
   /** Loads the clip the next play would start, so the tap is heard without delay. */
@@ -523,6 +425,6 @@ export class AudioPlayerController {
     const s = this.state.value;
     const index = s.isActive ? s.currentIndex : s.selectedIndex;
     const item = s.loadedItems[index];
-    if (item !== undefined && (!s.isActive || s.processingState === "idle")) this.deps.engines.prepare(item.id);
+    if (item !== undefined && (!s.isActive || s.processingState === "idle")) this.deps.handlers.warmUp(item.id);
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { FakeClock } from "../platform/clock/fake_clock";
+import { FakeClock } from "../../platform/clock/fake_clock";
 import { SleepTimer } from "./sleep_timer";
 
 function timer() {

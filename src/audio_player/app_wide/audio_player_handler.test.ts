@@ -1,12 +1,16 @@
 import { describe, expect, it } from "vitest";
-import { AudioEngineError } from "../platform/audio/audio_engine";
-import type { FakeAudioEngine } from "../platform/audio/fake_audio_engine";
-import { AudioHandlerHolder, sourceError, trackError } from "./audio_player_handler";
-import { PlatformError, SocketError } from "./errors";
+import { trackDisposables } from "../../base/testing/disposable_leaks";
+import { AudioEngineError } from "../../platform/audio/audio_engine";
+import { follow } from "../../platform/audio/watch";
+import { PlatformError, SocketError } from "../errors";
+import { audioFixture, engineOf, flush, itemsFor } from "../testing/audio_fixture";
+import { type PlaybackProgress, sourceError, trackError } from "./audio_player_handler";
+import { AudioHandlerHolder } from "./handler_holder";
 import type { RepeatMode } from "./playback_state";
-import { audioFixture, flush, itemsFor } from "./testing/audio_fixture";
 
-const engineOf = (h: { engine: unknown }) => h.engine as FakeAudioEngine;
+// Every handler, controller, engine and media-session binding a test makes is disposed by its end.
+trackDisposables();
+
 
 describe("AudioPlayerHandler: creation and publication", () => {
   it("publishes the items as the queue, loads at the start index and republishes the engine's state", async () => {
@@ -45,6 +49,41 @@ describe("AudioPlayerHandler: creation and publication", () => {
     expect(handler.playbackState.value.queueIndex).toBe(1);
     expect(handler.mediaItem.value).toBe(f.items[1]);
     await handler.customAction("dispose");
+  });
+});
+
+describe("AudioPlayerHandler: what a screen follows", () => {
+  it("gives the position, duration, playing and speed, and a progress that changes only when playback does", async () => {
+    const f = audioFixture();
+    const handler = f.newHandler(0);
+    const progress: PlaybackProgress[] = [];
+    const stop = follow(handler.progress, (p) => progress.push(p));
+    await f.run(20);
+    expect([handler.duration.value, handler.position.value, handler.playing.value]).toEqual([2000, 0, false]);
+
+    void handler.play();
+    await f.run(300);
+    expect(handler.playing.value).toBe(true);
+    expect(progress.at(-1)).toEqual({ position: 0, speed: 1, running: true });
+    const heard = progress.length;
+    const before = handler.position.value;
+    await f.run(600);
+    // The position moved on; the progress did not: a view draws the motion from it.
+    expect(handler.position.value).toBeGreaterThan(before);
+    expect(progress).toHaveLength(heard);
+
+    await handler.setSpeed(1.5);
+    await handler.seek(1200);
+    await handler.pause();
+    await f.run(20);
+    expect(handler.speed.value).toBe(1.5);
+    expect(handler.position.value).toBe(1200);
+    expect(progress.at(-1)).toEqual({ position: 1200, speed: 1.5, running: false });
+    // Each record differs from the one before: no follower hears the same progress twice.
+    for (let i = 1; i < progress.length; i++) expect(progress[i]).not.toEqual(progress[i - 1]);
+    stop();
+    await handler.customAction("dispose");
+    expect(handler.followedStreams).toBe(0);
   });
 });
 
@@ -140,7 +179,7 @@ describe("AudioPlayerHandler: media commands", () => {
     const f = audioFixture();
     const handler = f.newHandler(0);
     await f.run(20);
-    const engine = handler.engine;
+    const engine = engineOf(handler);
     await handler.skipToPrevious();
     expect(engine.currentIndex.value).toBe(0);
     await handler.skipToQueueItem(2);
@@ -169,7 +208,7 @@ describe("AudioPlayerHandler: media commands", () => {
     await f.run(20);
     await handler.seek(from);
     await handler[command]();
-    expect(handler.engine.position.value).toBe(to);
+    expect(engineOf(handler).position.value).toBe(to);
     await handler.customAction("dispose");
   });
 
@@ -177,7 +216,7 @@ describe("AudioPlayerHandler: media commands", () => {
     const f = audioFixture();
     const handler = f.newHandler(0);
     await handler.fastForward();
-    expect(handler.engine.position.value).toBe(0);
+    expect(engineOf(handler).position.value).toBe(0);
     await handler.customAction("dispose");
   });
 
@@ -190,7 +229,7 @@ describe("AudioPlayerHandler: media commands", () => {
     const f = audioFixture();
     const handler = f.newHandler(0);
     await handler.setRepeatMode(mode);
-    expect(handler.engine.loopMode.value).toBe(loop);
+    expect(engineOf(handler).loopMode.value).toBe(loop);
     expect(handler.playbackState.value.repeatMode).toBe(shown);
     await handler.customAction("dispose");
   });
@@ -206,7 +245,7 @@ describe("AudioPlayerHandler: media commands", () => {
     expect(f.registry.value).toBe("stopped");
     expect(handler.playbackState.value.processingState).toBe("idle");
     expect(handler.playbackState.value.playing).toBe(false);
-    expect(handler.engine.position.value).toBe(0);
+    expect(engineOf(handler).position.value).toBe(0);
     await handler.customAction("dispose");
   });
 
@@ -227,13 +266,13 @@ describe("AudioPlayerHandler: custom actions", () => {
     await f.run(20);
     void handler.play();
     await f.run(100);
-    const position = handler.engine.position.value;
+    const position = engineOf(handler).position.value;
     await handler.customAction("loadBackgroundImage", { path: "file:///tmp/imageSound 2.jpg" });
     const current = handler.mediaItem.value!;
     expect(current.artUri).toBe("file:///tmp/imageSound%202.jpg");
     expect(handler.queue.value[1]).toBe(current);
     expect(handler.queue.value[0]).toBe(f.items[0]);
-    expect(handler.engine.position.value).toBeGreaterThanOrEqual(position);
+    expect(engineOf(handler).position.value).toBeGreaterThanOrEqual(position);
     expect(handler.playbackState.value.playing).toBe(true);
     await handler.setRepeatMode("one");
     expect(handler.queue.value[1]).toBe(current);

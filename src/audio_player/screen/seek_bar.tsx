@@ -8,9 +8,9 @@
 // playback starts, stops, seeks, changes speed or clip. The slider's value and
 // the two labels change when the labels' text does (about once a second).
 import { useLayoutEffect, useRef } from "preact/hooks";
-import type { PlaybackProgress } from "./audio_player_controller";
+import type { PlaybackProgress } from "../app_wide/audio_player_handler";
+import { timeLabel } from "../time_format";
 import { usePlayerFields, usePlayerScope } from "./player_scope";
-import { timeLabel } from "./time_format";
 
 const seekBarLabel = "Playback position";
 /** How far one arrow key press moves. */

@@ -2,11 +2,11 @@
 // while the timer runs (a press then cancels it), and is disabled, with any
 // running timer cancelled, while this screen's player is not active.
 import { useLayoutEffect, useState } from "preact/hooks";
-import { BottomSheet } from "../ui/bottom_sheet";
-import { MaterialIcon } from "../ui/icons";
+import { BottomSheet } from "../../ui/bottom_sheet";
+import { MaterialIcon } from "../../ui/icons";
+import { sleepTimerLabel } from "../time_format";
 import { type DurationParts, DurationPicker, totalSeconds } from "./duration_picker";
 import { usePlayerField, usePlayerScope } from "./player_scope";
-import { sleepTimerLabel } from "./time_format";
 
 const sleepTimerTexts = Object.freeze({
   button: "Sleep timer",

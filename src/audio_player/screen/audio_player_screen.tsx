@@ -4,15 +4,16 @@
 // loaded, an error panel with a retry when they could not be, and a progress
 // ring meanwhile.
 import { useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
-import { ActivityPage } from "../app/activity_page";
-import { useApp, usePageRoute } from "../app/app_context";
-import type { AudioPlayerActivityConfig } from "../config/records";
-import { CircularProgress } from "../ui/progress";
-import { showSnackbar, snackbars } from "../ui/snackbar";
+import { ActivityPage } from "../../app/activity_page";
+import { useApp, usePageRoute } from "../../app/app_context";
+import type { AudioPlayerActivityConfig } from "../../config/records";
+import { CircularProgress } from "../../ui/progress";
+import { showSnackbar, snackbars } from "../../ui/snackbar";
+import { usePlayerServices } from "../app_wide/player_services";
+import { ActivePlayerStatus, TracksStatus } from "../enums";
 import { ArtworkArea } from "./artwork_area";
 import { AudioPlayerController } from "./audio_player_controller";
 import { ControlRow } from "./control_row";
-import { ActivePlayerStatus, TracksStatus } from "./enums";
 import { PanelAnimation } from "./panel_animation";
 import {
   loadingLabel,
@@ -22,7 +23,6 @@ import {
   usePlayerField,
   usePlayerScope,
 } from "./player_scope";
-import { usePlayerServices } from "./player_services";
 import { SeekBar } from "./seek_bar";
 import { SetAsOverflowMenu, useSetAsActions } from "./set_as_actions";
 import { SleepTimer } from "./sleep_timer";

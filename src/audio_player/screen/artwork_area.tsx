@@ -1,13 +1,13 @@
 // The artwork area: the music-note placeholder, the clip's own picture over it
 // while this screen's player is active, and the playlist panel over both.
 import { useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
-import { base64UrlEncode } from "../platform/crypto/base64url";
-import { MaterialIcon } from "../ui/icons";
-import { CircularProgress } from "../ui/progress";
-import { ActivePlayerStatus } from "./enums";
+import { base64UrlEncode } from "../../platform/crypto/base64url";
+import { MaterialIcon } from "../../ui/icons";
+import { CircularProgress } from "../../ui/progress";
+import { ActivePlayerStatus } from "../enums";
+import type { SessionItem } from "../session_item";
 import { loadingLabel, usePlayerField, usePlayerScope } from "./player_scope";
 import { PlaylistPanel } from "./playlist_panel";
-import type { SessionItem } from "./session_item";
 
 /** A data: URL of a picture's bytes, typed by its leading bytes. */
 function pictureUrl(bytes: Uint8Array): string {

@@ -1,8 +1,8 @@
 // The playback-speed menu: the button shows the current speed (1.0x), the
 // entries offer eight speeds, usable only while this screen's player is active.
-import { MenuButton, type MenuEntry } from "../ui/menu";
+import { MenuButton, type MenuEntry } from "../../ui/menu";
+import { speedLabel } from "../time_format";
 import { usePlayerFields, usePlayerScope } from "./player_scope";
-import { speedLabel } from "./time_format";
 
 const speedMenuLabel = "Change playback speed";
 

@@ -4,11 +4,11 @@
 // playing, and only the seek bar reads it, through the text of its labels).
 import { createContext } from "preact";
 import { useContext, useMemo } from "preact/hooks";
-import type { Clock } from "../base/clock";
-import type { AudioPlayerActivityConfig } from "../config/records";
-import type { ActivePlayerState } from "./active_player_state";
+import type { Clock } from "../../base/clock";
+import type { AudioPlayerActivityConfig } from "../../config/records";
 import type { AudioPlayerController } from "./audio_player_controller";
 import type { PanelAnimation } from "./panel_animation";
+import type { PlayerScreenState } from "./player_screen_state";
 import type { SleepTimer } from "./sleep_timer";
 
 /** The accessible name of the screen's progress rings. */
@@ -43,13 +43,13 @@ export function sameFields<T extends object>(a: T, b: T): boolean {
  * only when they change. `pick` must return a plain record (or one value) and
  * is fixed for the part's lifetime.
  */
-export function usePlayerFields<R extends object>(pick: (state: ActivePlayerState) => R): R {
+export function usePlayerFields<R extends object>(pick: (state: PlayerScreenState) => R): R {
   const { controller } = usePlayerScope();
   const selected = useMemo(() => controller.state.select(pick, sameFields), [controller]);
   return selected.value;
 }
 
-export function usePlayerField<R>(pick: (state: ActivePlayerState) => R): R {
+export function usePlayerField<R>(pick: (state: PlayerScreenState) => R): R {
   const { controller } = usePlayerScope();
   const selected = useMemo(() => controller.state.select(pick), [controller]);
   return selected.value;

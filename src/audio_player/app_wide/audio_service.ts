@@ -1,4 +1,6 @@
-import type { Disposer } from "../base/state";
+// The media service, one for the whole run: it binds each new handler to the
+// system's media controls.
+import type { Disposer } from "../../base/state";
 import type { AudioPlayerHandler } from "./audio_player_handler";
 import type { AudioServiceSettings } from "./playback_state";
 
