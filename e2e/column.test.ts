@@ -1,7 +1,7 @@
 // The app column on a wide window, and the update strip beside the app.
 import { afterAll, describe, expect, it } from "vitest";
-import { visiblePage } from "./support/app";
-import { appUrl, baseURL, closeBrowser, newPhone } from "./support/browser";
+import { baseURL, closeBrowser, newPhone } from "./support/browser";
+import { loadApp, throughSplash, untilSplash } from "./support/steps";
 
 afterAll(closeBrowser);
 
@@ -12,10 +12,9 @@ describe("on a desktop window", () => {
   it("the column stands on its page's background, and the rating dialog fits inside the column", async () => {
     const phone = await newPhone({ width: 1280, height: 800 });
     const first = phone.page;
-    await first.clock.install({ time: installedAt });
-    await first.goto(appUrl());
-    await first.clock.runFor(5100);
-    await visiblePage(first).locator('[aria-label="Dashboard page"]').waitFor();
+    const firstApp = await loadApp(phone, { time: installedAt });
+    await untilSplash(firstApp);
+    await throughSplash(firstApp);
     const colours = await first.evaluate(() => ({
       window: getComputedStyle(document.body).backgroundColor,
       page: getComputedStyle(document.querySelector(".page-host:not([hidden]) .page__background")!).backgroundColor,
@@ -25,9 +24,9 @@ describe("on a desktop window", () => {
     await first.close();
 
     const page = await phone.context.newPage();
-    await page.clock.install({ time: installedAt + day + 60_000 });
-    await page.goto(appUrl());
-    await page.clock.runFor(5100);
+    const app = await loadApp({ ...phone, page }, { time: installedAt + day + 60_000 });
+    await untilSplash(app);
+    await throughSplash(app);
     const dialog = page.getByRole("dialog", { name: "Rate app" });
     await dialog.waitFor();
     const column = (await page.locator(".app-column").boundingBox())!;
