@@ -84,7 +84,6 @@ describe("remote pings at the network's worst", () => {
 
   it("treats a 2 MB answer as a failed one: an error line, every line short, and the chain goes on", async () => {
     const { phone, pings } = await open(["huge", "ok"]);
-    const { page } = phone;
     await expect.poll(() => pingOutcomes(phone), polled).toEqual(["RangeError: Answer larger than 65536 bytes"]);
     for (const line of phone.consoleLines) expect(line.length).toBeLessThan(1000);
     await phone.advanceClock(30 * minute);
