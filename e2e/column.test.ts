@@ -1,6 +1,7 @@
 // The app column on a wide window, and the update strip beside the app.
 import { afterAll, describe, expect, it } from "vitest";
 import { baseURL, closeBrowser, newPhone } from "./support/browser";
+import { installPausedClock } from "./support/clock";
 import { loadApp, throughSplash, untilSplash } from "./support/steps";
 
 afterAll(closeBrowser);
@@ -42,6 +43,7 @@ describe("the update strip", () => {
   it("takes its own room below the app, reloads on a tap and can be put away", async () => {
     const phone = await newPhone();
     const { page } = phone;
+    await installPausedClock(page);
     await page.goto(`${baseURL()}e2e/harness/update.html`);
     const reload = page.getByRole("button", { name: "Update available — reload" });
     await reload.waitFor();
@@ -61,6 +63,7 @@ describe("the update strip", () => {
   it("a tap on the strip asks for the reload once", async () => {
     const phone = await newPhone();
     const { page } = phone;
+    await installPausedClock(page);
     await page.goto(`${baseURL()}e2e/harness/update.html`);
     await page.getByRole("button", { name: "Update available — reload" }).click();
     expect(await page.locator("#column").getAttribute("data-reloads")).toBe("1");
