@@ -207,7 +207,7 @@ const screens: Screen[] = [
       const later = await loadApp({ ...phone, page: await phone.context.newPage() }, { time: installedAt + day + 60_000 });
       await untilSplash(later);
       await throughSplash(later);
-      await later.page.getByRole("dialog", { name: "Rate app" }).waitFor();
+      await until(later, later.page.getByRole("dialog", { name: "Rate app" }));
       return later;
     },
   },

@@ -2,7 +2,7 @@
 import { afterAll, describe, expect, it } from "vitest";
 import { baseURL, closeBrowser, newPhone } from "./support/browser";
 import { installPausedClock } from "./support/clock";
-import { loadApp, throughSplash, untilSplash } from "./support/steps";
+import { loadApp, throughSplash, untilShown, untilSplash } from "./support/steps";
 
 afterAll(closeBrowser);
 
@@ -29,7 +29,7 @@ describe("on a desktop window", () => {
     await untilSplash(app);
     await throughSplash(app);
     const dialog = page.getByRole("dialog", { name: "Rate app" });
-    await dialog.waitFor();
+    await untilShown(app, dialog, 1000);
     const column = (await page.locator(".app-column").boundingBox())!;
     const box = (await dialog.boundingBox())!;
     expect(box.x).toBeGreaterThanOrEqual(column.x);

@@ -143,7 +143,7 @@ describe("keyboard in overlays", () => {
     const { page } = phone;
     await throughStart(phone);
     const dialog = rateDialog(page);
-    await dialog.waitFor();
+    await untilShown(phone, dialog, 1000);
     expect(await focused(page)).toMatch(/^button:/);
     for (let i = 0; i < 5; i++) {
       await page.keyboard.press("Tab");
@@ -156,7 +156,7 @@ describe("keyboard in overlays", () => {
     // "Maybe later" keeps the prompt coming on a later start; "no thanks" would not.
     const later = await loadApp({ ...phone, page: await phone.context.newPage() }, { time: installedAt + 30 * day });
     await throughStart(later);
-    await rateDialog(later.page).waitFor();
+    await untilShown(later, rateDialog(later.page), 1000);
     expect(phone.errors).toEqual([]);
     await phone.context.close();
   });
@@ -241,7 +241,7 @@ describe("page changes", () => {
     await page.goto(appUrl());
     await throughStart(phone);
     const dialog = rateDialog(page);
-    await dialog.waitFor();
+    await untilShown(phone, dialog, 1000);
     await dialog.getByRole("button", { name: "MAYBE LATER" }).click();
     await dialog.waitFor({ state: "detached" });
     expect(new URL(page.url()).hash).toBe(`#${home}`);
