@@ -48,7 +48,7 @@ describe("a page whose code cannot be fetched", () => {
       chunk = await failPlayerCode(page);
     });
     const { page } = phone;
-    await throughSplash(phone, playerRoute);
+    await throughSplash(phone, playerRoute, { code: false });
     await showsFailedFrame(page);
     expect(chunk.failed).toBeGreaterThan(0);
     // Back still works from the frame.
@@ -64,7 +64,7 @@ describe("a page whose code cannot be fetched", () => {
       chunk = await failPlayerCode(page);
     });
     const { page } = phone;
-    await throughSplash(phone, playerRoute);
+    await throughSplash(phone, playerRoute, { code: false });
     await showsFailedFrame(page);
     await page.unroute(playerChunk);
     await visiblePage(page).getByRole("button", { name: "Try again" }).click();
@@ -99,7 +99,7 @@ describe("a page whose code cannot be fetched", () => {
     await reloaded;
     await untilSplash(phone);
     expect(documents).toBe(2);
-    await throughSplash(phone, playerRoute);
+    await throughSplash(phone, playerRoute, { code: false });
     // Still no code for the page in this version: the frame and its message, no further reload.
     await showsFailedFrame(page);
     expect(documents).toBe(2);
@@ -117,7 +117,7 @@ describe("a page whose code cannot be fetched", () => {
       }),
     );
     const { page } = phone;
-    await throughSplash(phone, playerRoute);
+    await throughSplash(phone, playerRoute, { code: false });
     const host = visiblePage(page);
     await host.locator(".lazy-page").waitFor();
     const focusedHeading = () =>
