@@ -41,6 +41,17 @@ async function open(options: PhoneOptions, splash = true): Promise<AppPhone> {
 /** Moves page time until `target` shows (what follows the splash or a tap may wait for a frame). */
 const until = (phone: AppPhone, target: Locator) => untilShown(phone, target, 4000);
 
+/** Moves page time until `target` is gone (a closing panel plays out its animation on page time). */
+async function untilGone(phone: AppPhone, target: Locator): Promise<void> {
+  for (let spent = 0; (await target.count()) > 0; spent += 10) {
+    if (spent >= 4000) {
+      await target.waitFor({ state: "detached", timeout: 10_000 });
+      return;
+    }
+    await phone.advanceClock(10);
+  }
+}
+
 const showing = (phone: AppPhone, selector: string) => until(phone, visiblePage(phone.page).locator(selector).first());
 
 async function openPlayer(options: PhoneOptions = {}, play = true): Promise<AppPhone> {
@@ -138,8 +149,8 @@ const screens: Screen[] = [
       await toggle.click();
       await visiblePage(phone.page).getByRole("button", { name: "Sound 6 - Sound 6" }).click();
       await toggle.click();
-      await visiblePage(phone.page).locator(".player-playlist").waitFor({ state: "detached" });
-      await visiblePage(phone.page).locator(".player__title", { hasText: "Sound 6" }).waitFor();
+      await untilGone(phone, visiblePage(phone.page).locator(".player-playlist"));
+      await until(phone, visiblePage(phone.page).locator(".player__title", { hasText: "Sound 6" }));
       return phone;
     },
   },
