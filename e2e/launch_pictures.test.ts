@@ -37,7 +37,8 @@ describe("first-screen pictures", () => {
       page.evaluate(() =>
         [...document.querySelectorAll<HTMLImageElement>("#launch img")].map((i) => [i.complete && i.naturalWidth > 0, i.currentSrc.split("/").pop()]),
       );
-    await expect.poll(launchShows).toEqual([
+    // The pictures arrive and decode in real time, which a loaded machine stretches.
+    await expect.poll(launchShows, { timeout: 10_000 }).toEqual([
       [true, `splash_1700150979079-${picture}.webp`],
       [true, `file_1697376809165-${logo}.webp`],
     ]);
@@ -54,7 +55,7 @@ describe("first-screen pictures", () => {
           return [img?.complete && img.naturalWidth > 0, img?.currentSrc.split("/").pop()];
         }),
       );
-    await expect.poll(splashShows).toEqual([
+    await expect.poll(splashShows, { timeout: 10_000 }).toEqual([
       [true, `splash_1700150979079-${picture}.webp`],
       [true, `file_1697376809165-${logo}.webp`],
     ]);

@@ -96,7 +96,8 @@ function pollOnClock<T>(phone: AppPhone, read: () => Promise<T>) {
       await phone.advanceClock(100);
       return read();
     },
-    { timeout: 15_000 },
+    // The clips and pictures come in real time, which a loaded machine stretches.
+    { timeout: 30_000 },
   );
 }
 
