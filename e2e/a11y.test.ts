@@ -1,53 +1,82 @@
 // Every screen and state a person meets, checked by axe-core against the WCAG
 // 2.2 AA rules and its best practices, at phone size unless a row says otherwise.
 import { AxeBuilder } from "@axe-core/playwright";
-import type { Page } from "playwright-core";
+import type { Locator } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
-import { visiblePage } from "./support/app";
-import { appUrl, baseURL, closeBrowser, newPhone, type Phone, type PhoneOptions } from "./support/browser";
+import { appUrl, baseURL, closeBrowser, newPhone, type PhoneOptions } from "./support/browser";
+import { installPausedClock } from "./support/clock";
+import {
+  type AppPhone,
+  consentForm,
+  loadApp,
+  openApp,
+  pageOf,
+  routes,
+  splashMs,
+  startApp,
+  throughSplash,
+  untilShown,
+  untilSplash,
+  visiblePage,
+  withClock,
+} from "./support/steps";
 
 afterAll(closeBrowser);
 
-const second = "/dashboard_1696703272_075559f5c4";
-const player = "/audioplayer_1696703653_47fc63d022";
+const { second, audioPlayer: player } = routes;
 const day = 24 * 60 * 60 * 1000;
 const installedAt = new Date("2026-03-02T09:00:00Z").getTime();
 
 const tags = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22aa", "best-practice"];
 
-/** Opens the app on a paused clock and runs it through the splash. */
-async function open(options: PhoneOptions, splash = true): Promise<Phone> {
-  const phone = await newPhone(options);
-  await phone.page.clock.install({ time: installedAt });
-  await phone.page.goto(appUrl(options));
-  if (splash) await phone.page.clock.runFor(5100);
+/** Opens the app on a paused clock and runs it through the splash, or only loads it. */
+async function open(options: PhoneOptions, splash = true): Promise<AppPhone> {
+  if (!splash) return startApp({ ...options, time: installedAt });
+  const phone = await openApp({ ...options, time: installedAt });
+  // Some screens hold their page back (an interstitial): the splash's time passes without waiting for one.
+  await phone.advanceClock(splashMs);
   return phone;
 }
 
-const showing = (page: Page, selector: string) => visiblePage(page).locator(selector).first().waitFor();
+/** Moves page time until `target` shows (what follows the splash or a tap may wait for a frame). */
+const until = (phone: AppPhone, target: Locator) => untilShown(phone, target, 4000);
 
-async function openPlayer(options: PhoneOptions = {}, play = true): Promise<Phone> {
+/** Moves page time until `target` is gone (a closing panel plays out its animation on page time). */
+async function untilGone(phone: AppPhone, target: Locator): Promise<void> {
+  for (let spent = 0; (await target.count()) > 0; spent += 10) {
+    if (spent >= 4000) {
+      await target.waitFor({ state: "detached", timeout: 10_000 });
+      return;
+    }
+    await phone.advanceClock(10);
+  }
+}
+
+const showing = (phone: AppPhone, selector: string) => until(phone, visiblePage(phone.page).locator(selector).first());
+
+async function openPlayer(options: PhoneOptions = {}, play = true): Promise<AppPhone> {
   const phone = await open({ ...options, hash: player });
-  await showing(phone.page, ".player");
+  await showing(phone, ".player");
   if (play) {
     await visiblePage(phone.page).getByRole("button", { name: "Play", exact: true }).click();
-    await showing(phone.page, ".player-sleep:not(:disabled)");
+    await showing(phone, ".player-sleep:not(:disabled)");
   }
   return phone;
 }
 
 interface Screen {
   name: string;
-  reach: () => Promise<Phone>;
+  reach: () => Promise<AppPhone>;
 }
 
 const screens: Screen[] = [
   {
     name: "launch screen",
     reach: async () => {
-      const phone = await newPhone();
+      const phone = withClock(await newPhone());
       // The script never arrives: what index.html paints by itself stays.
       await phone.page.route(/\/assets\/main-.*\.js$/, () => {});
+      await installPausedClock(phone.page);
       await phone.page.goto(appUrl(), { waitUntil: "commit" });
       await phone.page.locator("#launch").waitFor();
       return phone;
@@ -57,7 +86,7 @@ const screens: Screen[] = [
     name: "splash",
     reach: async () => {
       const phone = await open({}, false);
-      await phone.page.locator(".splash__progress").waitFor();
+      await until(phone, phone.page.locator(".splash__progress"));
       return phone;
     },
   },
@@ -65,7 +94,7 @@ const screens: Screen[] = [
     name: "consent form",
     reach: async () => {
       const phone = await open({ query: "consent=required" }, false);
-      await phone.page.getByRole("dialog", { name: "Your privacy" }).waitFor();
+      await until(phone, consentForm(phone.page));
       return phone;
     },
   },
@@ -73,7 +102,7 @@ const screens: Screen[] = [
     name: "GDPR fallback dialog",
     reach: async () => {
       const phone = await open({ query: "consent=noform" }, false);
-      await phone.page.getByRole("dialog", { name: "Personalised ads" }).waitFor();
+      await until(phone, phone.page.getByRole("dialog", { name: "Personalised ads" }));
       return phone;
     },
   },
@@ -81,7 +110,7 @@ const screens: Screen[] = [
     name: "home",
     reach: async () => {
       const phone = await open({ query: "ads=nofill" });
-      await showing(phone.page, '[aria-label="Dashboard page"]');
+      await until(phone, pageOf(phone.page, routes.home));
       return phone;
     },
   },
@@ -89,8 +118,8 @@ const screens: Screen[] = [
     name: "home with its native ad",
     reach: async () => {
       const phone = await open({});
-      await showing(phone.page, "[data-test-ad=native]");
-      await phone.page.clock.runFor(1000);
+      await showing(phone, "[data-test-ad=native]");
+      await phone.advanceClock(1000);
       return phone;
     },
   },
@@ -98,7 +127,7 @@ const screens: Screen[] = [
     name: "second dashboard",
     reach: async () => {
       const phone = await open({ hash: second });
-      await showing(phone.page, "[data-test-ad=native]");
+      await showing(phone, "[data-test-ad=native]");
       return phone;
     },
   },
@@ -106,7 +135,7 @@ const screens: Screen[] = [
     name: "interstitial",
     reach: async () => {
       const phone = await open({ hash: second, query: "interstitials=fill" });
-      await phone.page.locator("[data-test-ad=interstitial]").waitFor();
+      await until(phone, phone.page.locator("[data-test-ad=interstitial]"));
       return phone;
     },
   },
@@ -120,8 +149,8 @@ const screens: Screen[] = [
       await toggle.click();
       await visiblePage(phone.page).getByRole("button", { name: "Sound 6 - Sound 6" }).click();
       await toggle.click();
-      await visiblePage(phone.page).locator(".player-playlist").waitFor({ state: "detached" });
-      await visiblePage(phone.page).locator(".player__title", { hasText: "Sound 6" }).waitFor();
+      await untilGone(phone, visiblePage(phone.page).locator(".player-playlist"));
+      await until(phone, visiblePage(phone.page).locator(".player__title", { hasText: "Sound 6" }));
       return phone;
     },
   },
@@ -130,7 +159,7 @@ const screens: Screen[] = [
     reach: async () => {
       const phone = await openPlayer();
       await visiblePage(phone.page).getByRole("button", { name: "Playlist" }).click();
-      await showing(phone.page, ".player-playlist--open");
+      await showing(phone, ".player-playlist--open");
       return phone;
     },
   },
@@ -168,15 +197,15 @@ const screens: Screen[] = [
       const phone = await openPlayer();
       await visiblePage(phone.page).getByRole("button", { name: "Sleep timer" }).click();
       await phone.page.getByRole("dialog", { name: "Sleep timer" }).waitFor();
-      await phone.page.clock.runFor(500);
+      await phone.advanceClock(500);
       return phone;
     },
   },
   {
     name: "About",
     reach: async () => {
-      const phone = await open({ hash: "/about" });
-      await showing(phone.page, ".about__name");
+      const phone = await open({ hash: routes.about });
+      await showing(phone, ".about__name");
       return phone;
     },
   },
@@ -184,20 +213,20 @@ const screens: Screen[] = [
     name: "rating dialog",
     reach: async () => {
       const phone = await open({});
-      await showing(phone.page, '[aria-label="Dashboard page"]');
+      await until(phone, pageOf(phone.page, routes.home));
       await phone.page.close();
-      const page = await phone.context.newPage();
-      await page.clock.install({ time: installedAt + day + 60_000 });
-      await page.goto(appUrl());
-      await page.clock.runFor(5100);
-      await page.getByRole("dialog", { name: "Rate app" }).waitFor();
-      return { ...phone, page };
+      const later = await loadApp({ ...phone, page: await phone.context.newPage() }, { time: installedAt + day + 60_000 });
+      await untilSplash(later);
+      await throughSplash(later);
+      await until(later, later.page.getByRole("dialog", { name: "Rate app" }));
+      return later;
     },
   },
   {
     name: "update strip",
     reach: async () => {
-      const phone = await newPhone();
+      const phone = withClock(await newPhone());
+      await installPausedClock(phone.page);
       await phone.page.goto(`${baseURL()}e2e/harness/update.html`);
       await phone.page.getByRole("button", { name: "Update available — reload" }).waitFor();
       return phone;
@@ -207,7 +236,7 @@ const screens: Screen[] = [
     name: "home in Hebrew",
     reach: async () => {
       const phone = await open({ locale: "he-IL" });
-      await showing(phone.page, "[data-test-ad=native]");
+      await showing(phone, "[data-test-ad=native]");
       return phone;
     },
   },
@@ -216,22 +245,41 @@ const screens: Screen[] = [
     name: "desktop column",
     reach: async () => {
       const phone = await open({ width: 1280, height: 800 });
-      await showing(phone.page, "[data-test-ad=native]");
+      await showing(phone, "[data-test-ad=native]");
       return phone;
     },
   },
 ];
 
+/**
+ * Axe runs in the page and waits on timers of its own, which the paused clock
+ * holds: page time moves on in 1 ms steps, each a round trip to the page (so
+ * no faster than real time would), until `work` is done.
+ */
+async function onPageClock<T>(phone: AppPhone, work: Promise<T>): Promise<T> {
+  let done = false;
+  const settled = work.finally(() => {
+    done = true;
+  });
+  settled.catch(() => {});
+  // The clock is the context's: a page axe opens for its report and closes again takes part in a step.
+  while (!done) await phone.advanceClock(1).catch(() => {});
+  return settled;
+}
+
 describe("axe on every screen", () => {
   it.each(screens.map((s) => [s.name, s] as const))("%s has no violations", async (_name, screen) => {
     const phone = await screen.reach();
     // Transitions settle before colours are read.
-    await phone.page.clock.runFor(400).catch(() => {});
+    await phone.advanceClock(400);
     // A name that leaves out the text a person sees is flagged too, though axe counts that rule as experimental.
-    const result = await new AxeBuilder({ page: phone.page })
-      .withTags(tags)
-      .options({ rules: { "label-content-name-mismatch": { enabled: true } } })
-      .analyze();
+    const result = await onPageClock(
+      phone,
+      new AxeBuilder({ page: phone.page })
+        .withTags(tags)
+        .options({ rules: { "label-content-name-mismatch": { enabled: true } } })
+        .analyze(),
+    );
     const found = result.violations.map((v) => ({
       rule: v.id,
       nodes: v.nodes.map((n) => `${n.target.join(" ")}: ${n.failureSummary?.split("\n")[1]?.trim() ?? ""}`),

@@ -69,7 +69,8 @@ describe("ads in the app", () => {
     const ad = page.locator("[data-test-ad=interstitial]");
     await untilShown(phone, ad, 1000);
     await closeInterstitial(page);
-    await visiblePage(page).getByRole("button", { name: cardTitleTo(routes.audioPlayer) }).waitFor();
+    // The held page opens once the ad is gone, a frame later.
+    await untilShown(phone, visiblePage(page).getByRole("button", { name: cardTitleTo(routes.audioPlayer) }), 1000);
     expect(await topRoute(page)).toBe(routes.second);
     await phone.advanceClock(appConfig.interstitialIntervalMs);
     await tapCard(page, { to: routes.audioPlayer });

@@ -2,14 +2,14 @@
 // the start edge without a leading button; the same from the right in a right-to-left layout.
 import type { Page } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
-import { openApp, visiblePage } from "./support/app";
 import { closeBrowser } from "./support/browser";
+import { openApp, pageOf, routes, throughSplash } from "./support/steps";
 
 afterAll(closeBrowser);
 
-const player = { route: "/audioplayer_1696703653_47fc63d022", label: "Audio player page" };
+const player = { route: routes.audioPlayer };
 // navigationButton "none": no leading button even with home below it.
-const second = { route: "/dashboard_1696703272_075559f5c4", label: "Dashboard page" };
+const second = { route: routes.second };
 
 interface BarLayout {
   rtl: boolean;
@@ -19,8 +19,8 @@ interface BarLayout {
   leading?: [number, number];
 }
 
-async function measureBar(page: Page, label: string): Promise<BarLayout> {
-  const frame = visiblePage(page).locator(`[aria-label="${label}"]`);
+async function measureBar(page: Page, route: string): Promise<BarLayout> {
+  const frame = pageOf(page, route);
   await frame.locator(".app-bar__title").waitFor();
   // A page whose code loads on first use shows its frame first: measure the page itself.
   await expect.poll(() => frame.locator(".lazy-page").count()).toBe(0);
@@ -40,13 +40,13 @@ describe("app bar title spacing", () => {
     [1024, "en-US"],
     [360, "he"],
   ])("at %i px wide in %s: 56 + 16 after the back button, 16 without one", async (width, locale) => {
-    for (const { route, label, expected } of [
+    for (const { route, expected } of [
       { ...player, expected: { titleStart: 72, leading: [4, 52] } },
       { ...second, expected: { titleStart: 16 } },
     ]) {
       const phone = await openApp({ width, locale, hash: route });
-      await phone.advanceClock(5100);
-      const layout = await measureBar(phone.page, label);
+      await throughSplash(phone, route);
+      const layout = await measureBar(phone.page, route);
       expect({ route, ...layout }).toEqual({ route, rtl: locale === "he", ...expected });
       await phone.context.close();
     }

@@ -1,7 +1,8 @@
 // The app column on a wide window, and the update strip beside the app.
 import { afterAll, describe, expect, it } from "vitest";
-import { visiblePage } from "./support/app";
-import { appUrl, baseURL, closeBrowser, newPhone } from "./support/browser";
+import { baseURL, closeBrowser, newPhone } from "./support/browser";
+import { installPausedClock } from "./support/clock";
+import { loadApp, throughSplash, untilShown, untilSplash } from "./support/steps";
 
 afterAll(closeBrowser);
 
@@ -12,10 +13,9 @@ describe("on a desktop window", () => {
   it("the column stands on its page's background, and the rating dialog fits inside the column", async () => {
     const phone = await newPhone({ width: 1280, height: 800 });
     const first = phone.page;
-    await first.clock.install({ time: installedAt });
-    await first.goto(appUrl());
-    await first.clock.runFor(5100);
-    await visiblePage(first).locator('[aria-label="Dashboard page"]').waitFor();
+    const firstApp = await loadApp(phone, { time: installedAt });
+    await untilSplash(firstApp);
+    await throughSplash(firstApp);
     const colours = await first.evaluate(() => ({
       window: getComputedStyle(document.body).backgroundColor,
       page: getComputedStyle(document.querySelector(".page-host:not([hidden]) .page__background")!).backgroundColor,
@@ -25,11 +25,11 @@ describe("on a desktop window", () => {
     await first.close();
 
     const page = await phone.context.newPage();
-    await page.clock.install({ time: installedAt + day + 60_000 });
-    await page.goto(appUrl());
-    await page.clock.runFor(5100);
+    const app = await loadApp({ ...phone, page }, { time: installedAt + day + 60_000 });
+    await untilSplash(app);
+    await throughSplash(app);
     const dialog = page.getByRole("dialog", { name: "Rate app" });
-    await dialog.waitFor();
+    await untilShown(app, dialog, 1000);
     const column = (await page.locator(".app-column").boundingBox())!;
     const box = (await dialog.boundingBox())!;
     expect(box.x).toBeGreaterThanOrEqual(column.x);
@@ -43,6 +43,7 @@ describe("the update strip", () => {
   it("takes its own room below the app, reloads on a tap and can be put away", async () => {
     const phone = await newPhone();
     const { page } = phone;
+    await installPausedClock(page);
     await page.goto(`${baseURL()}e2e/harness/update.html`);
     const reload = page.getByRole("button", { name: "Update available — reload" });
     await reload.waitFor();
@@ -62,6 +63,7 @@ describe("the update strip", () => {
   it("a tap on the strip asks for the reload once", async () => {
     const phone = await newPhone();
     const { page } = phone;
+    await installPausedClock(page);
     await page.goto(`${baseURL()}e2e/harness/update.html`);
     await page.getByRole("button", { name: "Update available — reload" }).click();
     expect(await page.locator("#column").getAttribute("data-reloads")).toBe("1");

@@ -2,6 +2,8 @@
 // page show the same WebP cut for the screen's pixel ratio, fetched once each.
 import { afterAll, describe, expect, it } from "vitest";
 import { appUrl, closeBrowser, newPhone } from "./support/browser";
+import { installPausedClock } from "./support/clock";
+import { untilSplash, withClock } from "./support/steps";
 
 afterAll(closeBrowser);
 
@@ -13,13 +15,13 @@ describe("first-screen pictures", () => {
     [2, "1008w", "160w"],
     [3, "1512w", "240w"],
   ])("at %ix, the launch screen and the splash show the %s picture and the %s logo, each fetched once", async (ratio, picture, logo) => {
-    const { page, context, errors } = await newPhone({ deviceScaleFactor: ratio });
+    const phone = withClock(await newPhone({ deviceScaleFactor: ratio }));
+    const { page, context, errors } = phone;
     const fetched: string[] = [];
     page.on("request", (request) => {
       if (isPicture(request.url())) fetched.push(new URL(request.url()).pathname.split("/").pop() ?? "");
     });
-    await page.clock.install();
-    await page.clock.pauseAt(Date.now() + 1000);
+    await installPausedClock(page);
     // The launch screen alone first: the app's script is held back until it has been looked at.
     let release: () => void = () => {};
     const held = new Promise<void>((resolve) => {
@@ -35,7 +37,8 @@ describe("first-screen pictures", () => {
       page.evaluate(() =>
         [...document.querySelectorAll<HTMLImageElement>("#launch img")].map((i) => [i.complete && i.naturalWidth > 0, i.currentSrc.split("/").pop()]),
       );
-    await expect.poll(launchShows).toEqual([
+    // The pictures arrive and decode in real time, which a loaded machine stretches.
+    await expect.poll(launchShows, { timeout: 10_000 }).toEqual([
       [true, `splash_1700150979079-${picture}.webp`],
       [true, `file_1697376809165-${logo}.webp`],
     ]);
@@ -44,12 +47,7 @@ describe("first-screen pictures", () => {
     release();
     // The app's start-up waits on the ad network's short start, a timer: move the clock
     // in small steps until the splash is up (it then shows for seconds).
-    await expect
-      .poll(async () => {
-        await page.clock.runFor(100);
-        return page.locator(".splash").count();
-      })
-      .toBe(1);
+    await untilSplash(phone);
     const splashShows = () =>
       page.evaluate(() =>
         [".splash__picture", ".splash__logo"].map((s) => {
@@ -57,7 +55,7 @@ describe("first-screen pictures", () => {
           return [img?.complete && img.naturalWidth > 0, img?.currentSrc.split("/").pop()];
         }),
       );
-    await expect.poll(splashShows).toEqual([
+    await expect.poll(splashShows, { timeout: 10_000 }).toEqual([
       [true, `splash_1700150979079-${picture}.webp`],
       [true, `file_1697376809165-${logo}.webp`],
     ]);

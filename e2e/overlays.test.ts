@@ -3,30 +3,45 @@
 // back, and the address naming the top page.
 import type { Page } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
-import { openApp, pressBack, topRoute, visiblePage } from "./support/app";
 import { appUrl, closeBrowser, newPhone, type PhoneOptions } from "./support/browser";
+import {
+  type AppPhone,
+  closeAdButton,
+  consentForm,
+  loadApp,
+  openApp,
+  pageOf,
+  pressBack,
+  routes,
+  splashMs,
+  throughSplash,
+  topRoute,
+  untilShown,
+  untilSplash,
+  visiblePage,
+} from "./support/steps";
 
 afterAll(closeBrowser);
 
-const home = "/dashboard_1696702824_6f0a00a604";
-const second = "/dashboard_1696703272_075559f5c4";
-const player = "/audioplayer_1696703653_47fc63d022";
+const { home, second, audioPlayer: player, about } = routes;
 const day = 24 * 60 * 60 * 1000;
 const installedAt = new Date("2026-03-02T09:00:00Z").getTime();
 
 /** A phone whose first start was a day ago, so the rating prompt is due on this start. */
-async function openADayLater(options: PhoneOptions) {
+async function openADayLater(options: PhoneOptions): Promise<AppPhone> {
   const phone = await newPhone();
-  const first = phone.page;
-  await first.clock.install({ time: installedAt });
-  await first.goto(appUrl());
-  await first.clock.runFor(5100);
-  await visiblePage(first).locator('[aria-label="Dashboard page"]').waitFor();
-  await first.close();
+  const first = await loadApp(phone, { time: installedAt });
+  await untilSplash(first);
+  await throughSplash(first);
+  await first.page.close();
   const page = await phone.context.newPage();
-  await page.clock.install({ time: installedAt + day + 60_000 });
-  await page.goto(appUrl(options));
-  return { ...phone, page };
+  return loadApp({ ...phone, page }, { ...options, time: installedAt + day + 60_000 });
+}
+
+/** From a load up to the page at `route`, through the splash. */
+async function throughStart(phone: AppPhone, route: string = home): Promise<void> {
+  await untilSplash(phone);
+  await throughSplash(phone, route);
 }
 
 /** Descriptions of what has focus, for messages that say where it went. */
@@ -51,16 +66,18 @@ describe("one modal at a time", () => {
   it("a rating prompt that comes due under an interstitial waits for the ad, then shows over the page", async () => {
     const phone = await openADayLater({ hash: second, query: "interstitials=fill" });
     const { page } = phone;
-    await page.clock.runFor(5100);
+    // The ad holds the page back, so the splash's time passes without waiting for the page.
+    await untilSplash(phone);
+    await phone.advanceClock(splashMs);
     const ad = page.locator("[data-test-ad=interstitial]");
     await ad.waitFor();
-    await page.clock.runFor(2000);
+    await phone.advanceClock(2000);
     // The prompt is due, but the ad is the only modal; its close button is the top control.
     expect(await openModals(page)).toEqual(["Test Ad"]);
     expect(await focused(page)).toBe("button:Close ad");
-    await page.getByRole("button", { name: "Close ad" }).click();
+    await closeAdButton(page).click();
     const dialog = rateDialog(page);
-    await dialog.waitFor();
+    await untilShown(phone, dialog, 1000);
     expect(await openModals(page)).toEqual(["Rate app"]);
     await dialog.getByRole("button", { name: "MAYBE LATER" }).click();
     await dialog.waitFor({ state: "detached" });
@@ -72,13 +89,13 @@ describe("one modal at a time", () => {
   it("a rating prompt that comes due under the consent form waits for the answer", async () => {
     const phone = await openADayLater({ query: "consent=required" });
     const { page } = phone;
-    const form = page.getByRole("dialog", { name: "Your privacy" });
-    await form.waitFor();
-    await page.clock.runFor(6000);
-    await visiblePage(page).locator('[aria-label="Dashboard page"]').waitFor({ state: "attached" });
+    const form = consentForm(page);
+    await untilShown(phone, form, 4000);
+    await phone.advanceClock(6000);
+    await pageOf(page, home).waitFor({ state: "attached" });
     expect(await openModals(page)).toEqual(["Your privacy"]);
     await form.getByRole("button", { name: "Do not consent" }).click();
-    await rateDialog(page).waitFor();
+    await untilShown(phone, rateDialog(page), 1000);
     expect(await openModals(page)).toEqual(["Rate app"]);
     expect(phone.errors).toEqual([]);
     await phone.context.close();
@@ -89,7 +106,7 @@ describe("keyboard in overlays", () => {
   it("Tab stays in the interstitial, Escape closes it like back, and the held page then opens", async () => {
     const phone = await openApp({ hash: second, query: "interstitials=fill" });
     const { page } = phone;
-    await phone.advanceClock(5100);
+    await phone.advanceClock(splashMs);
     await page.locator("[data-test-ad=interstitial]").waitFor();
     for (let i = 0; i < 4; i++) {
       await page.keyboard.press("Tab");
@@ -103,12 +120,10 @@ describe("keyboard in overlays", () => {
   });
 
   it("Tab stays in the consent form; Escape closes it without an answer, so the next start asks again", async () => {
-    const phone = await newPhone();
+    const phone = await loadApp(await newPhone(), { time: installedAt, query: "consent=required" });
     const { page } = phone;
-    await page.clock.install({ time: installedAt });
-    await page.goto(appUrl({ query: "consent=required" }));
-    const form = page.getByRole("dialog", { name: "Your privacy" });
-    await form.waitFor();
+    const form = consentForm(page);
+    await untilShown(phone, form, 4000);
     expect(await focused(page)).toBe("button:Consent");
     for (let i = 0; i < 3; i++) {
       await page.keyboard.press("Tab");
@@ -116,12 +131,9 @@ describe("keyboard in overlays", () => {
     }
     await page.keyboard.press("Escape");
     await form.waitFor({ state: "detached" });
-    await page.clock.runFor(5100);
-    await visiblePage(page).locator('[aria-label="Dashboard page"]').waitFor();
-    const again = await phone.context.newPage();
-    await again.clock.install({ time: installedAt + 60_000 });
-    await again.goto(appUrl({ query: "consent=required" }));
-    await again.getByRole("dialog", { name: "Your privacy" }).waitFor();
+    await throughSplash(phone);
+    const again = await loadApp({ ...phone, page: await phone.context.newPage() }, { time: installedAt + 60_000, query: "consent=required" });
+    await untilShown(again, consentForm(again.page), 4000);
     expect(phone.errors).toEqual([]);
     await phone.context.close();
   });
@@ -129,9 +141,9 @@ describe("keyboard in overlays", () => {
   it("Escape on the rating prompt counts as MAYBE LATER: it asks again on a later start", async () => {
     const phone = await openADayLater({});
     const { page } = phone;
-    await page.clock.runFor(5100);
+    await throughStart(phone);
     const dialog = rateDialog(page);
-    await dialog.waitFor();
+    await untilShown(phone, dialog, 1000);
     expect(await focused(page)).toMatch(/^button:/);
     for (let i = 0; i < 5; i++) {
       await page.keyboard.press("Tab");
@@ -142,11 +154,9 @@ describe("keyboard in overlays", () => {
     // With what opened it gone, focus goes to the page's heading.
     expect(await focused(page)).toMatch(/^h1:/);
     // "Maybe later" keeps the prompt coming on a later start; "no thanks" would not.
-    const later = await phone.context.newPage();
-    await later.clock.install({ time: installedAt + 30 * day });
-    await later.goto(appUrl());
-    await later.clock.runFor(5100);
-    await rateDialog(later).waitFor();
+    const later = await loadApp({ ...phone, page: await phone.context.newPage() }, { time: installedAt + 30 * day });
+    await throughStart(later);
+    await untilShown(later, rateDialog(later.page), 1000);
     expect(phone.errors).toEqual([]);
     await phone.context.close();
   });
@@ -154,7 +164,7 @@ describe("keyboard in overlays", () => {
   it("the sleep sheet and the speed menu take focus on open and give it back to their buttons", async () => {
     const phone = await openApp({ hash: player });
     const { page } = phone;
-    await phone.advanceClock(5100);
+    await throughSplash(phone, player);
     await visiblePage(page).locator(".player").waitFor();
     // The sleep timer and the speeds need a clip under way.
     await visiblePage(page).getByRole("button", { name: "Play", exact: true }).click();
@@ -190,7 +200,7 @@ describe("page changes", () => {
   it("focus goes to the new page's heading, the title names it, and back gives focus to the card that opened it", async () => {
     const phone = await openApp({ hash: second });
     const { page } = phone;
-    await phone.advanceClock(5100);
+    await throughSplash(phone, second);
     await visiblePage(page).getByRole("button", { name: "Velmora" }).waitFor();
     expect(await page.evaluate(() => document.activeElement?.closest(".page-host")?.getAttribute("data-route"))).toBe(second);
     expect(await page.title()).toBe("Dashboard — Velmora");
@@ -210,12 +220,12 @@ describe("page changes", () => {
   });
 
   it("About opened by its address: its title, and back shows home with home in the address", async () => {
-    const phone = await openApp({ hash: "/about" });
+    const phone = await openApp({ hash: about });
     const { page } = phone;
-    await phone.advanceClock(5100);
-    await page.waitForFunction(() => document.querySelector(".page-host:not([hidden])")?.getAttribute("data-route") === "/about");
+    await throughSplash(phone, about);
+    await page.waitForFunction((r) => document.querySelector(".page-host:not([hidden])")?.getAttribute("data-route") === r, about);
     expect(await page.title()).toBe("About — Velmora");
-    expect(await page.evaluate(() => document.activeElement?.closest(".page-host")?.getAttribute("data-route"))).toBe("/about");
+    expect(await page.evaluate(() => document.activeElement?.closest(".page-host")?.getAttribute("data-route"))).toBe(about);
     await pressBack(page);
     await page.waitForFunction((r) => document.querySelector(".page-host:not([hidden])")?.getAttribute("data-route") === r, home);
     await page.waitForFunction((h) => location.hash === `#${h}`, home);
@@ -229,9 +239,9 @@ describe("page changes", () => {
     const { page } = phone;
     await page.goto("about:blank");
     await page.goto(appUrl());
-    await page.clock.runFor(5100);
+    await throughStart(phone);
     const dialog = rateDialog(page);
-    await dialog.waitFor();
+    await untilShown(phone, dialog, 1000);
     await dialog.getByRole("button", { name: "MAYBE LATER" }).click();
     await dialog.waitFor({ state: "detached" });
     expect(new URL(page.url()).hash).toBe(`#${home}`);
@@ -247,7 +257,7 @@ describe("menus", () => {
   it("while the set-as menu is open the page beneath is inert; it comes back when the menu closes", async () => {
     const phone = await openApp({ hash: player });
     const { page } = phone;
-    await phone.advanceClock(5100);
+    await throughSplash(phone, player);
     const button = visiblePage(page).getByRole("button", { name: "Set as...", exact: true });
     await button.click();
     const menu = page.getByRole("menu");

@@ -3,12 +3,12 @@
 // newer version when the server has one.
 import type { Page, Route } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
-import { visiblePage } from "./support/app";
-import { appUrl, closeBrowser, newPhone, type Phone } from "./support/browser";
+import { closeBrowser, newPhone } from "./support/browser";
+import { type AppPhone, loadApp, pageOf, routes, splashMs, throughSplash, untilShown, untilSplash, visiblePage } from "./support/steps";
 
 afterAll(closeBrowser);
 
-const playerRoute = "/audioplayer_1696703653_47fc63d022";
+const playerRoute = routes.audioPlayer;
 // The pages come in one chunk, the player among them.
 const playerChunk = /\/assets\/pages-[^/]*\.js$/;
 
@@ -23,17 +23,16 @@ async function failPlayerCode(page: Page): Promise<{ failed: number }> {
 }
 
 /** Opens the app at the player, with the network faults that `before` sets up in place first. */
-async function openPlayer(before: (page: Page) => Promise<unknown>): Promise<Phone & { advanceClock(ms: number): Promise<void> }> {
+async function openPlayer(before: (page: Page) => Promise<unknown>): Promise<AppPhone> {
   const phone = await newPhone();
   await before(phone.page);
-  await phone.page.clock.install();
-  await phone.page.goto(appUrl({ hash: playerRoute }));
-  await phone.page.locator(".splash").waitFor();
-  return { ...phone, advanceClock: (ms) => phone.page.clock.runFor(ms) };
+  const app = await loadApp(phone, { hash: playerRoute });
+  await untilSplash(app);
+  return app;
 }
 
 async function showsFailedFrame(page: Page): Promise<void> {
-  const frame = visiblePage(page).locator('[aria-label="Audio player page"]');
+  const frame = pageOf(page, playerRoute);
   await frame.getByRole("alert").waitFor();
   expect(await frame.locator(".app-bar").isVisible()).toBe(true);
   expect(await frame.getByRole("heading", { level: 1 }).textContent()).toBe("Velmora");
@@ -49,12 +48,12 @@ describe("a page whose code cannot be fetched", () => {
       chunk = await failPlayerCode(page);
     });
     const { page } = phone;
-    await phone.advanceClock(5100);
+    await throughSplash(phone, playerRoute, { code: false });
     await showsFailedFrame(page);
     expect(chunk.failed).toBeGreaterThan(0);
     // Back still works from the frame.
     await visiblePage(page).getByRole("button", { name: "Back" }).click();
-    await visiblePage(page).locator('[aria-label="Dashboard page"]').waitFor();
+    await pageOf(page, routes.home).waitFor();
     expect(phone.errors).toEqual([]);
     await phone.context.close();
   });
@@ -65,11 +64,12 @@ describe("a page whose code cannot be fetched", () => {
       chunk = await failPlayerCode(page);
     });
     const { page } = phone;
-    await phone.advanceClock(5100);
+    await throughSplash(phone, playerRoute, { code: false });
     await showsFailedFrame(page);
     await page.unroute(playerChunk);
     await visiblePage(page).getByRole("button", { name: "Try again" }).click();
-    await visiblePage(page).getByRole("button", { name: "Play", exact: true }).waitFor();
+    // The retry runs in an effect, after the next frame: move time until the page shows.
+    await untilShown(phone, visiblePage(page).getByRole("button", { name: "Play", exact: true }), 1000);
     expect(chunk.failed).toBeGreaterThan(0);
     expect(phone.errors).toEqual([]);
     await phone.context.close();
@@ -95,11 +95,11 @@ describe("a page whose code cannot be fetched", () => {
     });
     const { page } = phone;
     const reloaded = page.waitForEvent("load");
-    await phone.advanceClock(5100);
+    await phone.advanceClock(splashMs);
     await reloaded;
-    await page.locator(".splash").waitFor();
+    await untilSplash(phone);
     expect(documents).toBe(2);
-    await phone.advanceClock(5100);
+    await throughSplash(phone, playerRoute, { code: false });
     // Still no code for the page in this version: the frame and its message, no further reload.
     await showsFailedFrame(page);
     expect(documents).toBe(2);
@@ -117,7 +117,7 @@ describe("a page whose code cannot be fetched", () => {
       }),
     );
     const { page } = phone;
-    await phone.advanceClock(5100);
+    await throughSplash(phone, playerRoute, { code: false });
     const host = visiblePage(page);
     await host.locator(".lazy-page").waitFor();
     const focusedHeading = () =>

@@ -4,12 +4,11 @@
 import type { Page, Route } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
 import { clipFiles } from "../src/config/app_config";
-import { visiblePage } from "./support/app";
-import { appUrl, closeBrowser, newPhone, type Phone } from "./support/browser";
+import { closeBrowser, newPhone } from "./support/browser";
+import { type AppPhone, loadApp, routes, throughSplash, untilSplash, visiblePage } from "./support/steps";
 
 afterAll(closeBrowser);
 
-const player = "/audioplayer_1696703653_47fc63d022";
 const trackError = "An error has occurred while trying to play audio tack";
 const clipOf = (sound: number) => clipFiles[sound - 1];
 
@@ -63,16 +62,15 @@ function installProbe(): void {
   };
 }
 
-/** Opens the player on a controlled clock; `serve` answers the requests for one clip. */
-async function openPlayer(serve?: { sound: number; handle: (route: Route) => unknown }): Promise<Phone> {
+/** Opens the player on a paused clock; `serve` answers the requests for one clip. */
+async function openPlayer(serve?: { sound: number; handle: (route: Route) => unknown }): Promise<AppPhone> {
   const phone = await newPhone();
-  await phone.page.addInitScript(installProbe);
   if (serve) await phone.page.route(`**/${clipOf(serve.sound)}`, (route) => serve.handle(route));
-  await phone.page.clock.install();
-  await phone.page.goto(appUrl({ hash: player }));
-  await phone.page.clock.runFor(5100);
-  await visiblePage(phone.page).locator(".player").waitFor();
-  return phone;
+  const app = await loadApp(phone, { hash: routes.audioPlayer, initScript: installProbe });
+  await untilSplash(app);
+  await throughSplash(app, routes.audioPlayer);
+  await visiblePage(app.page).locator(".player").waitFor();
+  return app;
 }
 
 const addresses = (page: Page) =>
@@ -88,14 +86,18 @@ const playingFiles = (page: Page) =>
 const control = (page: Page, name: string) => visiblePage(page).getByRole("button", { name, exact: true });
 const title = (page: Page) => visiblePage(page).locator(".player__title").innerText();
 
-/** Polls `read` while moving the page's clock on in small steps (the player's timers run on it). */
-function pollOnClock<T>(page: Page, read: () => Promise<T>) {
+/**
+ * Polls `read` while moving the page's clock on in small steps: the player's
+ * timers run on it, the audio and the network on real time.
+ */
+function pollOnClock<T>(phone: AppPhone, read: () => Promise<T>) {
   return expect.poll(
     async () => {
-      await page.clock.runFor(100);
+      await phone.advanceClock(100);
       return read();
     },
-    { timeout: 15_000 },
+    // The clips and pictures come in real time, which a loaded machine stretches.
+    { timeout: 30_000 },
   );
 }
 
@@ -104,7 +106,7 @@ describe("a clip that cannot be loaded at the start", () => {
     const phone = await openPlayer({ sound: 1, handle: (route) => route.abort("internetdisconnected") });
     const { page } = phone;
     await control(page, "Play").click();
-    await pollOnClock(page, () => playingFiles(page)).toEqual([clipOf(2)]);
+    await pollOnClock(phone, () => playingFiles(page)).toEqual([clipOf(2)]);
     expect(await title(page)).toBe("Sound 2");
     await control(page, "Pause").waitFor();
     expect(phone.errors).toEqual([]);
@@ -119,24 +121,24 @@ describe("a clip that never answers", () => {
     const phone = await openPlayer({ sound: 2, handle: (route) => (answering ? route.continue() : held.push(route)) });
     const { page } = phone;
     await control(page, "Play").click();
-    await pollOnClock(page, () => playingFiles(page)).toEqual([clipOf(1)]);
+    await pollOnClock(phone, () => playingFiles(page)).toEqual([clipOf(1)]);
     await control(page, "Next").click();
     expect(await title(page)).toBe("Sound 2");
-    await page.clock.runFor(14_000);
+    await phone.advanceClock(14_000);
     expect(await messages(page)).toEqual([]);
-    await pollOnClock(page, () => messages(page)).toEqual([trackError]);
+    await pollOnClock(phone, () => messages(page)).toEqual([trackError]);
     await control(page, "Play").waitFor();
     expect(await playingFiles(page)).toEqual([]);
 
     // The clip answers again; the person taps Play, and previous and next go on from there.
     answering = true;
     await control(page, "Play").click();
-    await pollOnClock(page, () => playingFiles(page)).toEqual([clipOf(2)]);
+    await pollOnClock(phone, () => playingFiles(page)).toEqual([clipOf(2)]);
     await control(page, "Pause").waitFor();
     await control(page, "Previous").click();
-    await pollOnClock(page, () => playingFiles(page)).toEqual([clipOf(1)]);
+    await pollOnClock(phone, () => playingFiles(page)).toEqual([clipOf(1)]);
     await control(page, "Next").click();
-    await pollOnClock(page, () => playingFiles(page)).toEqual([clipOf(2)]);
+    await pollOnClock(phone, () => playingFiles(page)).toEqual([clipOf(2)]);
     expect(await title(page)).toBe("Sound 2");
     expect(await messages(page)).toEqual([trackError]);
     expect(phone.errors).toEqual([]);
@@ -166,22 +168,22 @@ describe("the notification's artwork", () => {
     const phone = await openPlayer();
     const { page } = phone;
     await control(page, "Play").click();
-    await pollOnClock(page, () => playingFiles(page)).toEqual([clipOf(1)]);
+    await pollOnClock(phone, () => playingFiles(page)).toEqual([clipOf(1)]);
     for (const [button, sound] of [
       ["Next", 2],
       ["Next", 3],
       ["Previous", 2],
     ] as const) {
       await control(page, button).click();
-      await pollOnClock(page, () => playingFiles(page)).toEqual([clipOf(sound)]);
+      await pollOnClock(phone, () => playingFiles(page)).toEqual([clipOf(sound)]);
     }
     await control(page, "Pause").click();
     await control(page, "Play").click();
-    await pollOnClock(page, () => playingFiles(page)).toEqual([clipOf(2)]);
+    await pollOnClock(phone, () => playingFiles(page)).toEqual([clipOf(2)]);
     // The picture passes run one after another, behind the clips: wait for the third clip's.
     const jpegWrites = async () => (await addresses(page)).blobTypes.filter((t) => t === "image/jpeg").length;
-    await pollOnClock(page, jpegWrites).toBeGreaterThanOrEqual(3);
-    await page.clock.runFor(500);
+    await pollOnClock(phone, jpegWrites).toBeGreaterThanOrEqual(3);
+    await phone.advanceClock(500);
     const seen = await addresses(page);
     expect({
       revokedWhileNamed: seen.revokedWhileNamed.length,

@@ -2,8 +2,8 @@
 // too large, and an app that starts in a background tab. Every case keeps the 30-minute chain.
 import type { Page } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
-import { visiblePage } from "./support/app";
-import { appUrl, closeBrowser, newPhone, type Phone } from "./support/browser";
+import { closeBrowser, newPhone, type Phone } from "./support/browser";
+import { type AppPhone, loadApp, pageOf, routes, untilSplash } from "./support/steps";
 
 afterAll(closeBrowser);
 
@@ -47,14 +47,14 @@ async function setHidden(page: Page, hidden: boolean): Promise<void> {
   }, hidden);
 }
 
-async function open(answers: readonly Answer[], startHidden = false): Promise<{ phone: Phone; pings: URL[] }> {
+/** Opens the app on a paused clock, up to its splash; the pings get `answers`. */
+async function open(answers: readonly Answer[], startHidden = false): Promise<{ phone: AppPhone; pings: URL[] }> {
   const phone = await newPhone();
   await phone.page.addInitScript(controllableVisibility, startHidden);
   const pings = await answerPings(phone.page, answers);
-  await phone.page.clock.install({ time: startTime });
-  await phone.page.goto(appUrl());
-  await phone.page.locator(".splash").waitFor({ state: "attached" });
-  return { phone, pings };
+  const app = await loadApp(phone, { time: startTime });
+  await untilSplash(app);
+  return { phone: app, pings };
 }
 
 /** Lines the app printed for pings after the URL: the answer, or the error. */
@@ -66,16 +66,14 @@ describe("remote pings at the network's worst", () => {
     const { phone, pings } = await open(["hang", "ok"]);
     const { page } = phone;
     await expect.poll(() => pings.length, polled).toBe(1);
-    // From here on only the test moves time.
-    await page.clock.pauseAt(startTime + 10 * second);
     const sentAt = Number(pings[0]?.searchParams.get("_cb"));
     const now = await page.evaluate(() => Date.now());
-    await page.clock.runFor(sentAt + 30 * second - 1 - now);
-    await visiblePage(page).locator('[aria-label="Dashboard page"]').waitFor();
+    await phone.advanceClock(sentAt + 30 * second - 1 - now);
+    await pageOf(page, routes.home).waitFor();
     expect(pingOutcomes(phone)).toEqual([]);
-    await page.clock.runFor(1);
+    await phone.advanceClock(1);
     await expect.poll(() => pingOutcomes(phone), polled).toEqual([expect.stringMatching(/^TimeoutError: No answer within 30000 ms/)]);
-    await page.clock.runFor(30 * minute);
+    await phone.advanceClock(30 * minute);
     await expect.poll(() => pings.length, polled).toBe(2);
     expect(Number(pings[1]?.searchParams.get("_cb")) - Number(pings[0]?.searchParams.get("_cb"))).toBe(30 * minute + 30 * second);
     await expect.poll(() => pingOutcomes(phone).length, polled).toBe(2);
@@ -86,10 +84,9 @@ describe("remote pings at the network's worst", () => {
 
   it("treats a 2 MB answer as a failed one: an error line, every line short, and the chain goes on", async () => {
     const { phone, pings } = await open(["huge", "ok"]);
-    const { page } = phone;
     await expect.poll(() => pingOutcomes(phone), polled).toEqual(["RangeError: Answer larger than 65536 bytes"]);
     for (const line of phone.consoleLines) expect(line.length).toBeLessThan(1000);
-    await page.clock.runFor(30 * minute);
+    await phone.advanceClock(30 * minute);
     await expect.poll(() => pings.length, polled).toBe(2);
     await expect.poll(() => pingOutcomes(phone).length, polled).toBe(2);
     expect(phone.errors).toEqual([]);
@@ -101,12 +98,12 @@ describe("remote pings at the network's worst", () => {
     const { page } = phone;
     await expect.poll(() => pingOutcomes(phone).length, polled).toBe(1);
     // Nothing is armed while hidden: an hour in the background sends nothing.
-    await page.clock.runFor(60 * minute);
+    await phone.advanceClock(60 * minute);
     expect(pings).toHaveLength(1);
     await setHidden(page, false);
     await expect.poll(() => pings.length, polled).toBe(2);
     await expect.poll(() => pingOutcomes(phone).length, polled).toBe(2);
-    await page.clock.runFor(30 * minute);
+    await phone.advanceClock(30 * minute);
     await expect.poll(() => pings.length, polled).toBe(3);
     expect(pings.map((p) => [p.searchParams.get("l"), p.searchParams.get("f")])).toEqual([
       ["1", "0"],

@@ -19,7 +19,8 @@
 //   withClock(phone)            a Phone of the test's own making, with advanceClock
 //   openHome(options)           openApp, then throughSplash to the home dashboard
 //   openPlayer(options)         the player screen (home below it), media watched
-//   throughSplash(phone, route) the splash's longest wait, then the page of `route`
+//   throughSplash(phone, route) the splash's longest wait, then the page of `route` with its code
+//                               ({ code: false }: its frame is enough, for a test of the frame)
 //   phone.advanceClock(ms)      moves page time, firing timers on the way
 //   untilShown(phone, locator)  moves page time in small steps until it shows
 //   tapCard(page, card)         a dashboard card, by title or by { to: route } (cardTitleTo)
@@ -147,14 +148,32 @@ export async function untilShown(phone: AppPhone, target: Locator, limitMs: numb
  * for its fonts by then), the fonts are waited for in real time, and only then
  * does the splash end: the next page is drawn in its own fonts, as on a phone.
  */
-export async function throughSplash(phone: AppPhone, route: string = routes.home): Promise<void> {
+export async function throughSplash(phone: AppPhone, route: string = routes.home, options: { code?: boolean } = {}): Promise<void> {
   const early = appConfig.splash.minDelayMs - 100;
   await phone.advanceClock(early);
   await phone.page.evaluate(async () => {
     await document.fonts.ready;
   });
   await phone.advanceClock(splashMs - early);
-  await pageOf(phone.page, route).waitFor();
+  const shown = pageOf(phone.page, route);
+  await shown.waitFor();
+  if (options.code !== false) await untilCode(phone, shown);
+}
+
+/**
+ * A page whose code is still on its way shows its frame first; its code is
+ * asked for in an effect, after a frame, so page time moves in small steps
+ * until the frame has given way to the page (the code itself comes in real time).
+ */
+async function untilCode(phone: AppPhone, shown: Locator): Promise<void> {
+  const frame = shown.locator(".lazy-page");
+  for (let spent = 0; (await frame.count()) > 0; spent += 10) {
+    if (spent >= startupLimitMs) {
+      await frame.waitFor({ state: "detached", timeout: 10_000 });
+      return;
+    }
+    await phone.advanceClock(10);
+  }
 }
 
 /** Opens the app and waits through the splash to the home dashboard. */

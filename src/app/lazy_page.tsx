@@ -21,6 +21,8 @@ export interface LazyPageOptions {
 
 const pageLoadFailedText = "This page could not be loaded. Check the connection and try again.";
 const retryLabel = "Try again";
+// The spinner is a progress bar to assistive technology, which needs a name to announce.
+const loadingLabel = "Loading page";
 
 type Phase = "loading" | "updating" | "failed";
 
@@ -110,7 +112,7 @@ export function lazyPage<P extends { activity: ActivityConfig }>(
               </button>
             </div>
           ) : (
-            <CircularProgress size={40} />
+            <CircularProgress size={40} label={loadingLabel} />
           )}
         </div>
       </ActivityPage>
