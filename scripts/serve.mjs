@@ -181,10 +181,18 @@ function compressedSibling(root, req, file) {
   }
   const path = normalize(join(root, decoded));
   if (!path.startsWith(root.endsWith(sep) ? root : root + sep)) return undefined;
+  let original;
+  try {
+    original = statSync(path);
+  } catch {
+    return undefined;
+  }
   for (const [coding, suffix] of encodings) {
     if (!allowed.has(coding)) continue;
     try {
-      if (statSync(path + suffix).isFile()) return { coding, file: file + suffix };
+      // A copy older than its file belongs to an earlier version of it (the file was rewritten in place).
+      const copy = statSync(path + suffix);
+      if (copy.isFile() && copy.mtimeMs >= original.mtimeMs) return { coding, file: file + suffix };
     } catch {}
   }
   return undefined;

@@ -1,6 +1,6 @@
 // Raw requests against the real server on a free loopback port: whatever arrives,
 // it answers with a status and stays up, and the headers are those of _headers.
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from "node:fs";
 import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { basename, join } from "node:path";
@@ -318,6 +318,18 @@ describe("compressed copies", () => {
     expect([again.status, again.headers.vary, again.body.length]).toEqual([304, "Accept-Encoding", 0]);
     // The tag of the plain file does not match the compressed copy.
     expect((await get(path, ["Accept-Encoding: br", `If-None-Match: ${plainAnswer.headers.etag}`])).status).toBe(200);
+  });
+
+  it("sends the file itself once it is rewritten after its copies were made", async () => {
+    const file = join(dist, "assets", "stale-Q1w2e3.js");
+    writeFileSync(file, script);
+    precompressDir(dist);
+    const newer = `${script}\nexport const later = 1;`;
+    writeFileSync(file, newer);
+    // The copies were written first: make them plainly older, whatever the clock's grain.
+    for (const suffix of [".br", ".gz"]) utimesSync(`${file}${suffix}`, new Date(Date.now() - 60_000), new Date(Date.now() - 60_000));
+    const answer = await get("/assets/stale-Q1w2e3.js", ["Accept-Encoding: br, gzip"]);
+    expect([answer.status, answer.headers["content-encoding"], answer.body.toString()]).toEqual([200, undefined, newer]);
   });
 
   it("leaves pictures and clips alone, and varies small pages without a copy", async () => {
