@@ -7,6 +7,7 @@ import { contentSecurityPolicy, originOf } from "./scripts/vite-csp.mjs";
 import { iconFonts } from "./scripts/vite-fonts.mjs";
 import { thirdPartyLicenses } from "./scripts/vite-licenses.mjs";
 import { inlineEntryCss } from "./scripts/vite-inline-css.mjs";
+import { precompress } from "./scripts/vite-precompress.mjs";
 import { readBuildSettings } from "./src/config/build_settings.ts";
 
 // The app's pictures and clips live in downloaded_assets/ at the repository root
@@ -73,7 +74,8 @@ function serviceWorker(workerPlugins: Plugin[]): Plugin[] {
     injectManifest: {
       rollupFormat: "iife",
       globPatterns: ["**/*.{html,js,css,woff2,png,jpg,webp,mp3,webmanifest}"],
-      globIgnores: ["e2e/**", "assets/harness-*"],
+      // The compressed copies are the same files in another encoding: the server picks one per request.
+      globIgnores: ["e2e/**", "assets/harness-*", "**/*.{br,gz}"],
       // No clip may be left out for its size: the limit sits above the whole
       // precache budget, and a file over it fails the build.
       maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
@@ -103,6 +105,8 @@ export default defineConfig(({ mode }) => ({
     inlineEntryCss({ preloadFonts: [/roboto-latin-300-normal/] }),
     contentSecurityPolicy(connectOrigins(mode)),
     licenses.app,
+    // Last: compresses what every plugin above has written, the service worker included.
+    precompress(),
   ],
   publicDir: "public",
   // The crash-reporting SDK's own switches: no tracing and no debug logging, so

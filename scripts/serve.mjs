@@ -6,9 +6,10 @@
 import { readFileSync, statSync } from "node:fs";
 import { createServer as createHttpServer } from "node:http";
 import { createServer as createHttpsServer } from "node:https";
-import { extname, join, normalize } from "node:path";
+import { extname, join, normalize, sep } from "node:path";
 import send from "send";
 import { everyFile, headerRules, headersFor, pagePolicyIn, parseHeadersFile } from "./headers.mjs";
+import { compressedTypes } from "./vite-precompress.mjs";
 
 /** @import { IncomingMessage, Server, ServerResponse } from "node:http" */
 /** @import { HeaderMap, HeaderRules } from "./headers.mjs" */
@@ -129,6 +130,74 @@ function plain(res, status, text, extra = {}) {
   res.end(text);
 }
 
+/** The encodings written beside a file at build time, in the order they are preferred. */
+const encodings = /** @type {const} */ ([
+  ["br", ".br"],
+  ["gzip", ".gz"],
+]);
+
+/**
+ * The encodings an Accept-Encoding header allows: a listed coding with q > 0, or
+ * one covered by "*" with q > 0 when it is not listed itself.
+ * @param {string | undefined} header
+ * @returns {Set<string>}
+ */
+export function acceptedEncodings(header) {
+  /** @type {Map<string, number>} */
+  const weights = new Map();
+  for (const part of (header ?? "").split(",")) {
+    const [name = "", ...params] = part.split(";").map((p) => p.trim());
+    if (!name) continue;
+    const q = params.map((p) => /^q=([0-9.]+)$/i.exec(p)?.[1]).find((v) => v !== undefined);
+    const weight = q === undefined ? 1 : Number(q);
+    weights.set(name.toLowerCase(), Number.isFinite(weight) ? weight : 0);
+  }
+  const allowed = new Set();
+  for (const [coding] of encodings) {
+    const weight = weights.get(coding) ?? weights.get("*") ?? 0;
+    if (weight > 0) allowed.add(coding);
+  }
+  return allowed;
+}
+
+/**
+ * The precompressed sibling of `file` (a URL path) to send for `req`, if the
+ * request allows one and the build wrote it. A byte range is always of the
+ * file itself, so a request with a Range header gets no sibling.
+ * @param {string} root
+ * @param {IncomingMessage} req
+ * @param {string} file
+ * @returns {{ coding: string; file: string } | undefined}
+ */
+function compressedSibling(root, req, file) {
+  if (req.headers.range !== undefined || !(extname(file) in compressedTypes)) return undefined;
+  const allowed = acceptedEncodings(req.headers["accept-encoding"]);
+  if (allowed.size === 0) return undefined;
+  let decoded;
+  try {
+    decoded = decodeURIComponent(file);
+  } catch {
+    return undefined;
+  }
+  const path = normalize(join(root, decoded));
+  if (!path.startsWith(root.endsWith(sep) ? root : root + sep)) return undefined;
+  let original;
+  try {
+    original = statSync(path);
+  } catch {
+    return undefined;
+  }
+  for (const [coding, suffix] of encodings) {
+    if (!allowed.has(coding)) continue;
+    try {
+      // A copy older than its file belongs to an earlier version of it (the file was rewritten in place).
+      const copy = statSync(path + suffix);
+      if (copy.isFile() && copy.mtimeMs >= original.mtimeMs) return { coding, file: file + suffix };
+    } catch {}
+  }
+  return undefined;
+}
+
 /**
  * Serves one GET or HEAD of `pathname` from `root`. Paths without an extension are
  * the app's own addresses and get index.html. `beforeRead` runs once the file is
@@ -146,9 +215,27 @@ export function handleStatic(root, req, res, pathname, { rules = rulesOf(root)()
   const wanted = pathname === "/" ? "/index.html" : pathname;
   const fallback = !extname(wanted) && !wanted.endsWith("/");
   const file = fallback ? "/index.html" : wanted;
-  const stream = send(req, file, { root, dotfiles: "ignore", index: false, cacheControl: false, lastModified: true, etag: true });
+  // Text files have compressed copies beside them; the answer is the same file
+  // in another encoding, so it keeps the file's type, and caches keep one per encoding.
+  const sibling = compressedSibling(root, req, file);
+  const type = compressedTypes[extname(file)];
+  const stream = send(req, sibling?.file ?? file, {
+    root,
+    dotfiles: "ignore",
+    index: false,
+    cacheControl: false,
+    lastModified: true,
+    etag: true,
+    acceptRanges: !sibling,
+  });
   stream.on("headers", (response) => {
     for (const [name, value] of Object.entries(headersFor(rules, fallback ? "/index.html" : pathname))) response.setHeader(name, value);
+    if (type === undefined) return;
+    response.setHeader("Vary", "Accept-Encoding");
+    if (sibling) {
+      response.setHeader("Content-Encoding", sibling.coding);
+      response.setHeader("Content-Type", type);
+    }
   });
   if (beforeRead) stream.on("file", (path) => beforeRead(path));
   stream.on("directory", () => plain(res, 404, "Not found"));

@@ -1,21 +1,25 @@
 // Raw requests against the real server on a free loopback port: whatever arrives,
 // it answers with a status and stays up, and the headers are those of _headers.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from "node:fs";
 import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { basename, join } from "node:path";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createCrashSink } from "./crash_sink.mjs";
 import { formatHeadersFile, headerRules, immutable, noCache, unhashed } from "./headers.mjs";
 import { type RunningServer, startServer } from "./serve.mjs";
+import { precompressDir } from "./vite-precompress.mjs";
 
 const pagePolicy = "default-src 'self'; script-src 'self'";
 const clip = Buffer.from(Array.from({ length: 100_000 }, (_, i) => i % 251));
 const page = `<!doctype html><html><head><meta charset="utf-8" />\n<meta http-equiv="Content-Security-Policy" content="${pagePolicy}" /></head></html>`;
 const publicKey = "0123456789abcdef0123456789abcdef";
+const script = Array.from({ length: 200 }, (_, i) => `export const value${i} = ${i};`).join("\n");
 
 let dist: string;
 let server: RunningServer;
+let compressed: string[];
 
 beforeAll(async () => {
   dist = mkdtempSync(join(tmpdir(), "velmora-serve-"));
@@ -28,7 +32,9 @@ beforeAll(async () => {
   writeFileSync(join(dist, "assets", "main-AbC123.js"), "export {};");
   writeFileSync(join(dist, "downloaded_assets", "clip.mp3"), clip);
   writeFileSync(join(dist, "downloaded_assets", "vanish.mp3"), clip);
+  writeFileSync(join(dist, "assets", "big-XyZ789.js"), script);
   writeFileSync(join(dist, "_headers"), formatHeadersFile(headerRules(pagePolicy)));
+  compressed = precompressDir(dist);
   server = await startServer({
     port: 0,
     distDir: dist,
@@ -253,5 +259,83 @@ describe("headers", () => {
     const answer = await get("/missing.js");
     expect([answer.status, answer.headers["cache-control"], answer.headers["x-content-type-options"]]).toEqual([404, "no-store", "nosniff"]);
     expect(answer.headers["content-type"]).toBe("text/plain; charset=utf-8");
+  });
+});
+
+describe("compressed copies", () => {
+  const path = "/assets/big-XyZ789.js";
+
+  it("are written at build time for text files of 1 KB or more, and only for them", () => {
+    expect(compressed).toEqual(["assets/big-XyZ789.js"]);
+    expect(brotliDecompressSync(readFileSync(join(dist, "assets", "big-XyZ789.js.br"))).toString()).toBe(script);
+    expect(gunzipSync(readFileSync(join(dist, "assets", "big-XyZ789.js.gz"))).toString()).toBe(script);
+    expect(existsSync(join(dist, "index.html.br"))).toBe(false);
+  });
+
+  it.each([
+    ["br", "br"],
+    ["gzip, deflate, br, zstd", "br"],
+    ["gzip", "gzip"],
+    ["br;q=0, gzip", "gzip"],
+    ["*", "br"],
+    ["gzip;q=0", undefined],
+    ["identity", undefined],
+    [undefined, undefined],
+  ])("Accept-Encoding: %s → %s", async (accept, coding) => {
+    const answer = await get(path, accept === undefined ? [] : [`Accept-Encoding: ${accept}`]);
+    expect([answer.status, answer.headers["content-encoding"], answer.headers.vary]).toEqual([200, coding, "Accept-Encoding"]);
+    // The same file in another encoding: its type and headers stay those of the file.
+    expect(answer.headers["content-type"]).toBe("text/javascript; charset=utf-8");
+    expect(answer.headers["cache-control"]).toBe(immutable);
+    expect(answer.headers["x-content-type-options"]).toBe("nosniff");
+    const body = coding === "br" ? brotliDecompressSync(answer.body) : coding === "gzip" ? gunzipSync(answer.body) : answer.body;
+    expect(body.toString()).toBe(script);
+    expect(Number(answer.headers["content-length"])).toBe(answer.body.length);
+  });
+
+  it("answers HEAD with the compressed copy's length and no body", async () => {
+    const answer = await request(`HEAD ${path} HTTP/1.1`, ["Accept-Encoding: br"]);
+    const size = readFileSync(join(dist, "assets", "big-XyZ789.js.br")).length;
+    expect([answer.status, answer.headers["content-encoding"], answer.headers["content-length"], answer.body.length]).toEqual([200, "br", String(size), 0]);
+  });
+
+  it("sends a byte range of the file itself", async () => {
+    const answer = await get(path, ["Accept-Encoding: br, gzip", "Range: bytes=0-5"]);
+    expect([answer.status, answer.headers["content-encoding"], answer.headers["content-range"], answer.body.toString()]).toEqual([
+      206,
+      undefined,
+      `bytes 0-5/${script.length}`,
+      script.slice(0, 6),
+    ]);
+  });
+
+  it("tags each encoding apart and answers 304 to the tag of the one asked for", async () => {
+    const br = await get(path, ["Accept-Encoding: br"]);
+    const plainAnswer = await get(path);
+    expect(br.headers.etag).toBeTruthy();
+    expect(br.headers.etag).not.toBe(plainAnswer.headers.etag);
+    const again = await get(path, ["Accept-Encoding: br", `If-None-Match: ${br.headers.etag}`]);
+    expect([again.status, again.headers.vary, again.body.length]).toEqual([304, "Accept-Encoding", 0]);
+    // The tag of the plain file does not match the compressed copy.
+    expect((await get(path, ["Accept-Encoding: br", `If-None-Match: ${plainAnswer.headers.etag}`])).status).toBe(200);
+  });
+
+  it("sends the file itself once it is rewritten after its copies were made", async () => {
+    const file = join(dist, "assets", "stale-Q1w2e3.js");
+    writeFileSync(file, script);
+    precompressDir(dist);
+    const newer = `${script}\nexport const later = 1;`;
+    writeFileSync(file, newer);
+    // The copies were written first: make them plainly older, whatever the clock's grain.
+    for (const suffix of [".br", ".gz"]) utimesSync(`${file}${suffix}`, new Date(Date.now() - 60_000), new Date(Date.now() - 60_000));
+    const answer = await get("/assets/stale-Q1w2e3.js", ["Accept-Encoding: br, gzip"]);
+    expect([answer.status, answer.headers["content-encoding"], answer.body.toString()]).toEqual([200, undefined, newer]);
+  });
+
+  it("leaves pictures and clips alone, and varies small pages without a copy", async () => {
+    const clipAnswer = await get("/downloaded_assets/clip.mp3", ["Accept-Encoding: br, gzip"]);
+    expect([clipAnswer.headers["content-encoding"], clipAnswer.headers.vary, clipAnswer.headers["accept-ranges"]]).toEqual([undefined, undefined, "bytes"]);
+    const pageAnswer = await get("/", ["Accept-Encoding: br, gzip"]);
+    expect([pageAnswer.headers["content-encoding"], pageAnswer.headers.vary, pageAnswer.body.toString()]).toEqual([undefined, "Accept-Encoding", page]);
   });
 });

@@ -6,11 +6,13 @@ import { computed } from "../base/state";
 import type { ActivityKind } from "../config/records";
 import { cssColour } from "../config/theme";
 import { afterPaint } from "../platform/frame/frame";
+import { watchSize } from "../platform/layout/box_watch";
 import { DialogHost } from "../ui/dialog";
 import { openOverlayCount, setOverlayFocusFallback } from "../ui/overlays";
 import { SnackbarHost } from "../ui/snackbar";
 import { KitLanguageContext } from "../ui/strings";
 import { AppContext, type AppServices, PageRouteContext, type PageRouteInfo } from "./app_context";
+import { FrameSizeContext, type FrameSizeHolder } from "./frame_size";
 import type { PageRoute } from "./navigator";
 import type { PageBuilder } from "./route_table";
 
@@ -85,6 +87,14 @@ function focusPageHeading(host: HTMLElement | null): boolean {
 export function AppRoot({ app, table }: { app: AppServices; table: Map<string, PageBuilder> }) {
   const stack = app.navigator.stack.value;
   const column = useRef<HTMLDivElement>(null);
+  const frameSize = useMemo<FrameSizeHolder>(() => ({ current: undefined }), []);
+  useLayoutEffect(() => {
+    const el = column.current;
+    if (!el) return;
+    return watchSize(el, (width, height) => {
+      frameSize.current = width > 0 && height > 0 ? { width, height } : undefined;
+    });
+  }, [frameSize]);
   // When an overlay closes and what opened it is gone, focus goes to the top page's heading.
   useEffect(() => {
     setOverlayFocusFallback(() => {
@@ -95,6 +105,7 @@ export function AppRoot({ app, table }: { app: AppServices; table: Map<string, P
   return (
     <AppContext.Provider value={app}>
       <KitLanguageContext.Provider value={app.locale.language}>
+      <FrameSizeContext.Provider value={frameSize}>
       <div ref={column} class="app-column" lang={app.locale.tag} dir={app.locale.dir}>
         {stack.map((route) => {
           const build = table.get(route.name);
@@ -103,6 +114,7 @@ export function AppRoot({ app, table }: { app: AppServices; table: Map<string, P
         <DialogHost />
         <SnackbarHost clock={app.clock} />
       </div>
+      </FrameSizeContext.Provider>
       </KitLanguageContext.Provider>
     </AppContext.Provider>
   );

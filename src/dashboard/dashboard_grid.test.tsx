@@ -2,6 +2,7 @@
 import { render } from "preact";
 import { act } from "preact/test-utils";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { type FrameSize, FrameSizeContext } from "../app/frame_size";
 import { activityByRoute, routes } from "../config/app_config";
 import type { DashboardConfig } from "../config/records";
 import { DashboardGrid } from "./dashboard_grid";
@@ -43,14 +44,16 @@ afterEach(() => {
   FakeIntersectionObserver.live.clear();
 });
 
-function showGrid(t: TestApp, dashboard: DashboardConfig) {
+function showGrid(t: TestApp, dashboard: DashboardConfig, frame?: FrameSize) {
   const cards = resolvedCards(t.services.config, dashboard, t.log);
   act(() =>
     render(
       <InPage app={t.services} route={pageRoute(dashboard.route)}>
-        <div data-scroll-root="">
-          <DashboardGrid cards={cards} columns={dashboard.columns} dashboard={dashboard} />
-        </div>
+        <FrameSizeContext.Provider value={{ current: frame }}>
+          <div data-scroll-root="">
+            <DashboardGrid cards={cards} columns={dashboard.columns} dashboard={dashboard} />
+          </div>
+        </FrameSizeContext.Provider>
       </InPage>,
       root,
     ),
@@ -80,6 +83,19 @@ describe("DashboardGrid", () => {
     expect(shownCards()).toEqual(["linkcard_1696703670_54703534c1"]);
     act(() => FakeIntersectionObserver.show(areas()[0]!));
     expect(shownCards()).toEqual(["nativeadcard_1696704128_b98d442f8d", "linkcard_1696703670_54703534c1"]);
+  });
+
+  it("with the frame's size known, builds in the first render the cards that reach into its first screen; the rest wait for the view", () => {
+    globalThis.IntersectionObserver = FakeIntersectionObserver as unknown as typeof IntersectionObserver;
+    const t = testApp();
+    const second = activityByRoute(t.services.config, routes.second) as DashboardConfig;
+    // Three columns of at most 130 px: the tops are at most 0, 520, 650 and 780 px, and the reach is 300 + 250.
+    showGrid(t, second, { width: 390, height: 300 });
+    const first = ["nativeadcard_1696704128_b98d442f8d", "audioplayer-button/dashboard_1696703272_075559f5c4"];
+    expect(shownCards()).toEqual(first);
+    act(() => FakeIntersectionObserver.show(areas()[3]!));
+    expect(shownCards()).toHaveLength(3);
+    expect(shownCards().slice(0, 2)).toEqual(first);
   });
 
   it("drops the first occurrence of a failed ad card for the life of the grid; a new grid shows it again", () => {

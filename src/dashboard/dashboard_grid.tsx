@@ -5,12 +5,13 @@
 import type { ComponentChildren } from "preact";
 import { useCallback, useMemo, useRef, useState } from "preact/hooks";
 import { useApp } from "../app/app_context";
+import { useFrameSize } from "../app/frame_size";
 import type { DashboardCard, DashboardConfig } from "../config/records";
 import { CardRemovalContext, type CardRemovalNotice, withoutFirst } from "./card_removal";
 import { CardView } from "./card_view";
 import { type GridCell, layoutGrid } from "./grid_layout";
 import { NativeAdCardView } from "./native_ad_card";
-import { useBuiltWhenNear } from "./near_viewport";
+import { nearFirstScreen, useBuiltWhenNear } from "./near_viewport";
 import { tapCard } from "./taps";
 
 export interface DashboardGridProps {
@@ -32,6 +33,10 @@ export function DashboardGrid({ cards, columns, dashboard }: DashboardGridProps)
   const layout = useMemo(() => layoutGrid(placed.map((p) => p.card.gridSpan), columns), [placed, columns]);
   const remove = useCallback((notice: CardRemovalNotice) => setPlaced((list) => withoutFirst(list, notice.card, (p) => p.card)), []);
   const { extent } = layout;
+  // The grid is at most as wide as the frame, so a column is at most this wide:
+  // a card judged near from it is near, and the rest are measured.
+  const frame = useFrameSize();
+  const nearAtStart = (cell: GridCell) => (frame ? nearFirstScreen((cell.top * frame.width) / Math.max(1, columns), frame.height) : false);
   return (
     <CardRemovalContext.Provider value={remove}>
       <ul
@@ -39,7 +44,15 @@ export function DashboardGrid({ cards, columns, dashboard }: DashboardGridProps)
         style={{ aspectRatio: extent > 0 ? `${columns} / ${extent}` : undefined, height: extent > 0 ? undefined : "0" }}
       >
         {placed.map((p, index) => (
-          <GridArea key={p.id} cell={layout.cells[index]!} columns={columns} extent={extent} index={index} count={placed.length}>
+          <GridArea
+            key={p.id}
+            cell={layout.cells[index]!}
+            columns={columns}
+            extent={extent}
+            index={index}
+            count={placed.length}
+            nearAtStart={nearAtStart(layout.cells[index]!)}
+          >
             <CardBuilder card={p.card} dashboard={dashboard} />
           </GridArea>
         ))}
@@ -54,12 +67,14 @@ interface GridAreaProps {
   extent: number;
   index: number;
   count: number;
+  /** Known to be near the first screen: built at once. */
+  nearAtStart: boolean;
   children: ComponentChildren;
 }
 
-function GridArea({ cell, columns, extent, index, count, children }: GridAreaProps) {
+function GridArea({ cell, columns, extent, index, count, nearAtStart, children }: GridAreaProps) {
   const ref = useRef<HTMLLIElement>(null);
-  const built = useBuiltWhenNear(ref);
+  const built = useBuiltWhenNear(ref, nearAtStart);
   return (
     <li
       ref={ref}

@@ -18,9 +18,23 @@ function isNear(el: Element, root: Element | null): boolean {
   return box.bottom >= area.top - buildAhead && box.top <= area.bottom + buildAhead;
 }
 
-/** True from the first time the element is near its scroll view's visible area. */
-export function useBuiltWhenNear(ref: RefObject<Element | null>): boolean {
-  const [built, setBuilt] = useState(false);
+/**
+ * Whether a box `top` pixels below the top of its scroll view is near the view's
+ * first screen, judged from the frame's known size alone. Nothing above the grid
+ * is counted, so a box just beyond the reach can be judged near: built a little
+ * early, which shows nothing. A box judged far is measured on the page instead.
+ */
+export function nearFirstScreen(top: number, frameHeight: number): boolean {
+  return top <= frameHeight + buildAhead;
+}
+
+/**
+ * True from the first time the element is near its scroll view's visible area.
+ * `nearAtStart` says the box is known to be near already: it is built in the
+ * first render, without measuring the page.
+ */
+export function useBuiltWhenNear(ref: RefObject<Element | null>, nearAtStart = false): boolean {
+  const [built, setBuilt] = useState(nearAtStart);
   useLayoutEffect(() => {
     const el = ref.current;
     if (built || !el) return;

@@ -23,9 +23,12 @@ export function whenNear(el: Element, root: Element | null, marginPx: number, on
   return () => observer.disconnect();
 }
 
-/** Calls `onResize` whenever `el`'s box changes size; returns a canceller. */
-export function watchSize(el: Element, onResize: () => void): () => void {
-  const observer = new ResizeObserver(onResize);
+/** Calls `onResize` with `el`'s content size whenever its box changes size; returns a canceller. */
+export function watchSize(el: Element, onResize: (width: number, height: number) => void): () => void {
+  const observer = new ResizeObserver((entries) => {
+    const box = entries[entries.length - 1]?.contentRect;
+    if (box) onResize(box.width, box.height);
+  });
   observer.observe(el);
   return () => observer.disconnect();
 }
