@@ -295,7 +295,8 @@ describe("right to left", () => {
     const phone = await openPlayer({ locale: "he-IL" }, false);
     const { page } = phone;
     const banner = visiblePage(page).locator("[data-test-ad=banner]");
-    await banner.waitFor();
+    // The banner loads on page time, once its code and the request are here (real time).
+    await until(phone, banner);
     expect(await page.evaluate(() => document.documentElement.dir)).toBe("rtl");
     // Where the first letter and the full stop are drawn: the stop must come after the text, on its right.
     const xs = await banner.evaluate((root) => {
