@@ -167,22 +167,24 @@ describe("the notification's artwork", () => {
   it("no address is revoked while the media session names it, and the default picture is written once", async () => {
     const phone = await openPlayer();
     const { page } = phone;
+    // The picture passes run one after another, behind the clips, and a pass for a clip
+    // already left is dropped: each clip's picture is waited for before the next tap.
+    const jpegWrites = async () => (await addresses(page)).blobTypes.filter((t) => t === "image/jpeg").length;
     await control(page, "Play").click();
     await pollOnClock(phone, () => playingFiles(page)).toEqual([clipOf(1)]);
-    for (const [button, sound] of [
-      ["Next", 2],
-      ["Next", 3],
-      ["Previous", 2],
+    await pollOnClock(phone, jpegWrites).toBe(1);
+    for (const [button, sound, pictures] of [
+      ["Next", 2, 2],
+      ["Next", 3, 3],
+      ["Previous", 2, 3],
     ] as const) {
       await control(page, button).click();
       await pollOnClock(phone, () => playingFiles(page)).toEqual([clipOf(sound)]);
+      await pollOnClock(phone, jpegWrites).toBe(pictures);
     }
     await control(page, "Pause").click();
     await control(page, "Play").click();
     await pollOnClock(phone, () => playingFiles(page)).toEqual([clipOf(2)]);
-    // The picture passes run one after another, behind the clips: wait for the third clip's.
-    const jpegWrites = async () => (await addresses(page)).blobTypes.filter((t) => t === "image/jpeg").length;
-    await pollOnClock(phone, jpegWrites).toBeGreaterThanOrEqual(3);
     await phone.advanceClock(500);
     const seen = await addresses(page);
     expect({
