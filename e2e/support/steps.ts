@@ -167,14 +167,21 @@ export async function throughSplash(phone: AppPhone, route: string = routes.home
  */
 async function untilCode(phone: AppPhone, shown: Locator): Promise<void> {
   const frame = shown.locator(".lazy-page");
+  if ((await frame.count()) === 0) return;
   for (let spent = 0; (await frame.count()) > 0; spent += 10) {
     if (spent >= startupLimitMs) {
       await frame.waitFor({ state: "detached", timeout: 10_000 });
-      return;
+      break;
     }
     await phone.advanceClock(10);
   }
+  // The page that replaced its frame does its after-paint work (the rate check) a frame
+  // later: let that frame come now, not in a jump of time the test makes next.
+  await phone.advanceClock(frameAndTaskMs);
 }
+
+/** A frame and the task after it, in page time. */
+const frameAndTaskMs = 50;
 
 /** Opens the app and waits through the splash to the home dashboard. */
 export async function openHome(options: AppOptions = {}): Promise<AppPhone> {
