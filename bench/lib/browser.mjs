@@ -4,13 +4,18 @@ import { chromium } from "playwright-core";
 
 export const executablePath = process.env.CHROMIUM_PATH || "/usr/bin/chromium";
 
-const launchArgs = [
+/** The flags of the browser tests: no GPU, and none of Chromium's own traffic. */
+export const quietFlags = [
   "--disable-gpu",
   "--disable-quic",
   "--no-first-run",
   "--disable-background-networking",
   "--disable-component-update",
   "--disable-sync",
+];
+
+const launchArgs = [
+  ...quietFlags,
   "--autoplay-policy=no-user-gesture-required",
   // performance.memory in whole bytes rather than rounded buckets.
   "--enable-precise-memory-info",

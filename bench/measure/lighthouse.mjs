@@ -6,18 +6,13 @@
 import { launch } from "chrome-launcher";
 import lighthouse from "lighthouse";
 import { chromium } from "playwright-core";
-import { executablePath } from "../lib/browser.mjs";
+import { executablePath, quietFlags } from "../lib/browser.mjs";
 import { summary } from "../lib/stats.mjs";
 import { measured, remark } from "../lib/table.mjs";
 
 const chromeFlags = [
   "--headless=new",
-  "--disable-gpu",
-  "--disable-quic",
-  "--no-first-run",
-  "--disable-background-networking",
-  "--disable-component-update",
-  "--disable-sync",
+  ...quietFlags,
   // Nothing leaves the machine: every other host fails to resolve.
   "--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1",
   ...(process.getuid?.() === 0 ? ["--no-sandbox"] : []),
