@@ -169,7 +169,7 @@ describe("the server answers every request and stays up", () => {
     const headers = await raw("GET / HTTP/1.1\r\nHost: localhost\r\nX-Slow: ", 8000);
     expect([headers.status, headers.closed]).toEqual([408, true]);
     const body = await raw(
-      `POST /api/1/envelope/?sentry_key=${publicKey} HTTP/1.1\r\nHost: localhost\r\nOrigin: http://localhost\r\nContent-Length: 1000\r\n\r\n{"event_id"`,
+      `POST /api/1/envelope/?sentry_key=${publicKey} HTTP/1.1\r\nHost: localhost:${server.port}\r\nOrigin: http://localhost:${server.port}\r\nContent-Length: 1000\r\n\r\n{"event_id"`,
       8000,
     );
     expect([body.status, body.closed]).toEqual([408, true]);
