@@ -132,14 +132,14 @@ function fileInside(root, path) {
 }
 
 /**
- * The URL path, relative to the real `root`, of what `pathname` names there, or
- * undefined when it names no regular file inside it. Sending this path rather
- * than the one asked for means no link is followed afterwards.
+ * What `pathname` names under `root`, as a URL path under the real root, or
+ * undefined when it names no regular file inside it. Sending this path from the
+ * real root, rather than the one asked for, means no link is followed afterwards.
  * @param {string} root
  * @param {string} pathname
- * @returns {string | undefined}
+ * @returns {{ root: string; path: string } | undefined}
  */
-function servedPath(root, pathname) {
+export function servedPath(root, pathname) {
   let decoded;
   try {
     decoded = decodeURIComponent(pathname);
@@ -150,7 +150,8 @@ function servedPath(root, pathname) {
   if (!path.startsWith(root.endsWith(sep) ? root : root + sep)) return undefined;
   const real = fileInside(root, path);
   if (!real) return undefined;
-  return `/${relative(realpathSync(root), real).split(sep).map(encodeURIComponent).join("/")}`;
+  const realRoot = realpathSync(root);
+  return { root: realRoot, path: `/${relative(realRoot, real).split(sep).map(encodeURIComponent).join("/")}` };
 }
 
 /** The words of the error answers this server gives. @type {Record<number, string>} */
@@ -270,8 +271,8 @@ export function handleStatic(root, req, res, pathname, { rules = rulesOf(root)()
   const type = compressedTypes[extname(file)];
   const served = servedPath(root, sibling?.file ?? file);
   if (served === undefined) return plain(res, 404, "Not found");
-  const stream = send(req, served, {
-    root: realpathSync(root),
+  const stream = send(req, served.path, {
+    root: served.root,
     dotfiles: "ignore",
     index: false,
     cacheControl: false,
