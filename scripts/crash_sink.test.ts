@@ -21,7 +21,14 @@ function envelope(withLength: boolean): string {
 }
 
 let server: Server | undefined;
-afterEach(() => new Promise<void>((resolve) => (server ? server.close(() => resolve()) : resolve())));
+afterEach(
+  () =>
+    new Promise<void>((resolve) => {
+      if (!server) return resolve();
+      server.close(() => resolve());
+      server.closeAllConnections();
+    }),
+);
 
 async function sink(maxBytes?: number, options: Partial<CrashSinkOptions> = {}) {
   const lines: string[] = [];
@@ -41,11 +48,16 @@ async function sink(maxBytes?: number, options: Partial<CrashSinkOptions> = {}) 
     if (!done) throw new Error("no such connection");
     return done;
   };
+  const destroyed = (client: Socket) => {
+    const done = closed(client);
+    client.destroy();
+    return done;
+  };
   current.listen(0, "127.0.0.1");
   await once(current, "listening");
   const port = (current.address() as AddressInfo).port;
   const base = `http://127.0.0.1:${port}`;
-  return { lines, base, port, closed };
+  return { lines, base, port, destroyed };
 }
 
 interface Posted {
@@ -195,7 +207,7 @@ async function unfinished(port: number, { length = 1000, sent = 10, localAddress
 
 describe("crash sink limits", () => {
   it("holds a bounded number of unfinished uploads and bytes, refuses at once past them, and frees a place when an upload ends", async () => {
-    const { lines, base, port, closed } = await sink(10_000, { maxUploads: 2, maxUploadsPerClient: 2, maxHeldBytes: 5_000, later: () => {} });
+    const { lines, base, port, destroyed } = await sink(10_000, { maxUploads: 2, maxUploadsPerClient: 2, maxHeldBytes: 5_000, later: () => {} });
     // Declared larger than any envelope: refused before a byte of the body is read.
     const huge = await unfinished(port, { length: 50_000_000, sent: 0 });
     expect(await huge.answered()).toMatch(/^HTTP\/1\.1 413 /);
@@ -207,8 +219,7 @@ describe("crash sink limits", () => {
     const busy = await post(base, envelope(true));
     expect([busy.status, busy.retryAfter]).toEqual([503, "10"]);
     // An upload that goes away gives its place back.
-    first.socket.destroy();
-    await closed(first.socket);
+    await destroyed(first.socket);
     expect((await post(base, envelope(true))).status).toBe(200);
     second.socket.destroy();
     expect(lines).toEqual([describeReport(event)]);
