@@ -203,7 +203,7 @@ function waitOf(bucket, rate, now) {
   return bucket.tokens >= 1 ? 0 : Math.ceil((1 - bucket.tokens) * every);
 }
 
-/** Clients remembered before the idle ones (no upload, bucket full again) are forgotten. */
+/** Clients remembered at most; past that, idle ones are forgotten. */
 const maxClients = 1000;
 
 /**
@@ -276,8 +276,14 @@ export function createCrashSink({
     let client = clients.get(address);
     if (!client) {
       if (clients.size >= maxClients) {
+        // Those whose allowance is whole again go first; then, were there still too many, the oldest idle
+        // ones (the total rate still holds for a client forgotten early).
         const at = now();
         for (const [key, c] of clients) if (c.uploads === 0 && waitOf(c.bucket, perClient, at) === 0 && c.bucket.tokens >= perClient.burst) clients.delete(key);
+        for (const [key, c] of clients) {
+          if (clients.size < maxClients) break;
+          if (c.uploads === 0) clients.delete(key);
+        }
       }
       client = { bucket: { tokens: perClient.burst, at: now() }, uploads: 0 };
       clients.set(address, client);
