@@ -1,22 +1,33 @@
-import { cpSync, existsSync, readdirSync } from "node:fs";
+import { readdirSync } from "node:fs";
 import { resolve } from "node:path";
 import send from "send";
 import { defineConfig, loadEnv, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { createCrashSink, loopbackNames } from "./scripts/crash_sink.mjs";
+import { servedPath } from "./scripts/serve.mjs";
+import { copyAssets, refuseLinksLeaving } from "./scripts/vite-assets.mjs";
 import { contentSecurityPolicy, originOf } from "./scripts/vite-csp.mjs";
 import { iconFonts } from "./scripts/vite-fonts.mjs";
 import { thirdPartyLicenses } from "./scripts/vite-licenses.mjs";
 import { inlineEntryCss } from "./scripts/vite-inline-css.mjs";
 import { precompress } from "./scripts/vite-precompress.mjs";
+import { localDsn } from "./src/config/app_config.ts";
 import { readBuildSettings } from "./src/config/build_settings.ts";
 
 // The app's pictures and clips live in downloaded_assets/ at the repository root
 // and are served beside the app under the same path. The dev server hands them
-// out through the same library as `npm start`, so seeking (byte ranges) works there too.
+// out through the same library as `npm start`, so seeking (byte ranges) works there too,
+// and like it serves only regular files inside the folder. The build copies them
+// into dist/, each link as the file it points at; a link out of the project (here
+// or in public/) fails the build.
 function bundledAssets(): Plugin {
-  const dir = resolve(import.meta.dirname, "downloaded_assets");
+  const root = import.meta.dirname;
+  const dir = resolve(root, "downloaded_assets");
   return {
     name: "velmora-bundled-assets",
+    buildStart() {
+      refuseLinksLeaving([dir, resolve(root, "public")], root);
+    },
     configureServer(server) {
       server.middlewares.use("/downloaded_assets", (req, res, next) => {
         if (req.method !== "GET" && req.method !== "HEAD") return next();
@@ -26,7 +37,9 @@ function bundledAssets(): Plugin {
         } catch {
           return next();
         }
-        const stream = send(req, path, { root: dir, index: false, dotfiles: "ignore" });
+        const served = servedPath(dir, path);
+        if (!served) return next();
+        const stream = send(req, served.path, { root: served.root, index: false, dotfiles: "ignore" });
         // Not there (or a bad path): the next middleware answers, as for any other address.
         stream.on("error", (error: { status?: number; headers?: Record<string, string> }) => {
           if (error.status !== 416) return next();
@@ -39,7 +52,29 @@ function bundledAssets(): Plugin {
       });
     },
     writeBundle(options) {
-      if (existsSync(dir)) cpSync(dir, resolve(options.dir ?? "dist", "downloaded_assets"), { recursive: true });
+      copyAssets(dir, resolve(options.dir ?? "dist", "downloaded_assets"), root);
+    },
+  };
+}
+
+// The dev server takes the app's crash reports as `npm start` does (same key and
+// project, same checks), and prints them in its own log.
+function devCrashSink(mode: string): Plugin {
+  return {
+    name: "velmora-dev-crash-sink",
+    configureServer(server) {
+      const settings = readBuildSettings(loadEnv(mode, import.meta.dirname, "VITE_"));
+      const dsn = new URL(localDsn("http://localhost", settings.crashReportingPublicKey));
+      const sink = createCrashSink({
+        publicKey: dsn.username,
+        projectId: dsn.pathname.slice(1),
+        print: (line) => server.config.logger.info(line),
+        // With --host, the dev server is also reached by its network addresses.
+        hosts: () => [...loopbackNames, ...(server.resolvedUrls?.network ?? []).map((url) => new URL(url).hostname)],
+      });
+      server.middlewares.use((req, res, next) => {
+        Promise.resolve(sink(req, res)).then((claimed) => claimed || next(), next);
+      });
     },
   };
 }
@@ -99,6 +134,7 @@ export default defineConfig(({ mode }) => ({
   base: "./",
   plugins: [
     bundledAssets(),
+    devCrashSink(mode),
     iconFonts(),
     serviceWorker([licenses.worker]),
     // Body text (the consent form on a first visit) is set in Roboto Light.
@@ -121,6 +157,7 @@ export default defineConfig(({ mode }) => ({
     sourcemap: false,
     rollupOptions: { input: harnessInputs(mode) },
   },
-  server: { port: 5173 },
+  // PORT picks the dev server's port, as it picks that of `npm start`; a port asked for by name is that port or none.
+  server: { port: Number(process.env.PORT) || 5173, strictPort: Boolean(process.env.PORT) },
   preview: { port: 4173 },
 }));

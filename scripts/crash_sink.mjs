@@ -2,7 +2,9 @@
 // envelopes at /api/<project>/envelope/ and prints one line per report, so a
 // person running the app on one machine sees its reports without any account.
 // Only the app served beside it may report, with the build's key and project;
-// what a report says is printed as inert text, a few lines at most.
+// what a report says is printed as inert text, a few lines at most. On a shared
+// network anyone can reach it, so what it holds in memory and how often it takes
+// a report are bounded, and what it turns away is counted in one line.
 
 /** @import { IncomingMessage, ServerResponse } from "node:http" */
 /** @import { RequestHandler } from "./serve.mjs" */
@@ -14,12 +16,27 @@
 /** @typedef {{ header: Record<string, unknown>; items: EnvelopeItem[] }} Envelope */
 
 /**
+ * A token bucket: `burst` envelopes at once, then one every `60 / perMinute` seconds.
+ * @typedef {{ perMinute: number; burst: number }} Rate
+ */
+
+/**
  * @typedef {object} CrashSinkOptions
  * @property {(line: string) => void} [print]
- * @property {number} [maxBytes]
+ * @property {number} [maxBytes] Largest envelope taken.
  * @property {string} publicKey The public key of the build's DSN.
  * @property {string} projectId The project id of the build's DSN.
  * @property {number} [maxLines]
+ * @property {string[] | (() => string[])} [hosts] The names and addresses this server is reached by (without port).
+ * @property {number} [maxUploads] Envelopes being received at once, from everyone.
+ * @property {number} [maxUploadsPerClient] Envelopes being received at once from one address.
+ * @property {number} [maxHeldBytes] Bytes of unfinished envelopes held at once, from everyone.
+ * @property {number} [uploadTimeout] Longest wait for an envelope's body, in ms.
+ * @property {Rate} [perClient] Envelopes taken from one address.
+ * @property {Rate} [overall] Envelopes taken from everyone together.
+ * @property {number} [summaryEvery] How long drops are counted before their line is printed, in ms.
+ * @property {() => number} [now] The clock, in ms.
+ * @property {(run: () => void, ms: number) => void} [later] Runs `run` once, `ms` from now.
  */
 
 const envelopePath = /^\/api\/([^/]+)\/envelope\/?$/;
@@ -28,22 +45,27 @@ const envelopePath = /^\/api\/([^/]+)\/envelope\/?$/;
 const maxField = 300;
 export const maxLinesPerEnvelope = 3;
 
+/** The names every server of this machine answers to; a phone-mode server adds its LAN addresses. */
+export const loopbackNames = ["localhost", "127.0.0.1", "[::1]"];
+
 /**
- * A value as one inert line: control characters (newlines, escape sequences of a
- * terminal, bidirectional overrides) are written as escapes, long values cut.
+ * A value as one inert line: control and format characters (newlines, escape
+ * sequences of a terminal, direction marks and overrides, zero-width and
+ * invisible characters) and line or paragraph separators are written as escapes,
+ * long values cut.
  * @param {unknown} value
  * @returns {string}
  */
 export function inert(value) {
   const text = String(value);
   const cut = text.length > maxField ? `${text.slice(0, maxField)}…` : text;
-  // biome-ignore lint/suspicious/noControlCharactersInRegex: finding control characters is the point
-  return cut.replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029\u200e\u200f\u202a-\u202e\u2066-\u2069]/g, (c) => {
-    const code = c.charCodeAt(0);
+  return cut.replace(/[\p{Cc}\p{Cf}\u2028\u2029]/gu, (c) => {
+    const code = c.codePointAt(0) ?? 0;
     if (c === "\n") return "\\n";
     if (c === "\r") return "\\r";
     if (c === "\t") return "\\t";
-    return code <= 0xff ? `\\x${code.toString(16).padStart(2, "0")}` : `\\u${code.toString(16).padStart(4, "0")}`;
+    if (code <= 0xff) return `\\x${code.toString(16).padStart(2, "0")}`;
+    return code <= 0xffff ? `\\u${code.toString(16).padStart(4, "0")}` : `\\u{${code.toString(16)}}`;
   });
 }
 
@@ -122,34 +144,75 @@ function keyOf(url, req) {
 }
 
 /**
- * Whether the request comes from a page of this very server (scheme, host and port).
+ * Whether the request comes from a page of this very server: its Host names this
+ * server (one of its names or addresses, at the port the request came in on), and
+ * its Origin is that same scheme, host and port. Host alone is not enough: a page
+ * of another site whose name was pointed at this machine sends its own name in
+ * both.
  * @param {IncomingMessage} req
+ * @param {string[]} names
  */
-function fromOwnOrigin(req) {
+function fromOwnOrigin(req, names) {
   const origin = req.headers.origin;
   const host = req.headers.host;
   if (typeof origin !== "string" || typeof host !== "string") return false;
   // A TLS socket says so with `encrypted`; a plain one has no such field.
-  const socket = /** @type {{ encrypted?: boolean } | undefined} */ (req.socket);
+  const socket = /** @type {{ encrypted?: boolean; localPort?: number } | undefined} */ (req.socket);
   const scheme = socket?.encrypted ? "https" : "http";
-  return origin === `${scheme}://${host}`;
+  if (origin !== `${scheme}://${host}`) return false;
+  let url;
+  try {
+    url = new URL(origin);
+  } catch {
+    return false;
+  }
+  const port = url.port || (scheme === "https" ? "443" : "80");
+  return port === String(socket?.localPort) && names.includes(url.hostname.toLowerCase());
 }
 
 /**
  * @param {ServerResponse} res
+ * @param {number} status
  * @param {string} text
+ * @param {Record<string, string>} [extra]
  */
-function refuse(res, text) {
-  res.writeHead(403, { "content-type": "text/plain; charset=utf-8", connection: "close" });
+function answer(res, status, text, extra = {}) {
+  res.writeHead(status, { "content-type": "text/plain; charset=utf-8", connection: "close", ...extra });
   res.end(text);
   return true;
 }
+
+/** @param {ServerResponse} res @param {string} text */
+const refuse = (res, text) => answer(res, 403, text);
+
+/**
+ * @typedef {{ tokens: number; at: number }} Bucket
+ * @typedef {{ bucket: Bucket; uploads: number }} Client
+ */
+
+/**
+ * Tops the bucket up for the time gone by; how long until it holds one envelope (0: now).
+ * @param {Bucket} bucket
+ * @param {Rate} rate
+ * @param {number} now
+ */
+function waitOf(bucket, rate, now) {
+  const every = 60_000 / rate.perMinute;
+  bucket.tokens = Math.min(rate.burst, bucket.tokens + Math.max(0, now - bucket.at) / every);
+  bucket.at = now;
+  return bucket.tokens >= 1 ? 0 : Math.ceil((1 - bucket.tokens) * every);
+}
+
+/** Clients remembered at most; past that, idle ones are forgotten. */
+const maxClients = 1000;
 
 /**
  * A request handler for serve.mjs's `addHandler`: claims POSTs to the envelope
  * endpoint and leaves every other request to the next handler. `publicKey` and
  * `projectId` are those of the build's DSN; a report naming others, or sent by a
- * page of another origin, is refused.
+ * page of another origin, is refused. Past its rate (429) or while it holds as
+ * many unfinished envelopes as it may (503), it answers at once with the seconds
+ * to wait in Retry-After, which the crash SDK honours, and reads nothing more.
  * @param {CrashSinkOptions} options
  * @returns {RequestHandler}
  */
@@ -159,8 +222,75 @@ export function createCrashSink({
   publicKey,
   projectId,
   maxLines = maxLinesPerEnvelope,
+  hosts = loopbackNames,
+  maxUploads = 16,
+  maxUploadsPerClient = 4,
+  maxHeldBytes = 4 * 1024 * 1024,
+  uploadTimeout = 10_000,
+  perClient = { perMinute: 20, burst: 20 },
+  overall = { perMinute: 120, burst: 60 },
+  summaryEvery = 10_000,
+  now = Date.now,
+  later = (run, ms) => setTimeout(run, ms).unref(),
 }) {
   if (!publicKey || !projectId) throw new Error("createCrashSink needs the build's publicKey and projectId");
+  const names = typeof hosts === "function" ? hosts : () => hosts;
+  /** @type {Map<string, Client>} */
+  const clients = new Map();
+  /** @type {Bucket} */
+  const all = { tokens: overall.burst, at: now() };
+  let uploads = 0;
+  let held = 0;
+
+  // What was turned away since the last summary line, and from how many addresses.
+  const dropped = { rate: 0, busy: 0, large: 0, slow: 0 };
+  /** @type {Set<string>} */
+  const droppedFrom = new Set();
+  let droppingSince = 0;
+  const summarise = () => {
+    const total = dropped.rate + dropped.busy + dropped.large + dropped.slow;
+    const parts = [
+      dropped.rate && `${dropped.rate} over the rate limit`,
+      dropped.busy && `${dropped.busy} while busy`,
+      dropped.large && `${dropped.large} too large`,
+      dropped.slow && `${dropped.slow} too slow`,
+    ].filter(Boolean);
+    const seconds = Math.round((now() - droppingSince) / 1000);
+    const from = droppedFrom.size === 1 ? "1 address" : `${droppedFrom.size} addresses`;
+    print(`Crash sink: dropped ${total} envelope${total === 1 ? "" : "s"} in ${seconds} s from ${from} (${parts.join(", ")})`);
+    dropped.rate = dropped.busy = dropped.large = dropped.slow = 0;
+    droppedFrom.clear();
+  };
+  /** @param {keyof typeof dropped} why @param {string} address */
+  const drop = (why, address) => {
+    if (droppedFrom.size === 0) {
+      droppingSince = now();
+      later(summarise, summaryEvery);
+    }
+    dropped[why]++;
+    droppedFrom.add(address);
+  };
+
+  /** @param {string} address @returns {Client} */
+  const clientOf = (address) => {
+    let client = clients.get(address);
+    if (!client) {
+      if (clients.size >= maxClients) {
+        // Those whose allowance is whole again go first; then, were there still too many, the oldest idle
+        // ones (the total rate still holds for a client forgotten early).
+        const at = now();
+        for (const [key, c] of clients) if (c.uploads === 0 && waitOf(c.bucket, perClient, at) === 0 && c.bucket.tokens >= perClient.burst) clients.delete(key);
+        for (const [key, c] of clients) {
+          if (clients.size < maxClients) break;
+          if (c.uploads === 0) clients.delete(key);
+        }
+      }
+      client = { bucket: { tokens: perClient.burst, at: now() }, uploads: 0 };
+      clients.set(address, client);
+    }
+    return client;
+  };
+
   return (req, res) => {
     let url;
     try {
@@ -170,47 +300,89 @@ export function createCrashSink({
     }
     const match = envelopePath.exec(url.pathname);
     if (req.method !== "POST" || !match) return false;
-    if (!fromOwnOrigin(req)) return refuse(res, "Reports are taken from this app only");
+    if (!fromOwnOrigin(req, names())) return refuse(res, "Reports are taken from this app only");
     if (match[1] !== projectId || keyOf(url, req) !== publicKey) return refuse(res, "Unknown project or key");
-    /** @type {Promise<boolean>} */
-    const answered = new Promise((resolve) => {
-      /** @type {Buffer[]} */
-      const chunks = [];
-      let size = 0;
-      let refused = false;
-      req.on("data", (/** @type {Buffer} */ chunk) => {
-        if (refused) return;
-        size += chunk.length;
-        if (size > maxBytes) {
-          refused = true;
-          chunks.length = 0;
-          res.writeHead(413, { "content-type": "text/plain", connection: "close" });
-          res.end("Envelope too large", () => req.destroy());
-          resolve(true);
-          return;
-        }
-        chunks.push(chunk);
-      });
-      req.on("error", () => resolve(true));
-      req.on("end", () => {
-        if (refused) return;
-        let envelope;
-        try {
-          envelope = parseEnvelope(Buffer.concat(chunks));
-          const reports = reportsIn(envelope);
-          for (const event of reports.slice(0, maxLines)) print(describeReport(event));
-          if (reports.length > maxLines) print(`Crash report: … and ${reports.length - maxLines} more in the same envelope`);
-        } catch {
-          res.writeHead(400, { "content-type": "text/plain" });
-          res.end("Malformed envelope");
-          resolve(true);
-          return;
-        }
-        res.writeHead(200, { "content-type": "application/json" });
-        res.end(JSON.stringify({ id: envelope.header?.event_id ?? null }));
-        resolve(true);
-      });
+
+    const address = req.socket.remoteAddress ?? "unknown";
+    const client = clientOf(address);
+    const at = now();
+    const wait = Math.max(waitOf(client.bucket, perClient, at), waitOf(all, overall, at));
+    if (wait > 0) {
+      drop("rate", address);
+      return answer(res, 429, "Too many reports", { "retry-after": String(Math.ceil(wait / 1000)) });
+    }
+    const declared = req.headers["content-length"] === undefined ? 0 : Number(req.headers["content-length"]);
+    if (declared > maxBytes) {
+      drop("large", address);
+      return answer(res, 413, "Envelope too large");
+    }
+    if (uploads >= maxUploads || client.uploads >= maxUploadsPerClient || held + declared > maxHeldBytes) {
+      drop("busy", address);
+      return answer(res, 503, "Busy", { "retry-after": String(Math.ceil(uploadTimeout / 1000)) });
+    }
+    client.bucket.tokens -= 1;
+    all.tokens -= 1;
+
+    // What this upload holds counts from now until it ends, however it ends.
+    uploads++;
+    client.uploads++;
+    let counted = declared;
+    held += counted;
+    /** @type {Buffer[]} */
+    let chunks = [];
+    let size = 0;
+    let finished = false;
+    const finish = () => {
+      if (finished) return false;
+      finished = true;
+      clearTimeout(timer);
+      uploads--;
+      client.uploads--;
+      held -= counted;
+      counted = 0;
+      chunks = [];
+      return true;
+    };
+    /** @param {number} status @param {string} text @param {keyof typeof dropped} why @param {Record<string, string>} [extra] */
+    const cut = (status, text, why, extra) => {
+      if (!finish()) return;
+      drop(why, address);
+      if (res.headersSent) return req.destroy();
+      res.writeHead(status, { "content-type": "text/plain; charset=utf-8", connection: "close", ...extra });
+      res.end(text, () => req.destroy());
+    };
+    const timer = setTimeout(() => cut(408, "Envelope not received in time", "slow"), uploadTimeout);
+    res.on("close", finish);
+    req.on("error", finish);
+    req.on("data", (/** @type {Buffer} */ chunk) => {
+      if (finished) return;
+      size += chunk.length;
+      if (size > maxBytes) return cut(413, "Envelope too large", "large");
+      if (size > counted) {
+        held += size - counted;
+        counted = size;
+        if (held > maxHeldBytes) return cut(503, "Busy", "busy", { "retry-after": String(Math.ceil(uploadTimeout / 1000)) });
+      }
+      chunks.push(chunk);
     });
-    return answered;
+    req.on("end", () => {
+      if (finished) return;
+      const body = Buffer.concat(chunks);
+      finish();
+      let envelope;
+      try {
+        envelope = parseEnvelope(body);
+        const reports = reportsIn(envelope);
+        for (const event of reports.slice(0, maxLines)) print(describeReport(event));
+        if (reports.length > maxLines) print(`Crash report: … and ${reports.length - maxLines} more in the same envelope`);
+      } catch {
+        res.writeHead(400, { "content-type": "text/plain" });
+        res.end("Malformed envelope");
+        return;
+      }
+      res.writeHead(200, { "content-type": "application/json" });
+      res.end(JSON.stringify({ id: envelope.header?.event_id ?? null }));
+    });
+    return true;
   };
 }

@@ -3,10 +3,10 @@
 // disappears while a build rewrites dist/), the headers of dist/_headers, and
 // extra handlers such as the local crash-report sink. Whatever a request holds,
 // it ends in an answer; the process never goes down with it.
-import { readFileSync, statSync } from "node:fs";
+import { readFileSync, realpathSync, statSync } from "node:fs";
 import { createServer as createHttpServer } from "node:http";
 import { createServer as createHttpsServer } from "node:https";
-import { extname, join, normalize, sep } from "node:path";
+import { extname, join, normalize, relative, sep } from "node:path";
 import send from "send";
 import { everyFile, headerRules, headersFor, pagePolicyIn, parseHeadersFile } from "./headers.mjs";
 import { compressedTypes } from "./vite-precompress.mjs";
@@ -113,6 +113,51 @@ function rulesOf(root) {
 }
 
 /**
+ * The real path of `path` when it is a regular file whose real place is inside the
+ * real `root`: a link that leads out of the served folder, or to anything but a
+ * file, serves nothing.
+ * @param {string} root
+ * @param {string} path
+ * @returns {string | undefined}
+ */
+function fileInside(root, path) {
+  try {
+    const realRoot = realpathSync(root);
+    const real = realpathSync(path);
+    if (!real.startsWith(realRoot.endsWith(sep) ? realRoot : realRoot + sep)) return undefined;
+    return statSync(real).isFile() ? real : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * What `pathname` names under `root`, as a URL path under the real root, or
+ * undefined when it names no regular file inside it. Sending this path from the
+ * real root, rather than the one asked for, means no link is followed afterwards.
+ * @param {string} root
+ * @param {string} pathname
+ * @returns {{ root: string; path: string } | undefined}
+ */
+export function servedPath(root, pathname) {
+  let decoded;
+  try {
+    decoded = decodeURIComponent(pathname);
+  } catch {
+    return undefined;
+  }
+  const path = normalize(join(root, decoded));
+  if (!path.startsWith(root.endsWith(sep) ? root : root + sep)) return undefined;
+  const real = fileInside(root, path);
+  if (!real) return undefined;
+  const realRoot = realpathSync(root);
+  return { root: realRoot, path: `/${relative(realRoot, real).split(sep).map(encodeURIComponent).join("/")}` };
+}
+
+/** The words of the error answers this server gives. @type {Record<number, string>} */
+const statusText = { 400: "Bad request", 404: "Not found", 412: "Precondition failed", 416: "Range not satisfiable" };
+
+/**
  * @param {ServerResponse} res
  * @param {number} status
  * @param {string} text
@@ -138,7 +183,8 @@ const encodings = /** @type {const} */ ([
 
 /**
  * The encodings an Accept-Encoding header allows: a listed coding with q > 0, or
- * one covered by "*" with q > 0 when it is not listed itself.
+ * one covered by "*" with q > 0 when it is not listed itself. A q-value that is
+ * not one between 0 and 1 (at most three decimals) makes its coding refused.
  * @param {string | undefined} header
  * @returns {Set<string>}
  */
@@ -148,9 +194,9 @@ export function acceptedEncodings(header) {
   for (const part of (header ?? "").split(",")) {
     const [name = "", ...params] = part.split(";").map((p) => p.trim());
     if (!name) continue;
-    const q = params.map((p) => /^q=([0-9.]+)$/i.exec(p)?.[1]).find((v) => v !== undefined);
-    const weight = q === undefined ? 1 : Number(q);
-    weights.set(name.toLowerCase(), Number.isFinite(weight) ? weight : 0);
+    const q = params.find((p) => /^q=/i.test(p))?.slice(2);
+    const weight = q === undefined ? 1 : /^(?:0(?:\.\d{0,3})?|1(?:\.0{0,3})?)$/.test(q) ? Number(q) : 0;
+    weights.set(name.toLowerCase(), weight);
   }
   const allowed = new Set();
   for (const [coding] of encodings) {
@@ -188,11 +234,11 @@ function compressedSibling(root, req, file) {
     return undefined;
   }
   for (const [coding, suffix] of encodings) {
-    if (!allowed.has(coding)) continue;
+    if (!allowed.has(coding) || !fileInside(root, path + suffix)) continue;
     try {
       // A copy older than its file belongs to an earlier version of it (the file was rewritten in place).
       const copy = statSync(path + suffix);
-      if (copy.isFile() && copy.mtimeMs >= original.mtimeMs) return { coding, file: file + suffix };
+      if (copy.mtimeMs >= original.mtimeMs) return { coding, file: file + suffix };
     } catch {}
   }
   return undefined;
@@ -215,12 +261,18 @@ export function handleStatic(root, req, res, pathname, { rules = rulesOf(root)()
   const wanted = pathname === "/" ? "/index.html" : pathname;
   const fallback = !extname(wanted) && !wanted.endsWith("/");
   const file = fallback ? "/index.html" : wanted;
+  // If-Range compares strongly, and the tags here are weak (made from size and
+  // time), so an If-Range naming a tag never matches: the whole file goes out.
+  const ifRange = req.headers["if-range"];
+  if (typeof ifRange === "string" && ifRange.includes('"')) delete req.headers.range;
   // Text files have compressed copies beside them; the answer is the same file
   // in another encoding, so it keeps the file's type, and caches keep one per encoding.
   const sibling = compressedSibling(root, req, file);
   const type = compressedTypes[extname(file)];
-  const stream = send(req, sibling?.file ?? file, {
-    root,
+  const served = servedPath(root, sibling?.file ?? file);
+  if (served === undefined) return plain(res, 404, "Not found");
+  const stream = send(req, served.path, {
+    root: served.root,
     dotfiles: "ignore",
     index: false,
     cacheControl: false,
@@ -242,7 +294,8 @@ export function handleStatic(root, req, res, pathname, { rules = rulesOf(root)()
   stream.on("error", (error) => {
     const status = typeof error?.status === "number" && error.status >= 400 && error.status < 600 ? error.status : 500;
     // Errors other than "not there" stay on this machine; the answer says only what kind it was.
-    plain(res, status === 403 ? 404 : status, status === 416 ? "Range not satisfiable" : status >= 500 ? "Server error" : "Not found", error?.headers ?? {});
+    const shown = status === 403 ? 404 : status;
+    plain(res, shown, shown >= 500 ? "Server error" : (statusText[shown] ?? "Not found"), error?.headers ?? {});
   });
   stream.pipe(res);
 }
@@ -269,6 +322,8 @@ export function startServer({
   const handle = async (req, res) => {
     const pathname = requestPath(req.url);
     if (pathname === undefined) return plain(res, 400, "Bad request");
+    // Two Host headers name two servers: which one is meant cannot be told.
+    if (req.rawHeaders.filter((_, i) => i % 2 === 0 && /^host$/i.test(req.rawHeaders[i] ?? "")).length > 1) return plain(res, 400, "Bad request");
     for (const handler of [...handlers, ...extraHandlers]) {
       if (await handler(req, res)) return;
     }
@@ -289,6 +344,11 @@ export function startServer({
   server.requestTimeout = requestTimeout;
   server.headersTimeout = headersTimeout;
   server.keepAliveTimeout = keepAliveTimeout;
+  // A tunnel is nothing this server makes: say so, as for any other method it does not take.
+  server.on("connect", (_req, /** @type {import("node:net").Socket} */ socket) => {
+    socket.on("error", () => {});
+    socket.end("HTTP/1.1 405 Method Not Allowed\r\nallow: GET, HEAD\r\nconnection: close\r\ncontent-length: 0\r\n\r\n");
+  });
   server.on("clientError", (/** @type {NodeJS.ErrnoException} */ error, socket) => {
     if (!socket.writable || error.code === "ECONNRESET") return socket.destroy();
     const status = error.code === "ERR_HTTP_REQUEST_TIMEOUT" ? 408 : error.code === "HPE_HEADER_OVERFLOW" ? 431 : 400;

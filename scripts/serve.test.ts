@@ -1,6 +1,6 @@
 // Raw requests against the real server on a free loopback port: whatever arrives,
 // it answers with a status and stays up, and the headers are those of _headers.
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, utimesSync, writeFileSync } from "node:fs";
 import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { basename, join } from "node:path";
@@ -18,6 +18,7 @@ const publicKey = "0123456789abcdef0123456789abcdef";
 const script = Array.from({ length: 200 }, (_, i) => `export const value${i} = ${i};`).join("\n");
 
 let dist: string;
+let outside: string;
 let server: RunningServer;
 let compressed: string[];
 
@@ -35,6 +36,14 @@ beforeAll(async () => {
   writeFileSync(join(dist, "assets", "big-XyZ789.js"), script);
   writeFileSync(join(dist, "_headers"), formatHeadersFile(headerRules(pagePolicy)));
   compressed = precompressDir(dist);
+  // Links: out of the served folder (to a file, a folder, a compressed copy), and within it.
+  outside = mkdtempSync(join(tmpdir(), "velmora-outside-"));
+  writeFileSync(join(outside, "passwd.txt"), "root:x:0:0");
+  symlinkSync(join(outside, "passwd.txt"), join(dist, "downloaded_assets", "outside.mp3"));
+  symlinkSync(outside, join(dist, "downloaded_assets", "outside-dir"));
+  symlinkSync(join(dist, "downloaded_assets", "clip.mp3"), join(dist, "downloaded_assets", "inside.mp3"));
+  writeFileSync(join(dist, "assets", "linked-K9j8h7.js"), script);
+  symlinkSync(join(outside, "passwd.txt"), join(dist, "assets", "linked-K9j8h7.js.br"));
   server = await startServer({
     port: 0,
     distDir: dist,
@@ -52,6 +61,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await server?.close();
   rmSync(dist, { recursive: true, force: true });
+  rmSync(outside, { recursive: true, force: true });
 });
 
 interface Answer {
@@ -119,12 +129,26 @@ describe("the server answers every request and stays up", () => {
     ["GET /.secret.txt HTTP/1.1", 404],
     ["GET /_headers HTTP/1.1", 404],
     ["GET /api/1/envelope/ HTTP/1.1", 404],
+    ["GET /downloaded_assets/outside.mp3 HTTP/1.1", 404],
+    ["GET /downloaded_assets/outside-dir/passwd.txt HTTP/1.1", 404],
+    ["GET /downloaded_assets/inside.mp3 HTTP/1.1", 200],
+    ["CONNECT localhost:443 HTTP/1.1", 405],
   ])("%s → %i", async (line, status) => {
     const answer = await request(line);
     expect(answer.status).toBe(status);
     // Nothing from outside dist/ is ever sent.
     expect(answer.body.toString()).not.toContain("root:");
     await stillUp();
+  });
+
+  it("refuses a request with two Host headers", async () => {
+    const answer = await raw("GET / HTTP/1.1\r\nHost: localhost\r\nHost: evil.example\r\nConnection: close\r\n\r\n");
+    expect([answer.status, answer.body.toString()]).toEqual([400, "Bad request"]);
+  });
+
+  it("never sends a compressed copy that is a link out of the served folder", async () => {
+    const answer = await get("/assets/linked-K9j8h7.js", ["Accept-Encoding: br"]);
+    expect([answer.status, answer.headers["content-encoding"], answer.body.toString()]).toEqual([200, undefined, script]);
   });
 
   it("gives an app address (no file extension) the app's page, with its headers", async () => {
@@ -150,12 +174,14 @@ describe("the server answers every request and stays up", () => {
     expect([ranged.status, ranged.headers["content-range"], ranged.body.length]).toEqual([206, "bytes 10-19/100000", 0]);
   });
 
-  it("answers a repeated request with 304 by its ETag or date", async () => {
+  it("answers a repeated request with 304 by its ETag or date, and a failed precondition with 412", async () => {
     const first = await get("/downloaded_assets/clip.mp3");
     expect(first.headers.etag).toBeTruthy();
     expect((await get("/downloaded_assets/clip.mp3", [`If-None-Match: ${first.headers.etag}`])).status).toBe(304);
     expect((await get("/downloaded_assets/clip.mp3", [`If-Modified-Since: ${first.headers["last-modified"]}`])).status).toBe(304);
     expect((await get("/downloaded_assets/clip.mp3", ['If-None-Match: "other"'])).status).toBe(200);
+    const failed = await get("/downloaded_assets/clip.mp3", ['If-Match: "other"']);
+    expect([failed.status, failed.body.toString()]).toEqual([412, "Precondition failed"]);
   });
 
   it("answers a file that disappears after it was found with 404", async () => {
@@ -169,7 +195,7 @@ describe("the server answers every request and stays up", () => {
     const headers = await raw("GET / HTTP/1.1\r\nHost: localhost\r\nX-Slow: ", 8000);
     expect([headers.status, headers.closed]).toEqual([408, true]);
     const body = await raw(
-      `POST /api/1/envelope/?sentry_key=${publicKey} HTTP/1.1\r\nHost: localhost\r\nOrigin: http://localhost\r\nContent-Length: 1000\r\n\r\n{"event_id"`,
+      `POST /api/1/envelope/?sentry_key=${publicKey} HTTP/1.1\r\nHost: localhost:${server.port}\r\nOrigin: http://localhost:${server.port}\r\nContent-Length: 1000\r\n\r\n{"event_id"`,
       8000,
     );
     expect([body.status, body.closed]).toEqual([408, true]);
@@ -227,9 +253,23 @@ describe("byte ranges", () => {
     if (length >= 0) expect(answer.body.equals(clip.subarray(start, start + length))).toBe(true);
   });
 
-  it("sends the whole file when If-Range names another version", async () => {
-    const answer = await get("/downloaded_assets/clip.mp3", ["Range: bytes=0-1", 'If-Range: "other"']);
-    expect([answer.status, answer.body.length]).toEqual([200, 100_000]);
+  it("sends the range only when If-Range matches strongly, else the whole file", async () => {
+    const { headers } = await get("/downloaded_assets/clip.mp3");
+    const etag = headers.etag ?? "";
+    // The tags are weak, and a weak tag never matches strongly; the date of the file does.
+    expect(etag).toMatch(/^W\//);
+    const cases: [ifRange: string, status: number][] = [
+      ['"other"', 200],
+      [etag, 200],
+      [etag.slice(2), 200],
+      [`"x", ${etag}`, 200],
+      [`junk${etag}junk`, 200],
+      [headers["last-modified"] ?? "", 206],
+      ["not a date", 200],
+    ];
+    const answers = [];
+    for (const [ifRange] of cases) answers.push([ifRange, (await get("/downloaded_assets/clip.mp3", ["Range: bytes=0-1", `If-Range: ${ifRange}`])).status]);
+    expect(answers).toEqual(cases);
   });
 });
 
@@ -281,6 +321,14 @@ describe("compressed copies", () => {
     ["gzip;q=0", undefined],
     ["identity", undefined],
     [undefined, undefined],
+    // q-values outside 0–1, or not numbers at all, refuse their coding.
+    ["br;q=2", undefined],
+    ["br;q=-1", undefined],
+    ["br;q=1.0001", undefined],
+    ["*;q=5", undefined],
+    ["br;q=abc, gzip", "gzip"],
+    ["br;q=0.001", "br"],
+    ["br;q=1.000", "br"],
   ])("Accept-Encoding: %s → %s", async (accept, coding) => {
     const answer = await get(path, accept === undefined ? [] : [`Accept-Encoding: ${accept}`]);
     expect([answer.status, answer.headers["content-encoding"], answer.headers.vary]).toEqual([200, coding, "Accept-Encoding"]);

@@ -1,10 +1,25 @@
 // Shared set-up for `npm start` and `npm test`: install dependencies when they
 // are missing or older than the lock file, and find (or install) Chromium.
 import { execFileSync, spawnSync } from "node:child_process";
-import { existsSync, statSync } from "node:fs";
+import { existsSync, readFileSync, statSync } from "node:fs";
 import { delimiter, join } from "node:path";
 
 export const root = new URL("..", import.meta.url).pathname;
+
+/**
+ * The dependencies whose install scripts are run, by name. npm runs none (the
+ * project's .npmrc), so that what is installed, and so what ships, does not depend
+ * on who installed it or on what the network said at that moment; package.json's
+ * `allowScripts` records each package that has one, `true` for the few the build
+ * needs, which are run here on purpose after the install.
+ * @param {{ allowScripts?: Record<string, boolean> }} [manifest]
+ * @returns {string[]}
+ */
+export function allowedInstallScripts(manifest = JSON.parse(readFileSync(join(root, "package.json"), "utf8"))) {
+  return Object.entries(manifest.allowScripts ?? {})
+    .filter(([, allowed]) => allowed === true)
+    .map(([name]) => name.replace(/(?<=.)@.*$/, ""));
+}
 
 export function ensureDependencies() {
   const modules = join(root, "node_modules");
@@ -20,6 +35,13 @@ export function ensureDependencies() {
   if (result.status !== 0) {
     console.error("npm ci failed; see the output above.");
     process.exit(result.status ?? 1);
+  }
+  const allowed = allowedInstallScripts();
+  if (allowed.length === 0) return;
+  const scripts = spawnSync("npm", ["rebuild", ...allowed, "--ignore-scripts=false", "--foreground-scripts"], { cwd: root, stdio: "inherit" });
+  if (scripts.status !== 0) {
+    console.error(`The install scripts of ${allowed.join(", ")} failed; see the output above.`);
+    process.exit(scripts.status ?? 1);
   }
 }
 

@@ -8,7 +8,7 @@ const args = process.argv.slice(2);
 ensureDependencies();
 if (!args.includes("--no-build") && run("npx", ["vite", "build"]) !== 0) process.exit(1);
 const { addHandler, startServer } = await import("./serve.mjs");
-const { createCrashSink } = await import("./crash_sink.mjs");
+const { createCrashSink, loopbackNames } = await import("./crash_sink.mjs");
 const { certificateFor, hostFrom, isLoopback, lanAddresses } = await import("./lan.mjs");
 const { loadEnv, runnerImport } = await import("vite");
 
@@ -17,10 +17,12 @@ const { module: settingsModule } = await runnerImport(`${root}src/config/build_s
 const { module: configModule } = await runnerImport(`${root}src/config/app_config.ts`);
 const settings = settingsModule.readBuildSettings(loadEnv("production", root, "VITE_"));
 const dsn = new URL(configModule.localDsn("http://localhost", settings.crashReportingPublicKey));
-addHandler(createCrashSink({ publicKey: dsn.username, projectId: dsn.pathname.slice(1) }));
-
 const port = Number(process.env.PORT ?? 4173);
 const host = hostFrom(args);
+// The names a page of this server is reached by: a page under any other name is another site's.
+/** @type {() => string[]} */
+const lan = !host || isLoopback(host) ? () => [] : host === "0.0.0.0" ? lanAddresses : () => [host.includes(":") ? `[${host}]` : host];
+addHandler(createCrashSink({ publicKey: dsn.username, projectId: dsn.pathname.slice(1), hosts: () => [...loopbackNames, ...lan()] }));
 if (!host || isLoopback(host)) {
   const server = await startServer({ port, host: host ?? "127.0.0.1" });
   console.log(`Velmora is running at http://localhost:${server.port}/`);

@@ -1,12 +1,17 @@
 // `npm test`: one gate for type-check, lint (which enforces the layers), secrets, dead code, unit tests and browser tests.
-import { existsSync, mkdtempSync, readdirSync, readFileSync } from "node:fs";
+import { mkdtempSync, readdirSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { ensureChromium, ensureDependencies, run } from "./setup.mjs";
+import { readReport, summaryLine, tally } from "./test_report.mjs";
 
 ensureDependencies();
 const chromium = ensureChromium();
+// The reports of this run only: gone when it ends, however it ends.
 const reports = mkdtempSync(join(tmpdir(), "velmora-test-"));
+const cleanUp = () => rmSync(reports, { recursive: true, force: true });
+process.on("exit", cleanUp);
+for (const signal of /** @type {const} */ (["SIGINT", "SIGTERM", "SIGHUP"])) process.on(signal, () => process.exit(130));
 const e2eDir = resolve(import.meta.dirname, "..", "e2e");
 
 /** @type {(name: string, extra?: string[]) => [string, string[]]} */
@@ -27,21 +32,11 @@ const steps = [
 ];
 
 /**
- * A vitest JSON report, or undefined when that run wrote none.
- * @typedef {{ numPassedTests?: number; numFailedTests?: number; testResults?: { name: string }[] }} Report
- */
-/** @type {(name: string) => Report | undefined} */
-const readReport = (name) => {
-  const file = join(reports, `${name}.json`);
-  return existsSync(file) ? JSON.parse(readFileSync(file, "utf8")) : undefined;
-};
-
-/**
  * Browser test files that never ran: vitest could not start a worker for them.
  * @returns {string[]}
  */
 function browserFilesNotRun() {
-  const report = readReport("e2e");
+  const report = readReport(reports, "e2e");
   if (!report || (report.numFailedTests ?? 0) > 0) return [];
   const ran = new Set((report.testResults ?? []).map((r) => resolve(r.name)));
   return readdirSync(e2eDir, { recursive: true })
@@ -66,13 +61,5 @@ for (const [name, cmd, args] of steps) {
   }
 }
 
-let passed = 0;
-let failed = 0;
-for (const name of ["unit", "e2e", "e2e-again"]) {
-  const report = readReport(name);
-  if (!report) continue;
-  passed += report.numPassedTests ?? 0;
-  failed += report.numFailedTests ?? 0;
-}
-console.log(`\ntests: ${passed} passed, ${failed} failed`);
+console.log(`\n${summaryLine(tally(reports, ["unit", "e2e", "e2e-again"]))}`);
 process.exit(failedSteps === 0 ? 0 : 1);

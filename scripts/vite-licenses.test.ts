@@ -1,8 +1,13 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { licenseText, packageDirOf } from "./vite-licenses.mjs";
+
+let made: string | undefined;
+afterEach(() => {
+  if (made) rmSync(made, { recursive: true, force: true });
+});
 
 describe("third-party licences", () => {
   it.each([
@@ -17,6 +22,7 @@ describe("third-party licences", () => {
 
   it("lists each package with its own licence text, a shared text once, and the declared licence where none is shipped", () => {
     const root = mkdtempSync(join(tmpdir(), "velmora-licences-"));
+    made = root;
     const pkg = (name: string, license: string, files: Record<string, string>) => {
       const dir = join(root, name);
       mkdirSync(dir, { recursive: true });
