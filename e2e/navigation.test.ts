@@ -11,6 +11,7 @@ import {
   appConfig,
   closeInterstitial,
   loadApp,
+  pageOf,
   pressBack,
   routes,
   splashMs,
@@ -176,6 +177,20 @@ describe("interstitials and the address", () => {
     await expectAt(page, home);
     await expectLeft(page);
     expect(phone.errors).toEqual([]);
+    await phone.context.close();
+  });
+});
+
+describe("page names", () => {
+  it("home, which shows no title of its own, is named by the app: window title and heading", async () => {
+    const phone = await openAfterBlank();
+    const { page } = phone;
+    const homeTitle = activityByRoute(appConfig, home)?.title;
+    expect(homeTitle).not.toBe(appConfig.appName);
+    expect(await page.title()).toBe(appConfig.appName);
+    const heading = pageOf(page, home).locator("[data-page-heading]");
+    expect(await heading.evaluate((h) => [h.textContent, h === document.activeElement])).toEqual([appConfig.appName, true]);
+    expect(await page.content()).not.toContain(homeTitle);
     await phone.context.close();
   });
 });
