@@ -6,7 +6,7 @@ import type { ActivityConfig } from "../config/records";
 import { pageLabels } from "../config/records";
 import { afterPaint } from "../platform/frame/frame";
 import { AppBarView, type BarAction } from "./app_bar";
-import { useApp, usePageRoute } from "./app_context";
+import { headingText, useApp, usePageRoute } from "./app_context";
 import { Drawer } from "./drawer";
 import { systemBarColour, themeStyle } from "./theme_css";
 
@@ -57,9 +57,10 @@ export function PageBackground({ activity }: { activity: ActivityConfig }) {
 
 /** The page's heading for assistive technology and focus, where no app bar shows one. */
 export function HiddenPageHeading({ activity }: { activity: ActivityConfig }) {
+  const app = useApp();
   return (
     <h1 class="visually-hidden" tabIndex={-1} data-page-heading="">
-      {activity.title}
+      {headingText(activity, app.config.appName)}
     </h1>
   );
 }

@@ -6,7 +6,7 @@ import { withOpacity } from "../config/theme";
 import { MaterialIcon } from "../ui/icons";
 import { MenuButton, type MenuEntry } from "../ui/menu";
 import { useKitStrings } from "../ui/strings";
-import { useApp, usePageRoute } from "./app_context";
+import { headingText, useApp, usePageRoute } from "./app_context";
 import { appBarColour } from "./theme_css";
 
 export interface BarAction {
@@ -79,7 +79,7 @@ export function AppBarView(props: { activity: ActivityConfig; actions?: readonly
           </button>
         )}
         <h1 class="app-bar__title" tabIndex={-1} data-page-heading="">
-          {activity.showTitle ? activity.title : <span class="visually-hidden">{activity.title}</span>}
+          {activity.showTitle ? activity.title : <span class="visually-hidden">{headingText(activity, app.config.appName)}</span>}
         </h1>
         <div class="app-bar__actions">
           {buttons.map((a) =>

@@ -85,3 +85,12 @@ export function usePageRoute(): PageRouteInfo {
   if (!route) throw new Error("A page part was built outside a page");
   return route;
 }
+
+/**
+ * What a page's heading says: its title when the page shows it. A title the
+ * page never shows is a configuration value only, not a name for a person to
+ * hear, so such a page (home) goes by the app's name.
+ */
+export function headingText(activity: ActivityConfig, appName: string): string {
+  return activity.showTitle ? activity.title : appName;
+}

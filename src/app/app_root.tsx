@@ -11,7 +11,7 @@ import { DialogHost } from "../ui/dialog";
 import { openOverlayCount, setOverlayFocusFallback } from "../ui/overlays";
 import { SnackbarHost } from "../ui/snackbar";
 import { KitLanguageContext } from "../ui/strings";
-import { AppContext, type AppServices, PageRouteContext, type PageRouteInfo } from "./app_context";
+import { AppContext, type AppServices, headingText, PageRouteContext, type PageRouteInfo } from "./app_context";
 import { FrameSizeContext, type FrameSizeHolder } from "./frame_size";
 import type { PageRoute } from "./navigator";
 import type { PageBuilder } from "./route_table";
@@ -33,8 +33,10 @@ function PageHost({ route, app, build }: { route: PageRoute; app: AppServices; b
   useLayoutEffect(() => {
     if (!top) return;
     const activity = app.config.activities.find((e) => e.activity.route === route.name)?.activity;
-    // A page titled with the app's own name is named by what it is.
-    const name = activity && (activity.title && activity.title !== app.config.appName ? activity.title : kindNames[activity.kind]);
+    // A page that shows no title (home) is the app itself and goes by its name
+    // alone; one titled with the app's own name is named by what it is.
+    const title = activity && headingText(activity, app.config.appName);
+    const name = activity && title !== app.config.appName ? title : activity?.showTitle ? kindNames[activity.kind] : undefined;
     app.setDocumentTitle?.(name ? `${name} — ${app.config.appName}` : app.config.appName);
     // On a wide window the column stands on its page's background, not on black.
     app.setWindowBackground?.(activity ? cssColour((activity.theme ?? app.config.theme).pageBackground) : "#000000");

@@ -55,6 +55,14 @@ describe("NavigationService", () => {
     expect(s.pushes).toEqual([`only ${routes.audioPlayer}`, `only ${routes.audioPlayer}`]);
   });
 
+  it("puts a page back without asking the hooks, though it records the navigation and tells them", () => {
+    const s = setup();
+    s.service.register(hook("a", s.log, true));
+    s.service.restore(player, s.nav);
+    expect(s.log).toEqual(["v3-navigation:AudioPlayerActivityConfig", "told a"]);
+    expect(s.pushes).toEqual([routes.audioPlayer]);
+  });
+
   it.each([
     ["a hook that throws", (s: ReturnType<typeof setup>) => s.service.register({ onBeforeNavigate: async () => { throw new Error("x"); }, onNavigated: () => {} })],
     ["a hook list that grows during the walk", (s: ReturnType<typeof setup>) => s.service.register({ onBeforeNavigate: async () => { s.service.register(hook("late", s.log, false)); return false; }, onNavigated: () => {} })],

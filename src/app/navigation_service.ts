@@ -38,12 +38,25 @@ export class NavigationService {
     return this.run(destination, () => navigator.pushNamedAndRemoveAll(destination.route));
   }
 
-  async run(destination: ActivityConfig, finalAction: () => void): Promise<void> {
-    const proceed = () => {
+  /**
+   * Puts back a page the person had open before the app restarted (a reload).
+   * Nobody navigated, so no hook is asked and no interstitial stands in the way;
+   * the navigation is still recorded and every hook is told of it.
+   */
+  restore(destination: ActivityConfig, navigator: RouteNavigator): void {
+    this.proceedFor(destination, () => navigator.pushNamed(destination.route))();
+  }
+
+  private proceedFor(destination: ActivityConfig, finalAction: () => void): () => void {
+    return () => {
       this.events.record("v3-navigation", { to: destination.typeName });
       for (const hook of this.hooks) hook.onNavigated(destination);
       finalAction();
     };
+  }
+
+  async run(destination: ActivityConfig, finalAction: () => void): Promise<void> {
+    const proceed = this.proceedFor(destination, finalAction);
     try {
       let takenOver = false;
       // Walk by index over a snapshot of the length: a list that changes under

@@ -61,7 +61,13 @@ interface WebShell {
   mount: HTMLElement;
   /** The route the URL asked for, if any. */
   requestedRoute?: string;
-  history: RouteObserver & { attach(navigator: Navigator): void; back(): void };
+  history: RouteObserver & {
+    /** True when the app restarted on a page of its own (a reload): the route the URL names is put back, not asked for. */
+    readonly restoring: boolean;
+    /** `open` takes the routes the address names later on (forward, a typed address). */
+    attach(navigator: Navigator, open: (route: string) => void): void;
+    back(): void;
+  };
   orientation: OrientationControl;
   setThemeColour(css: string): void;
   /** Names the top page in the window's title. */
@@ -143,7 +149,7 @@ function mountInterface(deps: StartupDeps, config: AppConfig, navigation: Naviga
   if (deps.crash.navigationObserver) observers.push(deps.crash.navigationObserver);
   observers.push(new RouteTracker(config, navigation), shell.history);
   const requested = requestedActivity(config, shell.requestedRoute, deps.log);
-  if (requested) observers.push(openAfterSplash(requested, () => services));
+  if (requested) observers.push(openAfterSplash(requested, () => services, shell.history.restoring));
   const navigator = new Navigator(observers, (name) => table.has(name));
 
   deps.rate.initialise(config);
@@ -170,7 +176,12 @@ function mountInterface(deps: StartupDeps, config: AppConfig, navigation: Naviga
   };
   shell.setDocumentLocale(locale);
   navigator.pushNamed(routes.splash);
-  shell.history.attach(navigator);
+  shell.history.attach(navigator, (route) => {
+    // The splash hands over to home on its own time; nothing opens over it.
+    if (navigator.top?.name === routes.splash) return;
+    const activity = requestedActivity(config, route, deps.log);
+    if (activity) void navigation.navigateTo(activity, navigator);
+  });
   render(<AppRoot app={services} table={table} />, shell.mount);
   shell.onFirstPage?.();
   return {
@@ -192,10 +203,15 @@ export function requestedActivity(config: AppConfig, route: string | undefined, 
   return entry.activity;
 }
 
-/** Once the splash has made the home page the only one, opens the asked-for route on top. */
+/**
+ * Once the splash has made the home page the only one, opens the asked-for route
+ * on top: through the hooks when the address asked for it, put back without them
+ * when the app restarted on it (`restoring`).
+ */
 export function openAfterSplash(
   activity: ActivityConfig,
   services: () => Pick<AppServices, "config" | "navigation" | "navigator">,
+  restoring = false,
 ): RouteObserver {
   let done = false;
   return {
@@ -205,7 +221,10 @@ export function openAfterSplash(
       if (app.navigator.stack.value.length !== 1 || app.navigator.top?.name !== app.config.initialRoute) return;
       done = true;
       if (activity.route === app.config.initialRoute) return;
-      queueMicrotask(() => void app.navigation.navigateTo(activity, app.navigator));
+      queueMicrotask(() => {
+        if (restoring) app.navigation.restore(activity, app.navigator);
+        else void app.navigation.navigateTo(activity, app.navigator);
+      });
     },
   };
 }
