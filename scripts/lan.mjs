@@ -2,7 +2,7 @@
 // them made on this machine (a small local authority that signs the server's
 // certificate), kept in the user's cache folder, never in the repository. A phone
 // needs HTTPS for the service worker, `crypto.subtle` and file sharing.
-import { createHash, X509Certificate as NodeCertificate, randomBytes } from "node:crypto";
+import { createHash, createPrivateKey, X509Certificate as NodeCertificate, randomBytes } from "node:crypto";
 import { chmodSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
 import { isIP, isIPv4 } from "node:net";
 import { homedir, networkInterfaces } from "node:os";
@@ -132,7 +132,7 @@ function addressBytes(address) {
  * @param {string[]} names
  * @returns {Buffer}
  */
-export function nameConstraints(names) {
+function nameConstraints(names) {
   const subtrees = names.map((name) => {
     if (!isIP(name)) return der(0x30, der(0x82, Buffer.from(name, "ascii")));
     const bytes = addressBytes(name);
@@ -174,12 +174,28 @@ async function makeAuthority(names, now, notAfter) {
 }
 
 /**
- * Whether a stored authority still fits: constrained to exactly `names`, and not near its end.
+ * Whether a certificate and a key written one after the other belong together (a run
+ * stopped between the two leaves a pair that does not).
+ * @param {string} cert
+ * @param {string} key
+ */
+function pairs(cert, key) {
+  try {
+    return new NodeCertificate(cert).checkPrivateKey(createPrivateKey(key));
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Whether a stored authority still fits: its own key, constrained to exactly `names`, and not near its end.
  * @param {string} pem
+ * @param {string} key
  * @param {string[]} names
  * @param {Date} now
  */
-function authorityFits(pem, names, now) {
+function authorityFits(pem, key, names, now) {
+  if (!pairs(pem, key)) return false;
   try {
     const cert = new X509Certificate(pem);
     const constraints = cert.getExtension(nameConstraintsOid);
@@ -199,7 +215,7 @@ function authorityFits(pem, names, now) {
  * @param {string[]} addresses
  * @returns {string[]}
  */
-export function servedNames(addresses) {
+function servedNames(addresses) {
   return ["localhost", "127.0.0.1", ...addresses].filter((v, i, all) => all.indexOf(v) === i);
 }
 
@@ -220,7 +236,7 @@ export async function certificateFor(addresses, dir = certificateDir(), now = ne
   const names = servedNames(addresses);
   const storedKey = read(dir, "ca-key.pem");
   const storedCert = read(dir, "ca.crt");
-  const kept = storedKey && storedCert && authorityFits(storedCert, names, now);
+  const kept = storedKey && storedCert && authorityFits(storedCert, storedKey, names, now);
   const { key: caKey, cert: caCert } = kept ? { key: storedKey, cert: storedCert } : await makeAuthority(names, now, new Date(now.getTime() + lifetime));
   if (!kept) {
     writePrivate(dir, "ca-key.pem", caKey);
@@ -233,7 +249,8 @@ export async function certificateFor(addresses, dir = certificateDir(), now = ne
   } catch {}
   let key = read(dir, "server-key.pem");
   let cert = read(dir, "server.crt");
-  const fresh = meta && meta.names?.join() === names.join() && meta.notAfter - now.getTime() > renewBefore && meta.ca === caCert;
+  const fresh =
+    meta && meta.names?.join() === names.join() && meta.notAfter - now.getTime() > renewBefore && meta.ca === caCert && key && cert && pairs(cert, key);
   if (!key || !cert || !fresh) {
     // The server's certificate ends with its authority.
     const leaf = await selfsigned.generate([{ name: "commonName", value: "localhost" }], {
@@ -271,7 +288,7 @@ export function urlHost(host) {
   return isIP(host) === 6 ? `[${host}]` : host;
 }
 
-export const caPath = "/velmora-ca.crt";
+const caPath = "/velmora-ca.crt";
 
 /**
  * The headers every answer of the phone mode carries, as the app's own files do.
@@ -320,7 +337,7 @@ const setupStyle =
  * @param {{ appUrl: string; names: string[]; notAfter: Date }} about
  * @returns {string}
  */
-export function setupPage({ appUrl, names, notAfter }) {
+function setupPage({ appUrl, names, notAfter }) {
   const until = notAfter.toISOString().slice(0, 10);
   return `<!doctype html>
 <html lang="en">
@@ -367,7 +384,7 @@ const setupPolicy = headerPolicy(
  * @param {{ caCert: string; names: string[]; primary: string }} options
  * @returns {RequestHandler}
  */
-export function plainHttpHandler({ caCert, names, primary }) {
+function plainHttpHandler({ caCert, names, primary }) {
   const certificate = certificateHandler(caCert);
   const notAfter = new Date(new NodeCertificate(caCert).validTo);
   /** @type {(req: IncomingMessage, res: ServerResponse) => boolean} */

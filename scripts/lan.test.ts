@@ -146,6 +146,11 @@ describe("the local certificate authority", () => {
     const replaced = await certificateFor(["192.0.2.10"], dir, now);
     expect(replaced.caCert).not.toBe(old.cert);
     expect(await handshake(await forged(dir, { type: 2, value: "bank.example" }), replaced.caCert, "bank.example")).toBe("permitted subtree violation");
+    // A run stopped between writing the key and its certificate leaves a pair that does not belong together.
+    writeFileSync(join(dir, "ca-key.pem"), old.private);
+    const repaired = await certificateFor(["192.0.2.10"], dir, now);
+    expect(repaired.caCert).not.toBe(replaced.caCert);
+    expect(await handshake(repaired, repaired.caCert, "localhost")).toBe("ok");
   });
 
   it("keeps its keys and their folder owner-only, also when they were left open to others", async () => {
