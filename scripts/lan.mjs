@@ -153,6 +153,7 @@ async function makeAuthority(names, now, notAfter) {
   const keys = await crypto.subtle.generateKey(algorithm, true, ["sign", "verify"]);
   const cert = await X509CertificateGenerator.createSelfSigned(
     {
+      // Random, and positive as a DER integer: the top bit stays clear.
       serialNumber: randomBytes(16).toString("hex").replace(/^[89a-f]/, "7"),
       name: "CN=Velmora local development",
       notBefore: new Date(now.getTime() - day),
