@@ -6,12 +6,15 @@
 import { readFileSync, realpathSync, statSync } from "node:fs";
 import { createServer as createHttpServer } from "node:http";
 import { createServer as createHttpsServer } from "node:https";
+import { createServer as createNetServer } from "node:net";
 import { extname, join, normalize, relative, sep } from "node:path";
+import { TLSSocket } from "node:tls";
 import send from "send";
 import { everyFile, headerRules, headersFor, pagePolicyIn, parseHeadersFile } from "./headers.mjs";
 import { compressedTypes } from "./vite-precompress.mjs";
 
 /** @import { IncomingMessage, Server, ServerResponse } from "node:http" */
+/** @import { Server as NetServer, Socket } from "node:net" */
 /** @import { HeaderMap, HeaderRules } from "./headers.mjs" */
 
 /**
@@ -25,6 +28,8 @@ import { compressedTypes } from "./vite-precompress.mjs";
  * @property {string} [host]
  * @property {string} [distDir]
  * @property {{ key: string; cert: string }} [tls] Serve HTTPS with this key and certificate (PEM).
+ * @property {RequestHandler} [plainHttp] With `tls`: answers the plain-HTTP requests that arrive on the same port.
+ * @property {number} [handshakeTimeout] With `tls`: how long a client has to send its first byte, and then to finish the handshake.
  * @property {RequestHandler[]} [handlers] Request handlers for this server alone, asked before those of addHandler.
  * @property {(path: string) => void} [beforeRead] Runs once a file is found, before it is read.
  * @property {number} [requestTimeout]
@@ -301,6 +306,52 @@ export function handleStatic(root, req, res, pathname, { rules = rulesOf(root)()
 }
 
 /**
+ * One port for HTTPS and plain HTTP: the first byte of a TLS handshake is 0x16,
+ * which no HTTP request starts with. Plain HTTP goes to `plainHttp` (or gets 400)
+ * on a server of its own that keeps the HTTPS server's limits.
+ * @param {Server} secure
+ * @param {RequestHandler | undefined} plainHttp
+ * @param {{ handshakeTimeout: number; checkInterval: number }} limits
+ * @returns {{ listener: NetServer; inner: Server[]; sockets: Set<Socket> }}
+ */
+function sharedPort(secure, plainHttp, { handshakeTimeout, checkInterval }) {
+  const plainServer = createHttpServer({ connectionsCheckingInterval: checkInterval }, (req, res) => {
+    res.on("error", () => {});
+    Promise.resolve()
+      .then(() => plainHttp?.(req, res))
+      .then((claimed) => claimed || plain(res, 400, "Bad request"))
+      .catch(() => plain(res, 500, "Server error"));
+  });
+  plainServer.requestTimeout = secure.requestTimeout;
+  plainServer.headersTimeout = secure.headersTimeout;
+  plainServer.keepAliveTimeout = secure.keepAliveTimeout;
+  for (const event of ["clientError", "connect"]) {
+    for (const listener of secure.listeners(event)) plainServer.on(event, /** @type {(...args: any[]) => void} */ (listener));
+  }
+  /** @type {Set<Socket>} */
+  const sockets = new Set();
+  const listener = createNetServer((socket) => {
+    sockets.add(socket);
+    socket.on("close", () => sockets.delete(socket));
+    socket.on("error", () => socket.destroy());
+    // A client that sends nothing is cut off as one that never finishes its handshake is.
+    socket.setTimeout(handshakeTimeout, () => socket.destroy());
+    socket.once("data", (chunk) => {
+      socket.setTimeout(0);
+      socket.pause();
+      socket.unshift(chunk);
+      // TLS reads the socket itself, from what was put back on; resuming it here would take that away.
+      if (chunk[0] === 0x16) secure.emit("connection", socket);
+      else {
+        plainServer.emit("connection", socket);
+        socket.resume();
+      }
+    });
+  });
+  return { listener, inner: [secure, plainServer], sockets };
+}
+
+/**
  * @param {ServerOptions} [options]
  * @returns {Promise<RunningServer>}
  */
@@ -309,12 +360,14 @@ export function startServer({
   host = "127.0.0.1",
   distDir = join(new URL("..", import.meta.url).pathname, "dist"),
   tls,
+  plainHttp,
   handlers = [],
   beforeRead,
   requestTimeout = 30_000,
   headersTimeout = 10_000,
   keepAliveTimeout = 5_000,
   checkInterval = 1_000,
+  handshakeTimeout = 10_000,
 } = {}) {
   const root = normalize(distDir);
   const rules = rulesOf(root);
@@ -339,7 +392,10 @@ export function startServer({
     handle(req, res).catch(() => plain(res, 500, "Server error"));
   };
   const options = { connectionsCheckingInterval: checkInterval };
-  const server = tls ? createHttpsServer({ ...options, key: tls.key, cert: tls.cert }, listener) : createHttpServer(options, listener);
+  const server = tls ? createHttpsServer({ ...options, key: tls.key, cert: tls.cert, handshakeTimeout }, listener) : createHttpServer(options, listener);
+  /** @type {WeakSet<object>} */
+  const shaken = new WeakSet();
+  server.on("secureConnection", (socket) => shaken.add(socket));
   // A client that sends its request slowly, or never finishes it, is cut off.
   server.requestTimeout = requestTimeout;
   server.headersTimeout = headersTimeout;
@@ -350,23 +406,34 @@ export function startServer({
     socket.end("HTTP/1.1 405 Method Not Allowed\r\nallow: GET, HEAD\r\nconnection: close\r\ncontent-length: 0\r\n\r\n");
   });
   server.on("clientError", (/** @type {NodeJS.ErrnoException} */ error, socket) => {
+    // A TLS socket that never finished its handshake cannot carry an HTTP answer: written to, it would stay open.
+    if (socket instanceof TLSSocket && !shaken.has(socket)) return socket.destroy();
     if (!socket.writable || error.code === "ECONNRESET") return socket.destroy();
     const status = error.code === "ERR_HTTP_REQUEST_TIMEOUT" ? 408 : error.code === "HPE_HEADER_OVERFLOW" ? 431 : 400;
-    socket.end(`HTTP/1.1 ${status} ${status === 408 ? "Request Timeout" : status === 431 ? "Request Header Fields Too Large" : "Bad Request"}\r\nconnection: close\r\ncontent-length: 0\r\n\r\n`);
+    // Closed once written, not once the client closes too: a client that never reads would hold it open.
+    socket.end(`HTTP/1.1 ${status} ${status === 408 ? "Request Timeout" : status === 431 ? "Request Header Fields Too Large" : "Bad Request"}\r\nconnection: close\r\ncontent-length: 0\r\n\r\n`, () =>
+      socket.destroy(),
+    );
   });
+  const front = tls ? sharedPort(server, plainHttp, { handshakeTimeout, checkInterval }) : { listener: server, inner: [], sockets: new Set() };
   /** @type {Promise<RunningServer>} */
   const started = new Promise((resolve, reject) => {
-    server.once("error", reject);
-    server.listen(port, host, () => {
-      server.off("error", reject);
-      server.on("error", () => {});
-      const address = server.address();
+    const { listener: listening, inner, sockets } = front;
+    listening.once("error", reject);
+    listening.listen(port, host, () => {
+      listening.off("error", reject);
+      listening.on("error", () => {});
+      // The servers behind a shared port never listen themselves; this starts their watch on slow requests.
+      for (const each of inner) each.emit("listening");
+      const address = listening.address();
       resolve({
         port: typeof address === "object" && address ? address.port : port,
         close: () =>
           new Promise((r) => {
-            server.close(() => r());
-            server.closeAllConnections?.();
+            listening.close(() => r());
+            for (const each of inner) each.close();
+            for (const each of [server, ...inner]) each.closeAllConnections?.();
+            for (const socket of sockets) socket.destroy();
           }),
         server,
       });
