@@ -27,7 +27,13 @@ function styled<K extends keyof HTMLElementTagNameMap>(
   const node = doc.createElement(tag);
   // Through the CSS object model: a style attribute would be refused by the page's content security policy.
   node.style.cssText = style;
-  if (text !== undefined) node.textContent = text;
+  if (text !== undefined) {
+    // The form's texts are English in any layout: each runs in its own direction, so a
+    // sentence keeps its full stop at its end in a right-to-left page.
+    const run = doc.createElement("bdi");
+    run.textContent = text;
+    node.append(run);
+  }
   return node;
 }
 
