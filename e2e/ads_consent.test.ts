@@ -28,6 +28,37 @@ describe("consent at start-up", () => {
     await phone.close();
   });
 
+  it("gives both answers the same weight and look, and opens with focus on the heading, so Enter answers nothing", async () => {
+    for (const [query, name, answers] of [
+      ["remote=off", "Your privacy", ["Do not consent", "Consent"]],
+      ["consent=noform&remote=off", "Personalised ads", ["No", "Yes"]],
+    ] as const) {
+      const phone = await openAdsHarness(query);
+      const dialog = phone.page.getByRole("dialog", { name });
+      await dialog.waitFor();
+      const focused = await phone.page.evaluate(() => {
+        const el = document.activeElement;
+        return el ? { tag: el.tagName, text: el.textContent } : null;
+      });
+      expect(focused).toEqual({ tag: "H2", text: name });
+      const looks = await Promise.all(
+        answers.map((answer) =>
+          dialog.getByRole("button", { name: answer, exact: true }).evaluate((el) => {
+            const s = getComputedStyle(el);
+            const box = el.getBoundingClientRect();
+            return [s.backgroundColor, s.color, s.borderTop, s.font, s.textDecorationLine, box.width, box.height].join(" | ");
+          }),
+        ),
+      );
+      expect(looks[0]).toBe(looks[1]);
+      await phone.page.keyboard.press("Enter");
+      await phone.page.keyboard.press("Space");
+      await phone.advance(50);
+      expect(await dialog.count()).toBe(1);
+      await phone.close();
+    }
+  });
+
   it("closes the form on back without an answer, and asks again on the next start", async () => {
     const phone = await openAdsHarness("remote=off");
     await form(phone).waitFor();

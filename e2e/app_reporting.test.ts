@@ -1,6 +1,8 @@
 // What leaves the app: the first ping, usage events and crash reports, checked
 // against real requests and console lines in Chromium.
+import type { Route } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
+import { parseEnvelope, reportsIn } from "../scripts/crash_sink.mjs";
 import { closeBrowser, newPhone } from "./support/browser";
 import { cardTitleTo, loadApp, routes, tapCard, throughSplash, untilSplash, visiblePage } from "./support/steps";
 
@@ -80,6 +82,56 @@ describe("reporting from the app", () => {
     expect(event.tags).toMatchObject({ builderVersion: "2.70.5", appVersion: "1.0.0", versionCode: "1004" });
     expect(event.tags.appId).toMatch(/^com\./);
     expect(event.release).toMatch(/^com\..*\+1\.0\.0\+1004@2\.70\.5$/);
+    await phone.context.close();
+  });
+
+  it("keeps the user and the tags through an error storm made while the crash-reporting code is on its way", async () => {
+    const phone = await newPhone();
+    const { page } = phone;
+    // biome-ignore lint/suspicious/noExplicitAny: reports are the service's JSON, read field by field
+    const reports: Record<string, any>[] = [];
+    await page.route("**/api/1/envelope/**", async (route) => {
+      reports.push(...reportsIn(parseEnvelope(route.request().postDataBuffer() ?? Buffer.alloc(0))));
+      await route.fulfill({ status: 200, body: "{}" });
+    });
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const laterChunk = /\/assets\/later-[^/]*\.js$/;
+    await page.route(laterChunk, async (route: Route) => {
+      await held;
+      await route.continue();
+    });
+    await page.addInitScript(() => {
+      Math.random = () => 0.05;
+    });
+    const app = await loadApp(phone);
+    await untilSplash(app);
+    // Each a different error, so that none is taken for a repeat of the last one.
+    await page.evaluate(() => {
+      for (let i = 0; i < 250; i++) reportError(new Error(`storm ${i}`));
+    });
+    await app.advanceClock(4000);
+    const arrived = page.waitForResponse(laterChunk);
+    release();
+    await arrived;
+    // Later errors, one per step of page time, until one is heard: the storm may still fill the
+    // service's send buffer, which lets go of what does not fit.
+    const isLater = (r: (typeof reports)[number]) => String(r.exception?.values?.[0]?.value).startsWith("later ");
+    for (let i = 0; i < 100 && !reports.some(isLater); i++) {
+      await page.evaluate((n) => reportError(new Error(`later ${n}`)), i);
+      await app.advanceClock(100);
+    }
+    expect(reports.filter(isLater).length).toBeGreaterThan(0);
+    for (const report of reports) {
+      expect(report.user).toEqual({ id: "53817" });
+      expect(report.tags).toMatchObject({ builderVersion: "2.70.5", appVersion: "1.0.0", versionCode: "1004" });
+      expect(report.tags.appId).toMatch(/^com\./);
+    }
+    expect(phone.consoleLines).toContainEqual(
+      expect.stringMatching(/^Crash reporting: \d+ reports? and \d+ breadcrumbs? made before it started were dropped$/),
+    );
     await phone.context.close();
   });
 });

@@ -49,11 +49,11 @@ describe("boot", () => {
   });
 
   it.each([
-    ["de-DE", "en-US", "ltr"],
-    ["iw", "he", "rtl"],
-  ])("a %s device runs as %s (%s)", async (locale, lang, dir) => {
+    ["de-DE", "ltr"],
+    ["iw", "rtl"],
+  ])("a %s device lays the app out %s; its texts say they are English", async (locale, dir) => {
     const phone = await openApp({ locale });
-    expect(await phone.page.evaluate(() => [document.documentElement.lang, document.documentElement.dir])).toEqual([lang, dir]);
+    expect(await phone.page.evaluate(() => [document.documentElement.lang, document.documentElement.dir])).toEqual(["en", dir]);
     await phone.context.close();
   });
 });

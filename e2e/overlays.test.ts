@@ -124,7 +124,7 @@ describe("keyboard in overlays", () => {
     const { page } = phone;
     const form = consentForm(page);
     await untilShown(phone, form, 4000);
-    expect(await focused(page)).toBe("button:Consent");
+    expect(await focused(page)).toBe("h2:Your privacy");
     for (let i = 0; i < 3; i++) {
       await page.keyboard.press("Tab");
       expect(await form.evaluate((d) => d.contains(document.activeElement))).toBe(true);

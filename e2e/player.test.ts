@@ -342,16 +342,21 @@ describe("player screen", () => {
     await phone.context.close();
   });
 
-  it("in a right-to-left language the playlist icon is mirrored and the row runs from the right", async () => {
+  it("in a right-to-left language the transport runs left to right as time does, and the playlist icon is mirrored", async () => {
     const phone = await openPlayer({ locale: "ar" });
     const { page } = phone;
+    expect(await page.evaluate(() => document.documentElement.dir)).toBe("rtl");
     const icon = control(page, "Playlist").locator(".material-icons");
     expect(await icon.evaluate((el) => getComputedStyle(el).transform)).toBe("matrix(-1, 0, 0, 1, 0, 0)");
-    const loop = (await control(page, "Loop").boundingBox())!;
-    const list = (await control(page, "Playlist").boundingBox())!;
-    expect(loop.x).toBeGreaterThan(list.x);
+    const x = async (name: string) => (await control(page, name).boundingBox())!.x;
+    const order = [await x("Loop"), await x("Previous"), await x("Play"), await x("Next"), await x("Playlist")];
+    expect(order).toEqual([...order].sort((a, b) => a - b));
     const skipIcon = control(page, "Next").locator(".material-icons");
     expect(await skipIcon.evaluate((el) => getComputedStyle(el).transform)).toBe("none");
+    // The seek bar fills from the left, and its position label stands at the left end.
+    const seek = visiblePage(page).locator(".seek");
+    expect(await seek.evaluate((el) => getComputedStyle(el).direction)).toBe("ltr");
+    expect(await seek.locator(".seek__fill").evaluate((el) => getComputedStyle(el).transformOrigin.split(" ")[0])).toBe("0px");
     await phone.context.close();
   });
 });

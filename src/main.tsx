@@ -67,6 +67,10 @@ const later = () => import("./later");
 const crashSdk = createDeferredCrashSdk({
   load: () => later().then((m) => m.createWebCrashSdk()),
   onLoadFailed: (error) => log.developer(`Crash reporting could not start: ${String(error)}`),
+  onDropped: ({ captures, breadcrumbs }) => {
+    const count = (n: number, what: string) => `${n} ${what}${n === 1 ? "" : "s"}`;
+    log.console(`Crash reporting: ${count(captures, "report")} and ${count(breadcrumbs, "breadcrumb")} made before it started were dropped`);
+  },
 });
 const crash = createCrashReportingStart(crashSdk);
 

@@ -54,7 +54,7 @@ export function AboutPage(props: AboutPageProps): JSX.Element {
           <div class="about__content">
             {gap(32)}
             <div class="about__version" data-part="version" style={textStyleCss(text.labelSmall)}>
-              {`VERSION ${app.builderVersion} / ${app.appVersion}`}
+              <bdi>{`VERSION ${app.builderVersion} / ${app.appVersion}`}</bdi>
             </div>
             {gap(24)}
             <h1
@@ -62,11 +62,11 @@ export function AboutPage(props: AboutPageProps): JSX.Element {
               data-part="name"
               style={{ ...textStyleCss(text.headlineMedium), color: cssColour(scheme.onBackground) }}
             >
-              {app.appName}
+              <bdi>{app.appName}</bdi>
             </h1>
             {gap(4)}
             <p class="about__subtitle" data-part="subtitle" style={textStyleCss(text.headlineSmall)}>
-              {activity.subtitle}
+              <bdi>{activity.subtitle}</bdi>
             </p>
             <div class="about__spare" data-part="spare-upper" style={{ flexGrow: 1 }} />
             {gap(8)}
@@ -77,12 +77,12 @@ export function AboutPage(props: AboutPageProps): JSX.Element {
               style={{ ...textStyleCss(text.labelLarge), color: cssColour(secondary) }}
               onClick={openDeveloperPage}
             >
-              {developerButtonLabel}
+              <bdi>{developerButtonLabel}</bdi>
             </button>
             {gap(16)}
             {/* An empty text still takes its one line, as a zero-width space. */}
             <div class="about__text" data-part="about-text" style={textStyleCss(text.bodyMedium)}>
-              {activity.aboutText === "" ? "\u200b" : activity.aboutText}
+              <bdi>{activity.aboutText === "" ? "\u200b" : activity.aboutText}</bdi>
             </div>
             {gap(32)}
             <div class="about__spare" data-part="spare-middle" style={{ flexGrow: 3 }} />

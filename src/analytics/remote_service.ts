@@ -169,7 +169,9 @@ export class RemoteService {
     }
 
     const delay = member("interstitialDelay");
-    if (delay != null) this.interval.setIntervalMs(milliseconds("interstitialDelay", delay));
+    // Only ever compared with the time since the last interstitial, so any whole number will do:
+    // a negative one lets every navigation through, a huge one none.
+    if (delay != null) this.interval.setIntervalMs(wholeNumber("interstitialDelay", delay));
 
     const min = member("splashDelayMin");
     const max = member("splashDelayMax");
@@ -197,6 +199,12 @@ export class RemoteService {
   }
 }
 
+function wholeNumber(name: string, value: unknown): number {
+  if (typeof value === "number" && Number.isInteger(value)) return value;
+  throw new TypeError(`"${name}" is not a whole number: ${JSON.stringify(value)}`);
+}
+
+/** Splash delays feed a timer, which fires at once for a delay it cannot wait. */
 function milliseconds(name: string, value: unknown): number {
   if (typeof value === "number" && Number.isInteger(value) && value >= 0 && value <= maxDelayMs) return value;
   throw new TypeError(`"${name}" is not a whole number of milliseconds from 0 to ${maxDelayMs}: ${JSON.stringify(value)}`);

@@ -36,7 +36,7 @@ export function leadingFor(navigationButton: string, canPop: boolean, hasDrawer:
   return hasDrawer ? "menu" : "none";
 }
 
-function OverflowMenu({ actions, label }: { actions: readonly BarAction[]; label: string }) {
+function OverflowMenu({ actions }: { actions: readonly BarAction[] }) {
   const entries: MenuEntry[] = actions.map((a) => ({
     key: a.key,
     label: a.label,
@@ -47,7 +47,7 @@ function OverflowMenu({ actions, label }: { actions: readonly BarAction[]; label
     },
   }));
   return (
-    <MenuButton entries={entries} label={label} class="icon-button" offset={50} padding={8}>
+    <MenuButton entries={entries} class="icon-button" offset={50} padding={8}>
       <MaterialIcon name="more_vert" />
     </MenuButton>
   );
@@ -69,17 +69,17 @@ export function AppBarView(props: { activity: ActivityConfig; actions?: readonly
     <header class={`app-bar${opaque ? " app-bar--elevated" : ""}`} style={{ "--app-bar-shadow": opaque ? "" : "none", "--app-bar-tint": withOpacity(colour, 1) }}>
       <div class="app-bar__row">
         {leading === "back" && (
-          <button type="button" class="icon-button app-bar__leading" aria-label={text.back} title={text.back} onClick={() => app.back()}>
+          <button type="button" class="icon-button app-bar__leading" lang={text.lang} aria-label={text.back} title={text.back} onClick={() => app.back()}>
             <MaterialIcon name="arrow_back" mirrorInRtl />
           </button>
         )}
         {leading === "menu" && (
-          <button type="button" class="icon-button app-bar__leading" aria-label={text.openNavigationMenu} title={text.openNavigationMenu} onClick={props.onOpenDrawer}>
+          <button type="button" class="icon-button app-bar__leading" lang={text.lang} aria-label={text.openNavigationMenu} title={text.openNavigationMenu} onClick={props.onOpenDrawer}>
             <MaterialIcon name="menu" />
           </button>
         )}
         <h1 class="app-bar__title" tabIndex={-1} data-page-heading="">
-          {activity.showTitle ? activity.title : <span class="visually-hidden">{headingText(activity, app.config.appName)}</span>}
+          {activity.showTitle ? <bdi>{activity.title}</bdi> : <span class="visually-hidden">{headingText(activity, app.config.appName)}</span>}
         </h1>
         <div class="app-bar__actions">
           {buttons.map((a) =>
@@ -91,7 +91,7 @@ export function AppBarView(props: { activity: ActivityConfig; actions?: readonly
               </button>
             ),
           )}
-          {overflow.length > 0 && <OverflowMenu actions={overflow} label={text.showMenu} />}
+          {overflow.length > 0 && <OverflowMenu actions={overflow} />}
         </div>
       </div>
     </header>

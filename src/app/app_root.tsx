@@ -10,7 +10,7 @@ import { watchSize } from "../platform/layout/box_watch";
 import { DialogHost } from "../ui/dialog";
 import { openOverlayCount, setOverlayFocusFallback } from "../ui/overlays";
 import { SnackbarHost } from "../ui/snackbar";
-import { KitLanguageContext } from "../ui/strings";
+import { appTextLanguage, KitLanguageContext } from "../ui/strings";
 import { AppContext, type AppServices, headingText, PageRouteContext, type PageRouteInfo } from "./app_context";
 import { FrameSizeContext, type FrameSizeHolder } from "./frame_size";
 import type { PageRoute } from "./navigator";
@@ -108,7 +108,7 @@ export function AppRoot({ app, table }: { app: AppServices; table: Map<string, P
     <AppContext.Provider value={app}>
       <KitLanguageContext.Provider value={app.locale.language}>
       <FrameSizeContext.Provider value={frameSize}>
-      <div ref={column} class="app-column" lang={app.locale.tag} dir={app.locale.dir}>
+      <div ref={column} class="app-column" lang={appTextLanguage} dir={app.locale.dir}>
         {stack.map((route) => {
           const build = table.get(route.name);
           return build ? <PageHost key={route.key} route={route} app={app} build={build} /> : null;

@@ -35,12 +35,18 @@ export function Drawer({ open, onOpenChange }: { open: boolean; onOpenChange: (o
       {open && <div class="drawer__scrim" onClick={() => onOpenChange(false)} />}
       <nav class={`drawer${open ? " drawer--open" : ""}`} aria-hidden={!open} inert={!open}>
         <div class="drawer__header">
-          <div class="drawer__title">{drawer.headerTitle}</div>
-          <div class="drawer__subtitle">{drawer.headerSubtitle}</div>
+          <div class="drawer__title">
+            <bdi>{drawer.headerTitle}</bdi>
+          </div>
+          <div class="drawer__subtitle">
+            <bdi>{drawer.headerSubtitle}</bdi>
+          </div>
         </div>
         <ul class="drawer__entries">
           {drawer.entries.map((entry) => (
-            <li key={entry.route}>{entry.title}</li>
+            <li key={entry.route}>
+              <bdi>{entry.title}</bdi>
+            </li>
           ))}
         </ul>
       </nav>

@@ -106,9 +106,11 @@ export function lazyPage<P extends { activity: ActivityConfig }>(
         <div ref={marker} class="lazy-page" aria-busy={phase === "failed" ? undefined : "true"}>
           {phase === "failed" ? (
             <div class="lazy-page__failed" role="alert">
-              <p class="lazy-page__message">{pageLoadFailedText}</p>
+              <p class="lazy-page__message">
+                <bdi>{pageLoadFailedText}</bdi>
+              </p>
               <button type="button" class="lazy-page__retry" onClick={retry}>
-                {retryLabel}
+                <bdi>{retryLabel}</bdi>
               </button>
             </div>
           ) : (

@@ -13,6 +13,7 @@ import type { UrlLauncher } from "../platform/launcher/launcher";
 import type { MutableLog } from "../platform/log/log";
 import type { OrientationControl } from "../platform/orientation/orientation";
 import type { PreferencesStore } from "../platform/preferences/preferences";
+import { appTextLanguage } from "../ui/strings";
 import { ActivePlayerRegistry } from "./active_player_registry";
 import type { AppServices, PageComponents, PageHandle } from "./app_context";
 import { AppRoot } from "./app_root";
@@ -78,7 +79,8 @@ interface WebShell {
   /** Called once the first page of the app has been painted. */
   onFirstPage?(): void;
   deviceLocales: readonly string[];
-  setDocumentLocale(locale: AppLocale): void;
+  /** The language the page's texts are in, and the direction of its layout. */
+  setDocumentLocale(locale: { readonly tag: string; readonly dir: "ltr" | "rtl" }): void;
 }
 
 export interface StartupDeps {
@@ -174,7 +176,9 @@ function mountInterface(deps: StartupDeps, config: AppConfig, navigation: Naviga
     setWindowBackground: shell.setWindowBackground,
     pages: deps.pages,
   };
-  shell.setDocumentLocale(locale);
+  // The device's locale lays the page out and names the standard controls; every other text
+  // is the app's own, in English, so the page says English and the kit's texts say otherwise.
+  shell.setDocumentLocale({ tag: appTextLanguage, dir: locale.dir });
   navigator.pushNamed(routes.splash);
   shell.history.attach(navigator, (route) => {
     // The splash hands over to home on its own time; nothing opens over it.

@@ -69,7 +69,7 @@ export function CardView({ card, onTap }: CardViewProps) {
         <span class="card__content">
           <span class="card__title-panel" style={{ backgroundColor: cssColour(card.titlePanelColour) }}>
             <span class="card__title" style={textStyleCss(card.titleStyle)}>
-              {card.title}
+              <bdi>{card.title}</bdi>
             </span>
           </span>
         </span>

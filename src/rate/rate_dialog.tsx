@@ -23,7 +23,9 @@ export function RateDialog(props: { request: RateDialogRequest; onDismiss: () =>
         </DialogButton>
       ))}
     >
-      <p style={{ margin: 0 }}>{request.message}</p>
+      <p style={{ margin: 0 }}>
+        <bdi>{request.message}</bdi>
+      </p>
     </Dialog>
   );
 }

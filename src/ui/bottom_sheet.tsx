@@ -4,7 +4,7 @@
 import type { ComponentChildren } from "preact";
 import { useLayoutEffect, useRef } from "preact/hooks";
 import { registerOverlay, returnFocus, trapTab } from "./overlays";
-import { useKitStrings } from "./strings";
+import { appTextLanguage, useKitStrings } from "./strings";
 import "./kit.css";
 
 export interface BottomSheetProps {
@@ -128,6 +128,8 @@ export function BottomSheet(props: BottomSheetProps) {
       ref={dialog}
       class="kit-sheet-layer"
       aria-label={props.label ?? text.bottomSheet}
+      // The kit's own name is in the device's language; what the sheet shows is the app's.
+      lang={props.label === undefined ? text.lang : undefined}
       onCancel={(e) => {
         e.preventDefault();
         requestClose.current();
@@ -136,6 +138,7 @@ export function BottomSheet(props: BottomSheetProps) {
       <div
         ref={sheet}
         class={props.class ? `kit-sheet ${props.class}` : "kit-sheet"}
+        lang={props.label === undefined ? appTextLanguage : undefined}
         tabIndex={-1}
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
@@ -144,7 +147,7 @@ export function BottomSheet(props: BottomSheetProps) {
       >
         {props.children}
       </div>
-      <button type="button" class="kit-sheet__scrim" aria-label={text.closeBottomSheet} tabIndex={-1} onClick={() => requestClose.current()} />
+      <button type="button" class="kit-sheet__scrim" lang={text.lang} aria-label={text.closeBottomSheet} tabIndex={-1} onClick={() => requestClose.current()} />
     </dialog>
   );
 }

@@ -116,7 +116,7 @@ export function Dialog(props: DialogProps): JSX.Element {
       <div class="ui-dialog__surface">
         {hasTitle && (
           <h2 id={titleId} class="ui-dialog__title">
-            {props.title}
+            <bdi>{props.title}</bdi>
           </h2>
         )}
         {props.children !== undefined && <div class="ui-dialog__content">{props.children}</div>}
@@ -130,7 +130,7 @@ export function Dialog(props: DialogProps): JSX.Element {
 export function DialogButton(props: { onClick: () => void; children: ComponentChildren; autofocus?: boolean }): JSX.Element {
   return (
     <button type="button" class="ui-dialog__button" onClick={props.onClick} autofocus={props.autofocus}>
-      {props.children}
+      <bdi>{props.children}</bdi>
     </button>
   );
 }

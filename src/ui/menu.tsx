@@ -9,7 +9,7 @@
 import type { ComponentChildren, RefObject } from "preact";
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import { isolate, registerOverlay } from "./overlays";
-import { useKitStrings } from "./strings";
+import { appTextLanguage, useKitStrings } from "./strings";
 import "./kit.css";
 
 export interface MenuEntry {
@@ -189,6 +189,8 @@ export function PopupMenu(props: PopupMenuProps) {
         class={props.class ? `kit-menu ${props.class}` : "kit-menu"}
         role="menu"
         aria-label={props.label ?? text.popupMenu}
+        // The kit's own name is in the device's language; the entries are the app's texts.
+        lang={props.label === undefined ? text.lang : undefined}
         style={{ padding: `${padding}px` }}
       >
         {props.entries.map((entry) => (
@@ -205,7 +207,9 @@ export function PopupMenu(props: PopupMenuProps) {
             }}
           >
             {entry.icon !== undefined && <span class="kit-menu__icon">{entry.icon}</span>}
-            <span class="kit-menu__label">{entry.label}</span>
+            <bdi class="kit-menu__label" lang={props.label === undefined ? appTextLanguage : undefined}>
+              {entry.label}
+            </bdi>
           </button>
         ))}
       </div>
@@ -245,6 +249,7 @@ export function MenuButton(props: MenuButtonProps) {
         ref={button}
         type="button"
         class={props.class ? `kit-menu-button ${props.class}` : "kit-menu-button"}
+        lang={props.label === undefined ? text.lang : undefined}
         aria-label={label}
         title={label}
         aria-haspopup="menu"

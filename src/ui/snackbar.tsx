@@ -106,7 +106,7 @@ export function SnackbarHost(props: { clock: SnackbarTimers; queue?: SnackbarQue
         onPointerUp={onPointerUp}
         onPointerCancel={onPointerCancel}
       >
-        {message.text}
+        <bdi>{message.text}</bdi>
       </div>
     </div>
   );

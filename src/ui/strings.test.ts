@@ -26,7 +26,9 @@ describe("kitStrings", () => {
     for (const code of ["ar", "fa", "he", "ps", "ur"]) {
       const texts = kitStrings(code);
       expect(Object.keys(texts)).toEqual(Object.keys(english));
-      for (const value of Object.values(texts)) expect(value, `${code}: ${value}`).toMatch(/^[\u0590-\u06ff\u0750-\u077f\s"-]+$/);
+      const { lang, ...words } = texts;
+      expect(lang).toBe(code);
+      for (const value of Object.values(words)) expect(value, `${code}: ${value}`).toMatch(/^[\u0590-\u06ff\u0750-\u077f\s"-]+$/);
     }
   });
 });

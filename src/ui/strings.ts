@@ -4,7 +4,15 @@
 import { createContext } from "preact";
 import { useContext } from "preact/hooks";
 
+/**
+ * The language of every text the app shows of its own (its configuration's and its code's),
+ * whatever the device's: the page declares it, and only the kit's texts below differ.
+ */
+export const appTextLanguage = "en";
+
 export interface KitStrings {
+  /** The language these texts are in, for the `lang` of the element that carries one. */
+  lang: string;
   /** The back arrow's tooltip and name. */
   back: string;
   /** The drawer's menu button. */
@@ -27,6 +35,7 @@ type KitLanguage = "en" | "ar" | "fa" | "he" | "ps" | "ur";
 
 const strings: Readonly<Record<KitLanguage, Readonly<KitStrings>>> = {
   en: {
+    lang: "en",
     back: "Back",
     openNavigationMenu: "Open navigation menu",
     showMenu: "Show menu",
@@ -37,6 +46,7 @@ const strings: Readonly<Record<KitLanguage, Readonly<KitStrings>>> = {
     closeBottomSheet: "Close bottom sheet",
   },
   ar: {
+    lang: "ar",
     back: "رجوع",
     openNavigationMenu: "فتح قائمة التنقل",
     showMenu: "عرض القائمة",
@@ -47,6 +57,7 @@ const strings: Readonly<Record<KitLanguage, Readonly<KitStrings>>> = {
     closeBottomSheet: "إغلاق اللوحة السفلية",
   },
   fa: {
+    lang: "fa",
     back: "بازگشت",
     openNavigationMenu: "باز کردن منوی پیمایش",
     showMenu: "نمایش منو",
@@ -57,6 +68,7 @@ const strings: Readonly<Record<KitLanguage, Readonly<KitStrings>>> = {
     closeBottomSheet: "بستن برگه پایین",
   },
   he: {
+    lang: "he",
     back: "חזרה",
     openNavigationMenu: "פתיחת תפריט הניווט",
     showMenu: "הצגת התפריט",
@@ -67,6 +79,7 @@ const strings: Readonly<Record<KitLanguage, Readonly<KitStrings>>> = {
     closeBottomSheet: "סגירת הגיליון התחתון",
   },
   ps: {
+    lang: "ps",
     back: "شاته",
     openNavigationMenu: "د نیویګېشن مینو پرانیستل",
     showMenu: "مینو ښودل",
@@ -77,6 +90,7 @@ const strings: Readonly<Record<KitLanguage, Readonly<KitStrings>>> = {
     closeBottomSheet: "لاندینۍ پاڼه بندول",
   },
   ur: {
+    lang: "ur",
     back: "پیچھے",
     openNavigationMenu: "نیویگیشن مینو کھولیں",
     showMenu: "مینو دکھائیں",

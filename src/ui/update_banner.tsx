@@ -12,11 +12,11 @@ function UpdateBanner(props: { text?: string; onTap: () => void; onDismiss?: () 
     <div class="ui-update-banner-area" role="status" aria-live="polite">
       <div class="ui-update-banner">
         <button type="button" class="ui-update-banner__reload" onClick={props.onTap}>
-          {props.text ?? updateAvailableText}
+          <bdi>{props.text ?? updateAvailableText}</bdi>
         </button>
         {props.onDismiss && (
           <button type="button" class="ui-update-banner__dismiss" onClick={props.onDismiss}>
-            {dismissUpdateText}
+            <bdi>{dismissUpdateText}</bdi>
           </button>
         )}
       </div>

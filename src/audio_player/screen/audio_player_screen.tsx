@@ -60,7 +60,8 @@ export function AudioPlayerScreen({ activity }: { activity: AudioPlayerActivityC
       controller,
       activity,
       clock: app.clock,
-      rtl: app.locale.dir === "rtl",
+      // The seek bar sits in the transport, which runs left to right in every layout.
+      rtl: false,
       panel: new PanelAnimation(app.clock),
       sleepTimer: new SleepTimer(app.clock, () => controller.pause()),
     };
@@ -120,10 +121,14 @@ function ErrorPanel() {
   return (
     <div class="player-centre">
       <div class="player-error" role="alert">
-        <h2 class="player-error__title">{error.title}</h2>
-        <p class="player-error__message">{error.message}</p>
+        <h2 class="player-error__title">
+          <bdi>{error.title}</bdi>
+        </h2>
+        <p class="player-error__message">
+          <bdi>{error.message}</bdi>
+        </p>
         <button type="button" class="player-error__retry" onClick={() => void controller.loadTracks(activity.playlist)}>
-          {tryAgainLabel}
+          <bdi>{tryAgainLabel}</bdi>
         </button>
       </div>
     </div>
@@ -136,8 +141,12 @@ function PlayerContent() {
       <ArtworkArea />
       <div class="player__deck">
         <TitleLines />
-        <SeekBar />
-        <ControlRow />
+        {/* Time runs left to right in every layout: the seek bar fills from the left and next
+            lies right of play, as the glyphs on the buttons point. */}
+        <div class="player__transport" dir="ltr">
+          <SeekBar />
+          <ControlRow />
+        </div>
         <div class="player__extras">
           <SpeedMenu />
           <SleepTimerButton />

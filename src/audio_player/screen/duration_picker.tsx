@@ -94,7 +94,7 @@ function Wheel(props: WheelProps) {
         <div class="wheel__pad" />
       </div>
       <span class="wheel__unit" aria-hidden="true">
-        {props.unit}
+        <bdi>{props.unit}</bdi>
       </span>
     </div>
   );

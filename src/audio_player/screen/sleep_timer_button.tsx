@@ -62,14 +62,16 @@ export function SleepTimerButton() {
             <span class="visually-hidden">, {sleepTimerTexts.cancelTimer.toLowerCase()}</span>
           </span>
         ) : (
-          <span class="player-sleep__label">{sleepTimerTexts.button}</span>
+          <span class="player-sleep__label">
+            <bdi>{sleepTimerTexts.button}</bdi>
+          </span>
         )}
       </button>
       <BottomSheet open={sheetOpen} onClose={() => setSheetOpen(false)} label={sleepTimerTexts.button} class="sleep-sheet">
         <DurationPicker value={picked} onChange={choose} />
         <div class="sleep-sheet__buttons">
           <button type="button" class="sleep-sheet__button" onClick={() => setSheetOpen(false)}>
-            {sleepTimerTexts.cancel}
+            <bdi>{sleepTimerTexts.cancel}</bdi>
           </button>
           <button
             type="button"
@@ -79,7 +81,7 @@ export function SleepTimerButton() {
               setSheetOpen(false);
             }}
           >
-            {sleepTimerTexts.ok}
+            <bdi>{sleepTimerTexts.ok}</bdi>
           </button>
         </div>
       </BottomSheet>
@@ -90,5 +92,6 @@ export function SleepTimerButton() {
 /** The time left, in its own part so only it follows the once-a-second ticks. */
 function Remaining() {
   const { sleepTimer } = usePlayerScope();
-  return <span>{sleepTimerLabel(sleepTimer.remaining.value)}</span>;
+  // Its own run, so "3 min : 0 sec" keeps its number in front in a right-to-left layout.
+  return <bdi>{sleepTimerLabel(sleepTimer.remaining.value)}</bdi>;
 }

@@ -29,7 +29,7 @@ export function SpeedMenu() {
   return (
     // The name starts with the speed it shows, so a person who says what they see reaches it.
     <MenuButton entries={entries} label={`${speedLabel(speed)}, ${speedMenuLabel.toLowerCase()}`} menuLabel={speedMenuLabel} class="player-speed">
-      <span class="player-speed__value">{speedLabel(speed)}</span>
+      <bdi class="player-speed__value">{speedLabel(speed)}</bdi>
     </MenuButton>
   );
 }

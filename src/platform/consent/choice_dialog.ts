@@ -27,13 +27,20 @@ function styled<K extends keyof HTMLElementTagNameMap>(
   const node = doc.createElement(tag);
   // Through the CSS object model: a style attribute would be refused by the page's content security policy.
   node.style.cssText = style;
-  if (text !== undefined) node.textContent = text;
+  if (text !== undefined) {
+    // The form's texts are English in any layout: each runs in its own direction, so a
+    // sentence keeps its full stop at its end in a right-to-left page.
+    const run = doc.createElement("bdi");
+    run.textContent = text;
+    node.append(run);
+  }
   return node;
 }
 
+// Both answers look alike and are as wide as each other: neither is the one the form leans to.
 const buttonStyle =
   "border:none;border-radius:4px;padding:10px 16px;font:500 14px Roboto,system-ui,sans-serif;" +
-  "letter-spacing:0.3px;cursor:pointer;";
+  "letter-spacing:0.3px;cursor:pointer;background:#1a73e8;color:#ffffff;";
 
 /**
  * Shows the dialog; resolves with true (accept), false (decline) or undefined
@@ -64,18 +71,21 @@ export function showChoiceDialog(
     const titleId = `consent-title-${kind}`;
     const title = styled(doc, "h2", "margin:0 0 12px;font:500 20px/28px Roboto,system-ui,sans-serif;", texts.title);
     title.id = titleId;
+    // The form opens on its heading, not on an answer, so a stray Enter answers nothing
+    // and a screen reader starts with what is asked.
+    title.tabIndex = -1;
+    title.setAttribute("autofocus", "");
     card.append(title);
     for (const paragraph of texts.body) card.append(styled(doc, "p", "margin:0 0 12px;", paragraph));
-    const actions = styled(doc, "div", "display:flex;justify-content:flex-end;gap:8px;margin-top:8px;flex-wrap:wrap;");
-    const decline = styled(doc, "button", `${buttonStyle}background:transparent;color:#1a73e8;`, texts.decline);
-    const accept = styled(doc, "button", `${buttonStyle}background:#1a73e8;color:#ffffff;`, texts.accept);
+    const actions = styled(doc, "div", "display:grid;grid-template-columns:1fr 1fr;gap:8px;margin-top:8px;");
+    const decline = styled(doc, "button", buttonStyle, texts.decline);
+    const accept = styled(doc, "button", buttonStyle, texts.accept);
     decline.type = "button";
     accept.type = "button";
     actions.append(decline, accept);
     card.append(actions);
     scrim.append(card);
 
-    accept.autofocus = true;
     let takeDown = () => {};
     const finish = (answer: boolean | undefined) => {
       if (done) return;

@@ -13,6 +13,7 @@ function memoryStorage(initial: Record<string, string> = {}): TextStorage & { da
 
 const answeredAt = Date.UTC(2025, 0, 15, 12, 0, 0);
 const answer = (textVersion: number) => JSON.stringify({ textVersion, answeredAt, personalised: true });
+const at = (time: number) => JSON.stringify({ textVersion: 2, answeredAt: time, personalised: true });
 
 describe("ConsentStore.removeIfOutdated", () => {
   it.each([
@@ -21,6 +22,13 @@ describe("ConsentStore.removeIfOutdated", () => {
     ["an answer for an older consent text", answer(1), answeredAt + 1000, true],
     ["an answer that cannot be read", "{not json", answeredAt, true],
     ["an answer of the wrong shape", JSON.stringify({ textVersion: "2" }), answeredAt, true],
+    ["an answer dated a moment from now", answer(2), answeredAt - 1, true],
+    ["an answer dated at the last day a date can name", at(8.64e15), answeredAt, true],
+    ["an answer dated at the last day, read then", at(8.64e15), 8.64e15, true],
+    ["an answer dated in 2099, read in 2099", at(Date.UTC(2099, 5, 1)), Date.UTC(2099, 5, 2), false],
+    ["an answer dated in 2099, read today", at(Date.UTC(2099, 5, 1)), answeredAt, true],
+    ["an answer whose time is text", JSON.stringify({ textVersion: 2, answeredAt: "2025", personalised: true }), answeredAt, true],
+    ["an answer whose time is infinite (null in JSON)", at(Number.POSITIVE_INFINITY), answeredAt, true],
   ])("%s: removed %s", (_name, stored, now, removed) => {
     const storage = memoryStorage({ [consentStorageKey]: stored as string });
     const store = new ConsentStore(() => storage);

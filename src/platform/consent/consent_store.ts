@@ -25,7 +25,12 @@ export function addMonths(ms: number, months: number): number {
 }
 
 function isOutdated(answer: StoredConsent, now: number, currentTextVersion: number): boolean {
-  return answer.textVersion < currentTextVersion || now >= addMonths(answer.answeredAt, consentValidMonths);
+  if (answer.textVersion < currentTextVersion) return true;
+  // An answer dated after now was given under a wrong clock (or written by hand), and a date
+  // too late to add months to would never run out: neither is an answer.
+  if (answer.answeredAt > now) return true;
+  const expiresAt = addMonths(answer.answeredAt, consentValidMonths);
+  return !Number.isFinite(expiresAt) || now >= expiresAt;
 }
 
 function decode(raw: string): StoredConsent | undefined {

@@ -104,6 +104,18 @@ describe("embedded consent", () => {
     expect(await update(later)).toBe("required");
   });
 
+  it.each([
+    ["given with the clock in 2099", Date.UTC(2099, 0, 15)],
+    ["dated at the last moment a date can name", 8.64e15],
+  ])("asks again for an answer %s", async (_name, answeredAt) => {
+    data.set(consentStorageKey, JSON.stringify({ textVersion: consentTextVersion, answeredAt, personalised: true }));
+    const t = start("required", new FakeClock(Date.UTC(2027, 0, 2)));
+    expect(await t.consent.outdateChannel.invokeMethod("deleteTCString")).toBe(true);
+    expect(await update(t)).toBe("required");
+    showForm(t);
+    expect(button("Consent")).toBeDefined();
+  });
+
   it.each<[ConsentMode, ConsentStatus | "failed", boolean]>([
     ["notrequired", "notRequired", true],
     ["noform", "required", false],

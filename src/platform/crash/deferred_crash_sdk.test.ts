@@ -118,15 +118,50 @@ describe("the crash-reporting SDK fetched after the first paint", () => {
     expect(early.loads()).toBe(1);
   });
 
-  it("keeps the newest calls when far too many arrive before the SDK", async () => {
+  it("lets the oldest captures and breadcrumbs go when far too many arrive, never the user or the tags, and says how many", async () => {
     const real = recordingSdk();
-    const h = setUp(async () => real);
-    h.sdk.init(options);
-    for (let i = 0; i < 500; i += 1) h.sdk.setTag("n", String(i));
-    h.start();
+    const dropped: unknown[] = [];
+    const sdk = createDeferredCrashSdk({ load: async () => real, target: new EventTarget() as unknown as Window, onDropped: (d) => dropped.push(d) });
+    sdk.init(options);
+    sdk.addNavigationBreadcrumb({ kind: "push", from: undefined, to: "/splash" });
+    sdk.setUser("u1");
+    for (const tag of ["builderVersion", "appId", "appVersion", "versionCode"]) sdk.setTag(tag, "v");
+    for (let i = 0; i < 250; i += 1) sdk.captureException(new Error(`storm ${i}`), { handled: false });
+    sdk.loadNow();
     await settle();
-    expect(real.calls[0]).toEqual(["init", "r"]);
+    expect(real.calls.slice(0, 6)).toEqual([
+      ["init", "r"],
+      ["user", "u1"],
+      ["tag", "builderVersion", "v"],
+      ["tag", "appId", "v"],
+      ["tag", "appVersion", "v"],
+      ["tag", "versionCode", "v"],
+    ]);
     expect(real.calls).toHaveLength(201);
-    expect(real.calls.at(-1)).toEqual(["tag", "n", "499"]);
+    expect(real.calls[6]).toEqual(["capture", "storm 55", false]);
+    expect(real.calls.at(-1)).toEqual(["capture", "storm 249", false]);
+    expect(dropped).toEqual([{ captures: 55, breadcrumbs: 1 }]);
+  });
+
+  it("with only scope calls waiting, lets go only those a later call for the same field overrides", async () => {
+    const real = recordingSdk();
+    const dropped: unknown[] = [];
+    const sdk = createDeferredCrashSdk({ load: async () => real, target: new EventTarget() as unknown as Window, onDropped: (d) => dropped.push(d) });
+    sdk.init(options);
+    sdk.setUser("u1");
+    for (let i = 0; i < 500; i += 1) sdk.setTag("n", String(i));
+    sdk.setTag("appId", "a");
+    sdk.loadNow();
+    await settle();
+    expect(real.calls.slice(0, 2)).toEqual([
+      ["init", "r"],
+      ["user", "u1"],
+    ]);
+    expect(real.calls).toHaveLength(201);
+    expect(real.calls.slice(-2)).toEqual([
+      ["tag", "n", "499"],
+      ["tag", "appId", "a"],
+    ]);
+    expect(dropped).toEqual([]);
   });
 });

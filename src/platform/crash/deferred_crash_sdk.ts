@@ -4,8 +4,18 @@
 // so nothing that happens during the start is lost.
 import type { CaptureOptions, CrashSdk, CrashSdkOptions, NavigationBreadcrumb } from "./crash_sdk";
 
-/** Calls made before the SDK arrived; beyond this many the oldest are let go. */
+/**
+ * Calls made before the SDK arrived; beyond this many, the oldest capture or breadcrumb
+ * is let go. The user and the tags are never let go: without them every later report
+ * would come without them, for the rest of the run.
+ */
 const maxWaiting = 200;
+
+/** What was let go before the SDK arrived. */
+interface DroppedCalls {
+  captures: number;
+  breadcrumbs: number;
+}
 
 export interface DeferredCrashSdkOptions {
   /** Fetches and builds the real SDK. */
@@ -16,6 +26,14 @@ export interface DeferredCrashSdkOptions {
   target?: Pick<Window, "addEventListener" | "removeEventListener">;
   /** Told when the SDK could not be fetched. */
   onLoadFailed?(error: unknown): void;
+  /** Told once the SDK has arrived, when calls had to be let go while it was on its way. */
+  onDropped?(dropped: DroppedCalls): void;
+}
+
+interface WaitingCall {
+  run(sdk: CrashSdk): void;
+  /** "capture", "breadcrumb", or the scope field the call sets ("user", "tag:<key>"). */
+  kind: string;
 }
 
 export interface DeferredCrashSdk extends CrashSdk {
@@ -30,23 +48,39 @@ export function createDeferredCrashSdk(options: DeferredCrashSdkOptions): Deferr
   let requested = false;
   let sdk: CrashSdk | undefined;
   let initOptions: CrashSdkOptions | undefined;
-  let waiting: ((sdk: CrashSdk) => void)[] = [];
+  let waiting: WaitingCall[] = [];
   let failed = false;
+  const dropped: DroppedCalls = { captures: 0, breadcrumbs: 0 };
 
-  const call = (run: (sdk: CrashSdk) => void) => {
+  const isEvent = (kind: string) => kind === "capture" || kind === "breadcrumb";
+  const makeRoom = () => {
+    const oldest = waiting.findIndex((w) => isEvent(w.kind));
+    if (oldest >= 0) {
+      const [gone] = waiting.splice(oldest, 1);
+      if (gone?.kind === "capture") dropped.captures += 1;
+      else dropped.breadcrumbs += 1;
+      return;
+    }
+    // Only scope calls wait: one that a later call for the same field overrides changes
+    // no report, so it can go; the fields themselves are few, so the queue stays small.
+    const overridden = waiting.findIndex((w, i) => waiting.some((later, j) => j > i && later.kind === w.kind));
+    if (overridden >= 0) waiting.splice(overridden, 1);
+  };
+
+  const call = (kind: string, run: (sdk: CrashSdk) => void) => {
     if (sdk) return run(sdk);
     if (failed) return;
-    waiting.push(run);
-    if (waiting.length > maxWaiting) waiting.shift();
+    waiting.push({ kind, run });
+    if (waiting.length > maxWaiting) makeRoom();
   };
 
   const onError = (event: ErrorEvent) => {
     const error: unknown = event.error ?? new Error(event.message);
-    call((s) => s.captureException(error, { handled: false }));
+    call("capture", (s) => s.captureException(error, { handled: false }));
   };
   const onRejection = (event: PromiseRejectionEvent) => {
     const reason: unknown = event.reason;
-    call((s) => s.captureException(reason, { handled: false }));
+    call("capture", (s) => s.captureException(reason, { handled: false }));
   };
   const stopListening = () => {
     target.removeEventListener("error", onError as EventListener);
@@ -78,13 +112,14 @@ export function createDeferredCrashSdk(options: DeferredCrashSdkOptions): Deferr
         const calls = waiting;
         waiting = [];
         sdk = loaded;
-        for (const run of calls) {
+        for (const { run } of calls) {
           try {
             run(loaded);
           } catch {
             // One call the SDK refuses does not keep back the ones after it.
           }
         }
+        if (dropped.captures + dropped.breadcrumbs > 0) options.onDropped?.({ ...dropped });
       },
       (error: unknown) => {
         stopListening();
@@ -105,9 +140,10 @@ export function createDeferredCrashSdk(options: DeferredCrashSdkOptions): Deferr
       else fallback = setTimeout(start, options.fallbackMs ?? 5000);
     },
     loadNow: start,
-    setUser: (id: string) => call((s) => s.setUser(id)),
-    setTag: (key: string, value: string) => call((s) => s.setTag(key, value)),
-    captureException: (error: unknown, capture: CaptureOptions) => call((s) => s.captureException(error, capture)),
-    addNavigationBreadcrumb: (breadcrumb: NavigationBreadcrumb) => call((s) => s.addNavigationBreadcrumb(breadcrumb)),
+    setUser: (id: string) => call("user", (s) => s.setUser(id)),
+    setTag: (key: string, value: string) => call(`tag:${key}`, (s) => s.setTag(key, value)),
+    captureException: (error: unknown, capture: CaptureOptions) => call("capture", (s) => s.captureException(error, capture)),
+    addNavigationBreadcrumb: (breadcrumb: NavigationBreadcrumb) =>
+      call("breadcrumb", (s) => s.addNavigationBreadcrumb(breadcrumb)),
   };
 }
