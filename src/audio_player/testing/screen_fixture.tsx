@@ -3,9 +3,9 @@
 // clock, and a fake native ringtone adapter.
 import { options, render, type VNode } from "preact";
 import { act } from "preact/test-utils";
+import { InPage, pageRoute, testApp } from "../../app/testing/test_app";
 import { activityByRoute, routes } from "../../config/app_config";
 import type { AudioPlayerActivityConfig } from "../../config/records";
-import { InPage, pageRoute, testApp } from "../../dashboard/testing";
 import { FakeNativeRingtoneSetter, FakePermissionService, fakeAndroidDevice } from "../../platform/ringtone/fake_native_ringtone_setter";
 import { snackbars } from "../../ui/snackbar";
 import { type PlayerServices, PlayerServicesContext } from "../app_wide/player_services";
