@@ -100,26 +100,26 @@ export interface RunningApp {
 }
 
 export async function startApp(deps: StartupDeps): Promise<RunningApp | undefined> {
-  // 2. Preferences load in the background; the first reader awaits the same load.
+  // Preferences load in the background; the first reader awaits the same load.
   void deps.preferences.ready();
-  // 3. The configuration, once.
+  // The configuration, built once.
   const config = buildAppConfig(deps.settings, deps.origin);
-  // 4. The debug print hook prints nothing from here on.
+  // The debug print hook prints nothing from here on.
   deps.log.silenceDebugPrint();
 
   const navigation = new NavigationService(deps.analytics.recorder, deps.crash.reporter);
   let adsDone: Promise<void> | undefined;
 
-  // 5–6. Crash reporting runs the rest as its app runner.
+  // Crash reporting starts and runs the ads start-up as its app runner.
   await deps.crash.start(config, () => {
     adsDone = deps.ads.initialize(config, (hook) => navigation.register(hook)).catch(() => {});
   });
-  // 7. Scope: user and tags.
+  // The crash-reporting scope gets the user and the tags.
   deps.crash.configureScope(config);
   if (!adsDone) return undefined;
   await adsDone;
 
-  // 8.1 Firebase, not awaited.
+  // Firebase starts, not awaited: its navigation hook joins when it is ready.
   deps.firebase.start(config).then(
     (hook) => navigation.register(hook),
     (error: unknown) => {
@@ -127,9 +127,9 @@ export async function startApp(deps: StartupDeps): Promise<RunningApp | undefine
       deps.log.developer(String(error instanceof Error ? error.message : error));
     },
   );
-  // 8.2 The interface.
+  // The interface: the app root on the splash.
   const running = mountInterface(deps, config, navigation);
-  // 8.3 The analytics session and the launch event.
+  // The analytics session and the launch event.
   deps.analytics.startSession(config);
   return running;
 }
