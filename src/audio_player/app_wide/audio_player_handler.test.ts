@@ -333,6 +333,15 @@ describe("AudioPlayerHandler: custom actions", () => {
     await handler.customAction("dispose");
   });
 
+  it("takes only its four custom actions: another name neither compiles nor does anything", async () => {
+    const f = audioFixture();
+    const handler = f.newHandler(0);
+    // @ts-expect-error the names that cross the media-session boundary are a closed set
+    await handler.customAction("disposeLater");
+    expect(handler.disposed).toBe(false);
+    await handler.customAction("dispose");
+  });
+
   it("dispose releases the engine, ends every subscription and goes idle", async () => {
     const f = audioFixture();
     const handler = f.newHandler(0);
