@@ -91,8 +91,8 @@ describe("AdsInitializer.initialize", () => {
     expect(t.remotes).toEqual([t.init.interstitials]);
     expect(t.init.interstitials.interval).toBe(60000);
     expect(t.init.natives.units.map((u) => u.adUnitId)).toEqual([config.nativeUnits[0]!.adUnitId]);
-    expect(t.init.banners.units[0]?.manager).toBe(t.init.banners);
-    expect(t.init.interstitials.units[0]?.manager).toBe(t.init.interstitials);
+    expect(t.init.banners.units.map((u) => u.adUnitId)).toEqual([config.bannerUnits[0]!.adUnitId]);
+    expect(t.init.interstitials.units.map((u) => u.adUnitId)).toEqual([config.interstitialUnits[0]!.adUnitId]);
     expect(t.log.consoleLines).toEqual([
       ":::Admob adapters:::",
       "AdapterOne::Ready one.",

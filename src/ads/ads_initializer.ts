@@ -95,9 +95,8 @@ export class AdsInitializer {
         await consent.requestConsent();
       }
 
-      // Every unit belongs to the same network, so it starts once, through the first unit.
-      const network = new AdMobNetwork(deps.sdk, deps.clock, deps.log);
-      for (const _unit of all) if (await network.initialize()) break;
+      // Every unit belongs to the same network: it starts once, when there is a unit to serve.
+      if (all.length > 0) await new AdMobNetwork(deps.sdk, deps.clock, deps.log).initialize();
 
       this.natives.units.push(...natives);
 
@@ -105,16 +104,12 @@ export class AdsInitializer {
         interstitials.units.push(...interstitialUnits);
         register(interstitials);
         interstitials.applyConfiguredInterval(config.interstitialIntervalMs);
-        for (const unit of interstitialUnits) {
-          unit.manager = interstitials;
-          interstitials.load(unit);
-        }
+        for (const unit of interstitialUnits) interstitials.load(unit);
       }
 
       if (banners.length > 0) {
         this.banners.units.push(...banners);
         register(this.banners);
-        for (const unit of banners) unit.manager = this.banners;
       }
     } catch (error) {
       this.report(error);
