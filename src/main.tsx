@@ -1,13 +1,15 @@
-// Entry point: the composition root. It picks the web adapter of every port and
-// runs the start-up sequence with them.
+// Entry point: the composition root. It builds the configuration and every service
+// once, playback included, picks the web adapter of every port and runs the
+// start-up sequence with them.
 import "./app/app.css";
 import { AdsInitializer } from "./ads/ads_initializer";
 import { AnalyticsService, createFirebaseStart } from "./analytics/analytics_service";
 import { createCrashReportingStart } from "./analytics/crash_reporting";
 import { RemoteService } from "./analytics/remote_service";
+import { ActivePlayerRegistry } from "./app/active_player_registry";
 import { lazyPage, lazyPart } from "./app/lazy_page";
 import { startApp } from "./app/startup";
-import { storeUrlFor, themeOf } from "./config/app_config";
+import { buildAppConfig, storeUrlFor, themeOf } from "./config/app_config";
 import { readBuildSettings } from "./config/build_settings";
 import type { AboutConfig, ActivityConfig, AppConfig, AudioPlayerActivityConfig, DashboardConfig } from "./config/records";
 import { currentAdsMode, currentInterstitialMode } from "./platform/ads/ads_mode";
@@ -37,6 +39,8 @@ import { showFullScreen } from "./ui/full_screen";
 import { closeTopOverlay, openOverlayCount } from "./ui/overlays";
 
 const settings = readBuildSettings(import.meta.env);
+const config = buildAppConfig(settings, location.origin);
+const registry = new ActivePlayerRegistry();
 
 // The pages and the ad views on them come in one chunk, off the path to the first
 // screen: fetched as soon as the splash shows (or on first use, should that come first).
@@ -51,7 +55,17 @@ const pageCode = {
   },
 };
 const DashboardPage = lazyPage<{ activity: DashboardConfig }>(() => pages().then((m) => m.DashboardPage), pageCode);
-const AudioPlayerScreen = lazyPage<{ activity: AudioPlayerActivityConfig }>(() => pages().then((m) => m.AudioPlayerScreen), pageCode);
+const AudioPlayerScreen = lazyPage<{ activity: AudioPlayerActivityConfig }>(
+  () =>
+    pages().then((m) => {
+      // Playback and the player's other services are built once, on the first player screen's build.
+      const player = once(() => m.createWebPlayerServices({ registry, log, packageName: config.packageName }));
+      return function PlayerPage({ activity }: { activity: AudioPlayerActivityConfig }) {
+        return <m.AudioPlayerScreen activity={activity} services={player()} />;
+      };
+    }),
+  pageCode,
+);
 const AboutScreen = lazyPage<{ activity: AboutConfig }>(() => pages().then((m) => m.AboutScreen), pageCode);
 type Props<K extends "BannerAdArea" | "NativeAdCardContent"> = Parameters<Awaited<ReturnType<typeof pages>>[K]>[0];
 const BannerAdArea = lazyPart<Props<"BannerAdArea">>(() => pages().then((m) => m.BannerAdArea));
@@ -111,41 +125,35 @@ const ads = {
   bannerArea: (activity: ActivityConfig) => <BannerAdArea activity={activity} ads={adsServices} />,
 };
 
-let config: AppConfig | undefined;
-let rateApp: RateAppService | undefined;
+const rateApp = new RateAppService({
+  store: preferences,
+  clock: webClock,
+  launcher,
+  storeUrl: (id) => storeUrlFor(config, id),
+  dialog: rateDialogView,
+});
 const rate = {
-  initialise(appConfig: AppConfig) {
-    config = appConfig;
-    rateApp = new RateAppService({
-      store: preferences,
-      clock: webClock,
-      launcher,
-      storeUrl: (id) => storeUrlFor(appConfig, id),
-      dialog: rateDialogView,
-    });
-    rateApp.initialise(appConfig.rateApp);
-  },
-  check: (page: { isOnScreen(): boolean }) => rateApp?.check(page),
+  initialise: (appConfig: AppConfig) => rateApp.initialise(appConfig.rateApp),
+  check: (page: { isOnScreen(): boolean }) => rateApp.check(page),
 };
 
 void startApp({
-  settings,
-  origin: location.origin,
+  config,
+  registry,
   log,
   clock: webClock,
   preferences,
   launcher,
   crash,
   ads,
-  nativeAd: ({ dashboard, onFailedBeforeLoad }) =>
-    config && (
-      <NativeAdCardContent
-        dashboard={dashboard}
-        ads={adsServices}
-        theme={themeOf(config, dashboard)}
-        onFirstLoadFailed={onFailedBeforeLoad}
-      />
-    ),
+  nativeAd: ({ dashboard, onFailedBeforeLoad }) => (
+    <NativeAdCardContent
+      dashboard={dashboard}
+      ads={adsServices}
+      theme={themeOf(config, dashboard)}
+      onFirstLoadFailed={onFailedBeforeLoad}
+    />
+  ),
   analytics,
   firebase: createFirebaseStart(createWebFirebaseCore(firebaseOptionsFrom(settings), afterFirstPaint(later)), preferences),
   rate,
@@ -172,3 +180,12 @@ void startApp({
     throw error;
   },
 );
+
+/** `make`'s value, made on the first call and kept. */
+function once<T>(make: () => T): () => T {
+  let made: { value: T } | undefined;
+  return () => {
+    made ??= { value: make() };
+    return made.value;
+  };
+}

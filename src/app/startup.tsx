@@ -1,19 +1,19 @@
 // The start-up sequence: configuration, crash reporting (which runs the rest as
 // its app runner), the ads start, then Firebase, the interface and the analytics
-// session, in that order. The concrete services are handed in by the entry point.
+// session, in that order. The configuration and every service are handed in by the
+// composition root (main.tsx), built there once.
 
 import type { ComponentChildren } from "preact";
 import { render } from "preact";
 import type { Clock } from "../base/clock";
 import type { Disposer } from "../base/state";
-import { buildAppConfig, routes } from "../config/app_config";
-import type { BuildSettings } from "../config/build_settings";
+import { routes } from "../config/app_config";
 import type { ActivityConfig, AppConfig } from "../config/records";
 import type { UrlLauncher } from "../platform/launcher/launcher";
 import type { MutableLog } from "../platform/log/log";
 import type { OrientationControl } from "../platform/orientation/orientation";
 import type { PreferencesStore } from "../platform/preferences/preferences";
-import { ActivePlayerRegistry } from "./active_player_registry";
+import type { ActivePlayerRegistry } from "./active_player_registry";
 import type { AppServices, PageComponents, PageHandle } from "./app_context";
 import { AppRoot } from "./app_root";
 import { type AppLocale, chooseLocale } from "./locale";
@@ -76,8 +76,9 @@ interface WebShell {
 }
 
 export interface StartupDeps {
-  settings: BuildSettings;
-  origin: string;
+  config: AppConfig;
+  /** Which player screen owns the running playback: shared with the player services. */
+  registry: ActivePlayerRegistry;
   log: MutableLog;
   clock: Clock;
   preferences: PreferencesStore;
@@ -102,8 +103,7 @@ export interface RunningApp {
 export async function startApp(deps: StartupDeps): Promise<RunningApp | undefined> {
   // Preferences load in the background; the first reader awaits the same load.
   void deps.preferences.ready();
-  // The configuration, built once.
-  const config = buildAppConfig(deps.settings, deps.origin);
+  const { config } = deps;
   // The debug print hook prints nothing from here on.
   deps.log.silenceDebugPrint();
 
@@ -137,7 +137,7 @@ export async function startApp(deps: StartupDeps): Promise<RunningApp | undefine
 function mountInterface(deps: StartupDeps, config: AppConfig, navigation: NavigationService): RunningApp {
   const { shell } = deps;
   const locale: AppLocale = chooseLocale(shell.deviceLocales);
-  const registry = new ActivePlayerRegistry();
+  const { registry } = deps;
   const table = buildRouteTable(config);
   const observers: RouteObserver[] = [new OrientationRule(registry, shell.orientation)];
   if (deps.crash.navigationObserver) observers.push(deps.crash.navigationObserver);

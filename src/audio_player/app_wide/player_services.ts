@@ -1,41 +1,72 @@
-// The process-wide pieces a player screen runs on: the audio environment (one
-// handler holder, media session and engine factory for the whole app) and the
-// ringtone ports. They are made on the first screen's first build from the app
-// services, once per app, and shared by every later screen, so a new screen
-// re-attaches to the playback an earlier one started. Tests and harness pages
-// provide their own through PlayerServicesContext.
-import { createContext } from "preact";
-import { useContext } from "preact/hooks";
+// What the player screens run on, made once by the composition root and shared by
+// every screen, so a new screen re-attaches to the playback an earlier one
+// started: the one owner of playback, the ringtone ports, and what each screen's
+// controller reads artwork and temporary files through.
 import type { ActivePlayerRegistry } from "../../app/active_player_registry";
-import { type AppServices, useApp } from "../../app/app_context";
+import { defaultArtworkAsset } from "../../config/app_config";
+import type { AssetBundle } from "../../platform/audio/asset_bundle";
+import type { AudioEngineFactory } from "../../platform/audio/audio_engine";
+import type { Id3Picture } from "../../platform/id3/id3";
+import type { Log } from "../../platform/log/log";
+import type { MediaSessionOptions, MediaSessionSource } from "../../platform/media_session/media_session";
 import type { RingtonePorts } from "../../platform/ringtone/ringtone";
-import { currentRingtonePorts } from "../../platform/ringtone/select_ringtone";
-import { type AudioEnvironment, createAudioEnvironment } from "./audio_environment";
+import type { TempDir } from "../../platform/temp_dir/temp_dir";
+import type { AudioPlayerControllerDependencies } from "../screen/audio_player_controller";
+import { Playback } from "./playback";
+
+/** The loadable URL of a temporary file named by a file URI (percent-encoded or not). */
+export function tempFileUrl(tempDir: Pick<TempDir, "resolve">, artUri: string): string | undefined {
+  let decoded = artUri;
+  try {
+    decoded = decodeURI(artUri);
+  } catch {
+    // Not percent-encoded text: look it up as it is.
+  }
+  return (tempDir.resolve(artUri) ?? tempDir.resolve(decoded))?.url;
+}
 
 export interface PlayerServices {
-  readonly audio: Pick<AudioEnvironment, "controllerDependencies">;
+  readonly playback: Playback;
   readonly ringtones: RingtonePorts;
+  /** What a controller for the player with this identity (its route) needs. */
+  controllerDependencies(identity: string): AudioPlayerControllerDependencies;
 }
 
-export const PlayerServicesContext = createContext<PlayerServices | undefined>(undefined);
-
-// Keyed by the app's registry: one app, one environment.
-const made = new WeakMap<ActivePlayerRegistry, PlayerServices>();
-
-function playerServicesFor(app: Pick<AppServices, "registry" | "log" | "config">): PlayerServices {
-  let services = made.get(app.registry);
-  if (services === undefined) {
-    services = {
-      audio: createAudioEnvironment({ registry: app.registry, log: app.log, packageName: app.config.packageName }),
-      ringtones: currentRingtonePorts((line) => app.log.console(line)),
-    };
-    made.set(app.registry, services);
-  }
-  return services;
+export interface PlayerServicesOptions {
+  registry: ActivePlayerRegistry;
+  log: Log;
+  /** The app's package identifier, the notification channel's id. */
+  packageName: string;
+  engines: AudioEngineFactory;
+  bundle: AssetBundle;
+  tempDir: TempDir;
+  readPicture: (url: string) => Promise<Id3Picture | null>;
+  /** Mirrors a handler into the system's media session; the disposer ends it. */
+  mediaSession: (source: MediaSessionSource, options: Pick<MediaSessionOptions, "artworkUrl" | "holdArtwork">) => () => void;
+  ringtones: RingtonePorts;
 }
 
-export function usePlayerServices(): PlayerServices {
-  const provided = useContext(PlayerServicesContext);
-  const app = useApp();
-  return provided ?? playerServicesFor(app);
+export function createPlayerServices(options: PlayerServicesOptions): PlayerServices {
+  const { bundle, tempDir } = options;
+  const artworkUrl = (artUri: string | undefined) =>
+    (artUri === undefined ? undefined : tempFileUrl(tempDir, artUri)) ?? bundle.url(defaultArtworkAsset);
+  const playback = new Playback({
+    registry: options.registry,
+    engines: options.engines,
+    packageName: options.packageName,
+    controls: (handler) => options.mediaSession(handler, { artworkUrl, holdArtwork: (src) => tempDir.hold(src) }),
+  });
+  return {
+    playback,
+    ringtones: options.ringtones,
+    controllerDependencies: (identity) => ({
+      identity,
+      registry: options.registry,
+      playback,
+      log: options.log,
+      readArtwork: (path) => options.readPicture(bundle.url(path)),
+      loadAsset: (path) => bundle.load(path),
+      tempDir,
+    }),
+  };
 }

@@ -9,7 +9,7 @@ import { useApp, usePageRoute } from "../../app/app_context";
 import type { AudioPlayerActivityConfig } from "../../config/records";
 import { CircularProgress } from "../../ui/progress";
 import { showSnackbar, snackbars } from "../../ui/snackbar";
-import { usePlayerServices } from "../app_wide/player_services";
+import type { PlayerServices } from "../app_wide/player_services";
 import { ActivePlayerStatus, TracksStatus } from "../enums";
 import { ArtworkArea } from "./artwork_area";
 import { AudioPlayerController } from "./audio_player_controller";
@@ -50,12 +50,11 @@ function followPageMessages(controller: AudioPlayerController): () => void {
   });
 }
 
-export function AudioPlayerScreen({ activity }: { activity: AudioPlayerActivityConfig }) {
+export function AudioPlayerScreen({ activity, services }: { activity: AudioPlayerActivityConfig; services: PlayerServices }) {
   const app = useApp();
   const route = usePageRoute();
-  const services = usePlayerServices();
   const [scope] = useState<PlayerScope>(() => {
-    const controller = new AudioPlayerController(services.audio.controllerDependencies(activity.route));
+    const controller = new AudioPlayerController(services.controllerDependencies(activity.route));
     return {
       controller,
       activity,
