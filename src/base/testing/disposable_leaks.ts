@@ -1,15 +1,17 @@
-// The unit tests' leak check: a suite that calls `trackDisposables()` fails each
-// test that ends with a DisposableStore made and never disposed. The check itself
-// runs from the test set-up file, after the suite's own clean-up hooks.
+// The unit tests' leak check, on in every suite: each test fails that ends with a
+// DisposableStore made and never disposed. A suite that cannot meet it calls
+// `allowDisposableLeaks(why)` and says why. The check itself runs from the test
+// set-up file, after the suite's own clean-up hooks.
 import { type DisposableStore, setDisposableTracker } from "../disposable";
 
 /** Stores made during the running test and not yet disposed, with where each was made. */
 const live = new Map<DisposableStore, string>();
-let tracking = false;
+let tracking = true;
 
-/** Turns the leak check on for every test of the calling file. */
-export function trackDisposables(): void {
-  tracking = true;
+/** Turns the leak check off for every test of the calling file; `why` is there for the reader. */
+export function allowDisposableLeaks(why: string): void {
+  if (why.trim() === "") throw new Error("Say why the suite's stores may outlive its tests.");
+  tracking = false;
 }
 
 export function startTest(): void {
