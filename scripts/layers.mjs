@@ -34,8 +34,9 @@ export const layers = [
       { folder: "audio_player", says: "playback (app_wide/) and the player screen (screen/)" },
       { folder: "about", says: "About screen" },
       { folder: "rate", says: "rate-app prompt" },
-      { folder: "analytics", says: "events, crash reporting, remote ad-control client" },
-      { folder: "ads", says: "consent, banners, interstitials, native ads", alsoImports: ["analytics"] },
+      { folder: "analytics", says: "events, crash reporting" },
+      { folder: "remote", says: "remote ad-control client" },
+      { folder: "ads", says: "consent, banners, interstitials, native ads", alsoImports: ["analytics", "remote"] },
     ],
   },
 ];

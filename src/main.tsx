@@ -5,7 +5,6 @@ import "./app/app.css";
 import { AdsInitializer } from "./ads/ads_initializer";
 import { AnalyticsService, createFirebaseStart } from "./analytics/analytics_service";
 import { createCrashReportingStart } from "./analytics/crash_reporting";
-import { RemoteService } from "./analytics/remote_service";
 import { ActivePlayerRegistry } from "./app/active_player_registry";
 import { lazyPage, lazyPart } from "./app/lazy_page";
 import { startApp } from "./app/startup";
@@ -35,6 +34,7 @@ import { registerServiceWorker } from "./platform/service_worker/web_service_wor
 import { createWebShell } from "./platform/shell/web_shell";
 import { RateAppService } from "./rate/rate_app_service";
 import { rateDialogView } from "./rate/rate_dialog";
+import { RemoteService } from "./remote/remote_service";
 import { showFullScreen } from "./ui/full_screen";
 import { closeTopOverlay, openOverlayCount } from "./ui/overlays";
 
@@ -87,8 +87,17 @@ const crash = createCrashReportingStart(crashSdk);
 // Full-screen ads and the consent form show through the app's one overlay layer.
 const overlayLayer = { show: showFullScreen };
 
+// The remote ad-control client: the ads start it first; the interstitials and the splash subscribe to it.
+const remote = new RemoteService(config.remoteService, {
+  // A production build never tries the reserved default endpoint; other builds let tests answer it.
+  http: createWebHttpClient({ clock: webClock, skipReservedHosts: import.meta.env.MODE === "production" }),
+  clock: webClock,
+  log,
+  lifecycle,
+  hmac: createWebHmac(),
+});
+
 const adsMode = currentAdsMode(settings.adsMode);
-let remote: RemoteService | undefined;
 const adsInitializer = new AdsInitializer({
   sdk: new TestAdNetwork({
     mode: adsMode,
@@ -103,25 +112,13 @@ const adsInitializer = new AdsInitializer({
   events: analytics,
   crashes: crash.reporter,
   register: () => {},
-  createRemote: (config, target) => {
-    remote = new RemoteService(config, target, {
-      // A production build never tries the reserved default endpoint; other builds let tests answer it.
-      http: createWebHttpClient({ clock: webClock, skipReservedHosts: import.meta.env.MODE === "production" }),
-      clock: webClock,
-      log,
-      lifecycle,
-      hmac: createWebHmac(),
-    });
-    return remote;
-  },
+  remote,
 });
 const adsServices = adsInitializer.services;
 const ads = {
   initialize: (config: AppConfig, register: Parameters<AdsInitializer["initialize"]>[1]) =>
     adsInitializer.initialize(config, register),
-  get splashDelays() {
-    return remote?.splashDelays;
-  },
+  splashDelays: { listen: (delay: (ms: number) => void) => remote.subscribe({ splashDelay: delay }) },
   bannerArea: (activity: ActivityConfig) => <BannerAdArea activity={activity} ads={adsServices} />,
 };
 

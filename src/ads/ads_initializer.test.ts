@@ -46,10 +46,16 @@ function setup(device: DeviceInfo = { isAndroid: true, sdkLevel: 33 }) {
       if (name === failRegisterOf) throw new Error("register failed");
       hooks.push(hook);
     },
-    createRemote: (remoteConfig, target) => {
-      calls.push(`createRemote ${remoteConfig.appId}`);
-      remotes.push(target);
-      return { remoteEnabled: true, reportImpression: () => {} };
+    // The remote client's start is recorded as the step that makes it go; its subscribers as its targets.
+    remote: {
+      configured: true,
+      remoteEnabled: true,
+      start: () => calls.push(`createRemote ${config.remoteService.appId}`),
+      subscribe: (listener) => {
+        remotes.push(listener);
+        return () => {};
+      },
+      reportImpression: () => {},
     },
   });
   return {
