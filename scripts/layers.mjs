@@ -172,6 +172,48 @@ export function checkTree(/** @type {string} */ root) {
   return lines.sort();
 }
 
+/**
+ * The browser tests' own fence: only their steps (e2e/support/, and a harness page's
+ * *.steps.ts) move page time or watch play(); a test says what happens through them.
+ */
+const browserTestReach = [
+  { pattern: /\.clock\s*\.\s*(runFor|fastForward|setSystemTime|setFixedTime|install|pauseAt|resume|runAll|runToLast|tick)\b/g, what: "moves page time" },
+  { pattern: /HTMLMediaElement\s*\.\s*prototype\s*\.\s*play\b/g, what: "watches play()" },
+];
+
+/**
+ * Every place a browser-test file moves page time or watches play() itself.
+ * @param {string} path the file's path under e2e/, with forward slashes
+ * @param {string} text its source
+ * @returns {{ line: number; message: string }[]}
+ */
+export function checkBrowserTestFile(path, text) {
+  if (path.startsWith("support/") || path.endsWith(".steps.ts")) return [];
+  const code = codeOnly(text);
+  const problems = [];
+  for (const { pattern, what } of browserTestReach) {
+    for (const match of code.matchAll(pattern)) {
+      problems.push({
+        line: code.slice(0, match.index).split("\n").length,
+        message: `${what}: only the steps in e2e/support/ do (runClock, jumpClock, setPageTime, advanceClock; watchMedia)`,
+      });
+    }
+  }
+  return problems;
+}
+
+/** Every browser-test file under `root` (e2e/) that reaches past the steps, as printable lines. */
+export function checkBrowserTests(/** @type {string} */ root) {
+  const lines = [];
+  for (const entry of readdirSync(root, { recursive: true, withFileTypes: true })) {
+    if (!entry.isFile() || !/\.(ts|tsx)$/.test(entry.name)) continue;
+    const full = join(entry.parentPath, entry.name);
+    const path = relative(root, full).split(sep).join("/");
+    for (const p of checkBrowserTestFile(path, readFileSync(full, "utf8"))) lines.push(`e2e/${path}:${p.line}: ${p.message}`);
+  }
+  return lines.sort();
+}
+
 /** The README's drawing of the layers, made from the table. */
 export function layerDrawing() {
   const width = 19;
@@ -199,8 +241,12 @@ if (resolve(process.argv[1] ?? "") === resolve(import.meta.filename)) {
   if (process.argv[2] === "--drawing") {
     console.log(layerDrawing());
   } else {
-    const root = resolve(import.meta.dirname, "..", process.argv[2] ?? "src");
-    const problems = checkTree(root);
+    // A folder given on the command line is checked as src/ (the lint probes use it).
+    const given = process.argv[2];
+    const project = resolve(import.meta.dirname, "..");
+    const problems = given
+      ? checkTree(resolve(given))
+      : [...checkTree(join(project, "src")), ...checkBrowserTests(join(project, "e2e"))];
     for (const line of problems) console.error(line);
     console.log(problems.length === 0 ? "layers: no fence broken" : `layers: ${problems.length} fence(s) broken`);
     process.exit(problems.length === 0 ? 0 : 1);

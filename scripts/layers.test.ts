@@ -5,7 +5,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "nod
 import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
-import { browserFiles, checkFile, layerDrawing, layers } from "./layers.mjs";
+import { browserFiles, checkBrowserTestFile, checkFile, layerDrawing, layers } from "./layers.mjs";
 
 const root = resolve(import.meta.dirname, "..");
 
@@ -103,6 +103,26 @@ describe("the linter's globals rule", () => {
     const browser = layers.flatMap((l) => l.folders).filter((f) => f.browser).map((f) => `!src/${f.folder}/**`);
     const tests = ["!src/**/*.test.ts", "!src/**/*.test.tsx", "!src/**/testing/**"];
     expect(spared).toEqual([...browser, ...browserFiles.map((f) => `!src/${f}`), ...tests].sort());
+  });
+});
+
+describe("the browser tests' fence", () => {
+  // [where the probe sits under e2e/, what it says, whether the check refuses it]
+  const probes: [string, string, boolean][] = [
+    ["player.test.ts", "await page.clock.runFor(1000);", true],
+    ["deep/probe.test.ts", "await phone.page.clock\n  .fastForward(60_000);", true],
+    ["probe.test.ts", "await page.clock.setSystemTime(start);", true],
+    ["probe.test.ts", "await page.clock.install({ time: 0 });", true],
+    ["probe.test.ts", "const play = HTMLMediaElement.prototype.play;", true],
+    ["harness/probe.ts", "HTMLMediaElement.prototype.play = function () {};", true],
+    ["probe.test.ts", "await runClock(page, 1000);", false],
+    ["probe.test.ts", "// not page.clock.runFor(1), a comment", false],
+    ["support/clock.ts", "return page.clock.runFor(ms);", false],
+    ["support/media.ts", "const play = HTMLMediaElement.prototype.play;", false],
+    ["harness/ads.steps.ts", "const advance = (ms: number) => page.clock.runFor(ms);", false],
+  ];
+  it.each(probes)("%s: %s", (path, text, refused) => {
+    expect(checkBrowserTestFile(path, text).length > 0).toBe(refused);
   });
 });
 
