@@ -8,6 +8,7 @@ import { createCrashReportingStart } from "./analytics/crash_reporting";
 import { ActivePlayerRegistry } from "./app/active_player_registry";
 import { lazyPage, lazyPart } from "./app/lazy_page";
 import { startApp } from "./app/startup";
+import { DisposableStore } from "./base/disposable";
 import { buildAppConfig, storeUrlFor, themeOf } from "./config/app_config";
 import { readBuildSettings } from "./config/build_settings";
 import type { AboutConfig, ActivityConfig, AppConfig, AudioPlayerActivityConfig, DashboardConfig } from "./config/records";
@@ -41,6 +42,9 @@ import { closeTopOverlay, openOverlayCount } from "./ui/overlays";
 const settings = readBuildSettings(import.meta.env);
 const config = buildAppConfig(settings, location.origin);
 const registry = new ActivePlayerRegistry();
+// What lives for the whole run is registered here as it is built, so closing the root would
+// undo it all, newest first. A page's run ends with its document, so nothing closes it today.
+const lifetime = new DisposableStore();
 
 // The pages and the ad views on them come in one chunk, off the path to the first
 // screen: fetched as soon as the splash shows (or on first use, should that come first).
@@ -59,7 +63,11 @@ const AudioPlayerScreen = lazyPage<{ activity: AudioPlayerActivityConfig }>(
   () =>
     pages().then((m) => {
       // Playback and the player's other services are built once, on the first player screen's build.
-      const player = once(() => m.createWebPlayerServices({ registry, log, packageName: config.packageName }));
+      const player = once(() => {
+        const services = m.createWebPlayerServices({ registry, log, packageName: config.packageName });
+        lifetime.add(() => void services.playback.dispose());
+        return services;
+      });
       return function PlayerPage({ activity }: { activity: AudioPlayerActivityConfig }) {
         return <m.AudioPlayerScreen activity={activity} services={player()} />;
       };
@@ -96,6 +104,7 @@ const remote = new RemoteService(config.remoteService, {
   lifecycle,
   hmac: createWebHmac(),
 });
+lifetime.add(remote);
 
 const adsMode = currentAdsMode(settings.adsMode);
 const adsInitializer = new AdsInitializer({
@@ -114,6 +123,7 @@ const adsInitializer = new AdsInitializer({
   register: () => {},
   remote,
 });
+lifetime.add(adsInitializer);
 const adsServices = adsInitializer.services;
 const ads = {
   initialize: (config: AppConfig, register: Parameters<AdsInitializer["initialize"]>[1]) =>
@@ -162,6 +172,7 @@ void startApp({
   },
 }).then(
   (app) => {
+    if (app) lifetime.add(app.dispose);
     afterPaint(() => crashSdk.loadNow());
     registerServiceWorker(app, () =>
       pages().then((m) => ({ offerUpdates: m.offerUpdates, renderStrip: m.renderUpdateBanner })),

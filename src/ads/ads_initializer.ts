@@ -59,6 +59,11 @@ export class AdsInitializer {
     };
   }
 
+  /** Lets go of what the managers hold: the interstitials' remote subscription, timers and ads. */
+  dispose(): void {
+    this.interstitials.dispose();
+  }
+
   /**
    * Runs the start-up once; later calls give the same completion. Never rejects.
    * Hooks are registered through `register`, else through the one in the deps.

@@ -262,6 +262,27 @@ describe("InterstitialAdManager with a misbehaving SDK", () => {
     expect(t.proceeds()).toBe(1);
   });
 
+  it("closing lets go of the remote client, a pending show's watchdog and every ad, and loads no more", async () => {
+    const stops: string[] = [];
+    const remote = {
+      ...fakeRemote({ configured: true, remoteEnabled: true }),
+      subscribe: () => () => {
+        stops.push("remote");
+      },
+    };
+    const t = setup(["unit-a", "unit-b"], remote);
+    const [loadA, loadB] = t.sdk.interstitialLoads;
+    const first = loadA!.succeed();
+    const second = loadB!.succeed();
+    expect(await t.navigate()).toBe(true);
+    expect(t.clock.pendingCount).toBe(1);
+    t.manager.dispose();
+    expect([t.clock.pendingCount, stops, first.disposed, second.disposed]).toEqual([0, ["remote"], true, true]);
+    t.clock.advance(loadRetryPauseMs + showAnswerLimitMs);
+    t.manager.load(t.units[0]!);
+    expect([t.sdk.interstitialLoads.length, t.proceeds()]).toEqual([2, 0]);
+  });
+
   it("waits as long as the ad is on screen once the SDK said it showed", async () => {
     const t = setup();
     const ad = t.lastAd().succeed();

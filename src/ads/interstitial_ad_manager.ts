@@ -39,9 +39,31 @@ export class InterstitialAdManager implements NavigationHook, RemoteAdListener {
   lastShownUnit: InterstitialUnit | undefined;
   private intervalFromRemote = false;
   private readonly sessions = new WeakMap<InterstitialAd, { ended: boolean; watchdog?: TimerHandle }>();
+  private readonly stopFollowingRemote: () => void;
+  private disposed = false;
 
   constructor(private readonly deps: InterstitialDeps) {
-    deps.remote?.subscribe(this);
+    this.stopFollowingRemote = deps.remote?.subscribe(this) ?? (() => {});
+  }
+
+  /** Stops following the remote client, cancels a pending show's watchdog and lets go of every ad; loads no more. */
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.stopFollowingRemote();
+    this.pendingProceed = undefined;
+    for (const unit of this.units) {
+      const ad = unit.ad;
+      if (ad === undefined) continue;
+      const session = this.sessions.get(ad);
+      if (session) {
+        session.ended = true;
+        session.watchdog?.cancel();
+      }
+      ad.dispose();
+      unit.ad = undefined;
+      unit.loaded = false;
+    }
   }
 
   /** The interval a ping answer carries; it wins over the configured one from then on. */
@@ -83,7 +105,7 @@ export class InterstitialAdManager implements NavigationHook, RemoteAdListener {
 
   load(unit: InterstitialUnit): void {
     const clock = this.deps.clock;
-    if (clock.now() < unit.lastFailureAt + loadRetryPauseMs) return;
+    if (this.disposed || clock.now() < unit.lastFailureAt + loadRetryPauseMs) return;
     unit.loading = true;
     unit.loaded = false;
     let answered = false;

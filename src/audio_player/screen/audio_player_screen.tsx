@@ -6,6 +6,7 @@
 import { useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
 import { ActivityPage } from "../../app/activity_page";
 import { useApp, usePageRoute } from "../../app/app_context";
+import { DisposableStore } from "../../base/disposable";
 import type { AudioPlayerActivityConfig } from "../../config/records";
 import { CircularProgress } from "../../ui/progress";
 import { showSnackbar, snackbars } from "../../ui/snackbar";
@@ -69,14 +70,16 @@ export function AudioPlayerScreen({ activity, services }: { activity: AudioPlaye
   useLayoutEffect(() => {
     mounted.current = true;
     const { controller } = scope;
-    const stopMessages = followPageMessages(controller);
+    // What the screen runs, undone newest first when it goes: its messages, the sleep timer, the panel, the controller.
+    const lifetime = new DisposableStore();
+    lifetime.add(() => controller.close());
+    lifetime.add(scope.panel);
+    lifetime.add(() => scope.sleepTimer.cancel());
+    lifetime.add(followPageMessages(controller));
     void controller.loadTracks(scope.activity.playlist);
     return () => {
       mounted.current = false;
-      stopMessages();
-      scope.sleepTimer.cancel();
-      scope.panel.dispose();
-      controller.close();
+      lifetime.dispose();
     };
   }, [scope]);
 
