@@ -2,7 +2,7 @@
 // It rides in the pages chunk, so their code stays off the path to the first
 // screen; main.tsx calls it once, on the first player screen's build.
 import type { ActivePlayerRegistry } from "./app/active_player_registry";
-import { createPlayerServices, type PlayerServices } from "./audio_player/app_wide/player_services";
+import { createPlayerServices, type PlayerServices } from "./audio_player/screen/player_services";
 import { createWebAssetBundle } from "./platform/audio/asset_bundle";
 import type { AudioEngineFactory } from "./platform/audio/audio_engine";
 import { createWebAudioEngineFactory } from "./platform/audio/web_audio_engine";

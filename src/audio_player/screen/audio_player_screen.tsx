@@ -10,7 +10,6 @@ import { DisposableStore } from "../../base/disposable";
 import type { AudioPlayerActivityConfig } from "../../config/records";
 import { CircularProgress } from "../../ui/progress";
 import { showSnackbar, snackbars } from "../../ui/snackbar";
-import type { PlayerServices } from "../app_wide/player_services";
 import { ActivePlayerStatus, TracksStatus } from "../enums";
 import { ArtworkArea } from "./artwork_area";
 import { AudioPlayerController } from "./audio_player_controller";
@@ -24,6 +23,7 @@ import {
   usePlayerField,
   usePlayerScope,
 } from "./player_scope";
+import type { PlayerServices } from "./player_services";
 import { SeekBar } from "./seek_bar";
 import { SetAsOverflowMenu, useSetAsActions } from "./set_as_actions";
 import { SleepTimer } from "./sleep_timer";

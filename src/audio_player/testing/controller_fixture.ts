@@ -7,9 +7,9 @@ import { FakeMediaSession } from "../../platform/media_session/fake_media_sessio
 import { bindMediaSession, type MetadataInit } from "../../platform/media_session/media_session";
 import { FakeTempDir } from "../../platform/temp_dir/fake_temp_dir";
 import { Playback } from "../app_wide/playback";
-import { tempFileUrl } from "../app_wide/player_services";
 import type { ArtworkPicture } from "../screen/artwork_pipeline";
 import { AudioPlayerController, type AudioPlayerControllerDependencies } from "../screen/audio_player_controller";
+import { tempFileUrl } from "../screen/player_services";
 import { assetPathOf } from "../session_item";
 import { type AudioFixtureOptions, audioFixture } from "./audio_fixture";
 

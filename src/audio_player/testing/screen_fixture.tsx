@@ -8,9 +8,9 @@ import { activityByRoute, routes } from "../../config/app_config";
 import type { AudioPlayerActivityConfig } from "../../config/records";
 import { FakeNativeRingtoneSetter, FakePermissionService, fakeAndroidDevice } from "../../platform/ringtone/fake_native_ringtone_setter";
 import { snackbars } from "../../ui/snackbar";
-import type { PlayerServices } from "../app_wide/player_services";
 import type { AudioPlayerControllerDependencies } from "../screen/audio_player_controller";
 import { AudioPlayerScreen } from "../screen/audio_player_screen";
+import type { PlayerServices } from "../screen/player_services";
 import { type AudioFixtureOptions, flush } from "./audio_fixture";
 import { controllerFixture } from "./controller_fixture";
 

@@ -11,8 +11,8 @@ import type { Log } from "../../platform/log/log";
 import type { MediaSessionOptions, MediaSessionSource } from "../../platform/media_session/media_session";
 import type { RingtonePorts } from "../../platform/ringtone/ringtone";
 import type { TempDir } from "../../platform/temp_dir/temp_dir";
-import type { AudioPlayerControllerDependencies } from "../screen/audio_player_controller";
-import { Playback } from "./playback";
+import { Playback } from "../app_wide/playback";
+import type { AudioPlayerControllerDependencies } from "./audio_player_controller";
 
 /** The loadable URL of a temporary file named by a file URI (percent-encoded or not). */
 export function tempFileUrl(tempDir: Pick<TempDir, "resolve">, artUri: string): string | undefined {
