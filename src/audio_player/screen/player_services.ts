@@ -5,13 +5,12 @@
 import type { ActivePlayerRegistry } from "../../app/active_player_registry";
 import { defaultArtworkAsset } from "../../config/app_config";
 import type { AssetBundle } from "../../platform/audio/asset_bundle";
-import type { AudioEngineFactory } from "../../platform/audio/audio_engine";
 import type { Id3Picture } from "../../platform/id3/id3";
 import type { Log } from "../../platform/log/log";
 import type { MediaSessionOptions, MediaSessionSource } from "../../platform/media_session/media_session";
 import type { RingtonePorts } from "../../platform/ringtone/ringtone";
 import type { TempDir } from "../../platform/temp_dir/temp_dir";
-import { Playback } from "../app_wide/playback";
+import { Playback, type PlaybackDependencies } from "../app_wide/playback";
 import type { AudioPlayerControllerDependencies } from "./audio_player_controller";
 
 /** The loadable URL of a temporary file named by a file URI (percent-encoded or not). */
@@ -37,7 +36,8 @@ export interface PlayerServicesOptions {
   log: Log;
   /** The app's package identifier, the notification channel's id. */
   packageName: string;
-  engines: AudioEngineFactory;
+  /** The engine factory playback builds each handler's engine with; the screens never touch it. */
+  engines: PlaybackDependencies["engines"];
   bundle: AssetBundle;
   tempDir: TempDir;
   readPicture: (url: string) => Promise<Id3Picture | null>;
