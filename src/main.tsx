@@ -168,7 +168,7 @@ void startApp({
   shell: {
     ...createWebShell(),
     requestedRoute: initialHashRoute(),
-    history: createHistoryBinding({ openCount: openOverlayCount, closeTop: closeTopOverlay }),
+    history: lifetime.add(createHistoryBinding({ openCount: openOverlayCount, closeTop: closeTopOverlay })),
   },
 }).then(
   (app) => {
