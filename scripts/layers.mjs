@@ -4,7 +4,8 @@
 //
 // Every file belongs to the top folder it sits in, at any depth. A file may import its own
 // top folder and every layer below its own; folders on one layer never import each other,
-// unless `alsoImports` names the other one. Tests and test helpers (`*.test.*`, anything
+// unless `alsoImports` names the other one (the ads follow the remote ad-control client;
+// they report their events through the app's event recorder, not through analytics). Tests and test helpers (`*.test.*`, anything
 // under a `testing/` folder) follow the same rule: they may reach down, never sideways.
 // Files directly in src/ (the entry points) and src/testing/ (the test apps shared by
 // several subsystems' tests) sit on top and may import every layer.
@@ -36,7 +37,7 @@ export const layers = [
       { folder: "rate", says: "rate-app prompt" },
       { folder: "analytics", says: "events, crash reporting" },
       { folder: "remote", says: "remote ad-control client" },
-      { folder: "ads", says: "consent, banners, interstitials, native ads", alsoImports: ["analytics", "remote"] },
+      { folder: "ads", says: "consent, banners, interstitials, native ads", alsoImports: ["remote"] },
     ],
   },
 ];

@@ -25,8 +25,9 @@ describe("the layer check", () => {
     ["audio_player/screen/deep/probe.tsx", `import { x } from "../../../platform/audio/audio_engine";`, true],
     ["ui/deep/probe.ts", `import { signal } from "@preact/signals";`, true],
     ["analytics/deep/probe.ts", `import { x } from "../../ads/ads_initializer";`, true],
-    // What the layers allow: down at any depth, ads to analytics, the entry points anywhere.
-    ["ads/deep/probe.ts", `import { x } from "../../analytics/analytics_service";`, false],
+    ["ads/deep/probe.ts", `import { x } from "../../analytics/analytics_service";`, true],
+    // What the layers allow: down at any depth, ads to the remote client, the entry points anywhere.
+    ["ads/deep/probe.ts", `import type { RemoteAdControl } from "../../remote/remote_ad_control";`, false],
     ["audio_player/testing/deep/probe.ts", `import { testApp } from "../../../app/testing/test_app";`, false],
     ["audio_player/screen/deep/probe.ts", `import { x } from "../../app_wide/audio_player_handler";`, false],
     ["ui/deep/probe.ts", `import { x } from "../../platform/layout/box_watch";`, false],
