@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
 import { baseURL, closeBrowser, newPhone } from "./support/browser";
-import { installPausedClock } from "./support/clock";
+import { installPausedClock, runClock, setPageTime } from "./support/clock";
 
 afterAll(closeBrowser);
 
@@ -22,7 +22,7 @@ async function stored(page: Page) {
 }
 
 /** Two frames of page time: the check after the last build has run. */
-const afterPaint = (page: Page) => page.clock.runFor(50);
+const afterPaint = (page: Page) => runClock(page, 50);
 
 async function openApp(page: Page, launches: number) {
   await page.goto(harness());
@@ -47,11 +47,11 @@ describe("rate-app prompt in the browser", () => {
     expect(first).toMatchObject({ launches: 1, doNotOpenAgain: false });
     expect(first.minimumDate).toBeGreaterThanOrEqual(start + dayMs);
     expect(first.minimumDate).toBeLessThan(start + dayMs + 10_000);
-    await page.clock.setSystemTime(start + dayMs - 60_000);
+    await setPageTime(page, start + dayMs - 60_000);
     await rebuild(page);
     expect(await prompt(page).count()).toBe(0);
 
-    await page.clock.setSystemTime(start + dayMs + 60_000);
+    await setPageTime(page, start + dayMs + 60_000);
     await rebuild(page);
     await expect.poll(() => prompt(page).count()).toBe(1);
     expect(await prompt(page).locator("h2").textContent()).toBe("Rate app");
@@ -95,14 +95,14 @@ describe("rate-app prompt in the browser", () => {
     await installPausedClock(page, start);
     await openApp(page, 1);
 
-    await page.clock.setSystemTime(start + dayMs + 60_000);
+    await setPageTime(page, start + dayMs + 60_000);
     await openApp(page, 2);
     await expect.poll(() => prompt(page).count()).toBe(1);
     await page.goBack();
     await expect.poll(() => prompt(page).count()).toBe(0);
     expect((await stored(page)).minimumDate).toBeGreaterThan(start + 2 * dayMs);
 
-    await page.clock.setSystemTime(start + 3 * dayMs);
+    await setPageTime(page, start + 3 * dayMs);
     await openApp(page, 3);
     await expect.poll(() => prompt(page).count()).toBe(1);
     const [store] = await Promise.all([context.waitForEvent("page"), prompt(page).getByText("RATE", { exact: true }).click()]);
@@ -111,7 +111,7 @@ describe("rate-app prompt in the browser", () => {
     expect(await prompt(page).count()).toBe(0);
     expect((await stored(page)).doNotOpenAgain).toBe(true);
 
-    await page.clock.setSystemTime(start + 40 * dayMs);
+    await setPageTime(page, start + 40 * dayMs);
     await openApp(page, 4);
     await rebuild(page);
     expect(await prompt(page).count()).toBe(0);

@@ -3,7 +3,7 @@ import { afterAll, describe, expect, it } from "vitest";
 import { describeReport, parseEnvelope, reportsIn } from "../scripts/crash_sink.mjs";
 import { readBuildSettings } from "../src/config/build_settings";
 import { baseURL, closeBrowser, newPhone, type Phone } from "./support/browser";
-import { installPausedClock } from "./support/clock";
+import { installPausedClock, runClock } from "./support/clock";
 
 afterAll(closeBrowser);
 
@@ -90,7 +90,7 @@ async function waitForReports(h: Harness, count: number, timeout = 15_000): Prom
   await expect
     .poll(
       async () => {
-        if (h.reports.length < count) await h.page.clock.runFor(200);
+        if (h.reports.length < count) await runClock(h.page, 200);
         return h.reports.length;
       },
       { timeout },

@@ -7,7 +7,8 @@ import { afterAll, describe, expect, it } from "vitest";
 import { describeReport, parseEnvelope, reportsIn } from "../scripts/crash_sink.mjs";
 import { clipFiles } from "../src/config/app_config";
 import { appUrl, closeBrowser, newPhone, type Phone, type PhoneOptions } from "./support/browser";
-import { installPausedClock } from "./support/clock";
+import { installPausedClock, jumpClock, runClock } from "./support/clock";
+import { watchMedia } from "./support/media";
 import {
   type AppPhone,
   cardTitleTo,
@@ -91,7 +92,7 @@ describe("storage that fails", () => {
     expect(await page.evaluate(() => (window as unknown as { storageFailures: number }).storageFailures)).toBeGreaterThan(0);
 
     // A day after the first start, the next page asks for a rating.
-    await page.clock.fastForward(day + minute);
+    await jumpClock(page, day + minute);
     await openSecondDashboard(page);
     const dialog = page.getByRole("dialog", { name: "Rate app" });
     await untilShown(phone, dialog, 2000);
@@ -100,11 +101,11 @@ describe("storage that fails", () => {
 
     // The answer holds in memory: no prompt on the pages that follow.
     await backHome(page);
-    await page.clock.fastForward(quietFor);
+    await jumpClock(page, quietFor);
     await openSecondDashboard(page);
-    await page.clock.runFor(1000);
+    await runClock(page, 1000);
     await backHome(page);
-    await page.clock.runFor(1000);
+    await runClock(page, 1000);
     expect(await page.getByRole("dialog").count()).toBe(0);
     expect(await topRoute(page)).toBe(home);
     expect(phone.errors).toEqual([]);
@@ -188,7 +189,7 @@ describe("the network down and flapping during pings", () => {
     await throughSplash(page);
     for (let n = 1; n < 7; n++) {
       await waitForSettledPings(phone, n);
-      await page.clock.runFor(30 * minute);
+      await runClock(page, 30 * minute);
       await expect.poll(() => pings.length).toBe(n + 1);
     }
     const sentAt = pings.map((p) => Number(p.searchParams.get("_cb")));
@@ -221,9 +222,9 @@ describe("the network down and flapping during pings", () => {
     await expect.poll(() => pings.length).toBe(2);
     await waitForSettledPings(phone, 1);
     // The first ping gives up at its 30-second limit; the chain runs on from there.
-    await page.clock.runFor(30_000);
+    await runClock(page, 30_000);
     await waitForSettledPings(phone, 2);
-    await page.clock.runFor(30 * minute);
+    await runClock(page, 30 * minute);
     await expect.poll(() => pings.length).toBe(3);
     await openSecondDashboard(page);
     expect(phone.errors).toEqual([]);
@@ -248,6 +249,7 @@ describe("crash reporting's transport down", () => {
       Math.random = () => 0.05;
       window.open = () => null;
     });
+    await context.addInitScript(watchMedia);
     await context.addInitScript(watchPlayer);
     const { page } = phone;
     const app = await loadApp(phone, { hash: second, time: startTime });
@@ -261,17 +263,17 @@ describe("crash reporting's transport down", () => {
     // The player plays on while the person taps a link whose window is blocked: a report the endpoint refuses.
     await page.goBack();
     await visiblePage(page).getByRole("link", { name: "How Did You Like Us?" }).click();
-    await page.clock.runFor(2000);
+    await runClock(page, 2000);
     await expect.poll(() => phone.errors.length).toBe(1);
     expect(phone.errors[0]).toContain("Could not launch");
 
     // Back on the player: the same clip plays on, at the position it reached, at 1.5x with loop on.
     await tapCard(page, { to: player });
     await pageOf(page, player).waitFor();
-    await page.clock.runFor(500);
+    await runClock(page, 500);
     // The reopened screen shows the running position from its first tick after re-attaching,
     // which under load can take a few more.
-    for (let i = 0; i < 50 && (await playerShows(page)).position === 0; i++) await page.clock.runFor(100);
+    for (let i = 0; i < 50 && (await playerShows(page)).position === 0; i++) await runClock(page, 100);
     const playing = (await playingMedia(page))[0]!;
     expect(await playingMedia(page)).toHaveLength(1);
     expect([playing.file, playing.rate]).toEqual([clipOf(1), 1.5]);
@@ -281,7 +283,7 @@ describe("crash reporting's transport down", () => {
     expect(Math.abs(shows.position - playing.at * 1000)).toBeLessThan(1500);
     await page.goBack();
     await backHome(page);
-    await page.clock.runFor(10_000);
+    await runClock(page, 10_000);
     expect(phone.errors).toHaveLength(1);
     expect(delivered).toEqual([]);
     await page.close();
@@ -347,7 +349,7 @@ function corruptAfterStart(sound: number): Buffer {
   return Buffer.concat([good, bad]);
 }
 
-/** Runs before the app: the messages shown at the bottom, and the audio elements that played. */
+/** Runs before the app, after the media watch: the messages shown at the bottom, and the audio elements that played. */
 function watchPlayer(): void {
   const w = window as unknown as { shownMessages: string[]; mediaNow: () => unknown[] };
   w.shownMessages = [];
@@ -360,14 +362,8 @@ function watchPlayer(): void {
       }
     }
   }).observe(document, { subtree: true, childList: true });
-  const played = new Set<HTMLMediaElement>();
-  const play = HTMLMediaElement.prototype.play;
-  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-    played.add(this);
-    return play.call(this);
-  };
-  w.mediaNow = () =>
-    [...played].map((m) => ({ file: m.src.split("/").pop(), playing: !m.paused && !m.ended && m.error === null, at: m.currentTime, rate: m.playbackRate, failed: m.error !== null }));
+  // The audio elements come from the media watch (watchMedia), run before this script.
+  w.mediaNow = () => window.playedMedia();
 }
 
 interface PlayingMedia {
@@ -384,7 +380,7 @@ const shownMessages = (page: Page) => page.evaluate(() => (window as unknown as 
 function pollOnClock<T>(page: Page, read: () => Promise<T>, timeout = 10_000) {
   return expect.poll(
     async () => {
-      await page.clock.runFor(100);
+      await runClock(page, 100);
       return read();
     },
     { timeout },
@@ -407,6 +403,7 @@ async function playerShows(page: Page) {
 async function openPlayerWith(routeClip: { sound: number; handle: (route: Route, attempt: number) => Promise<void> }): Promise<AppPhone> {
   const phone = await openWith(
     async (page) => {
+      await page.addInitScript(watchMedia);
       await page.addInitScript(watchPlayer);
       let attempt = 0;
       await page.route(`**/${clipOf(routeClip.sound)}`, (route) => routeClip.handle(route, attempt++));

@@ -4,6 +4,7 @@ import type { Locator, Page } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
 import { wheelItemPx } from "../src/audio_player/screen/duration_picker";
 import { closeBrowser } from "./support/browser";
+import { jumpClock } from "./support/clock";
 import { type MediaSpec, type MediaState, media, untilMedia } from "./support/media";
 import { type AppPhone, openPlayer, pageOf, pressBack, routes, setSleepTimer, sleepSheet, tapCard, visiblePage } from "./support/steps";
 
@@ -191,7 +192,7 @@ describe("player screen", () => {
     await running.filter({ hasText: "1 hours : 5 min : 3 sec" }).waitFor();
     await running.click();
     await control(page, "Sleep timer").waitFor();
-    await page.clock.fastForward(4 * 3600_000);
+    await jumpClock(page, 4 * 3600_000);
     expect((await media(page)).current!.paused).toBe(false);
     await phone.context.close();
   });

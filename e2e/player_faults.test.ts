@@ -5,6 +5,7 @@ import type { Page, Route } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
 import { clipFiles } from "../src/config/app_config";
 import { closeBrowser, newPhone } from "./support/browser";
+import { watchMedia } from "./support/media";
 import { type AppPhone, loadApp, routes, throughSplash, untilSplash, visiblePage } from "./support/steps";
 
 afterAll(closeBrowser);
@@ -41,14 +42,8 @@ function installProbe(): void {
       }
     }
   }).observe(document, { subtree: true, childList: true });
-  const played = new Set<HTMLMediaElement>();
-  const play = HTMLMediaElement.prototype.play;
-  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-    played.add(this);
-    return play.call(this);
-  };
-  probe.media = () =>
-    [...played].map((m) => ({ file: m.src.split("/").pop(), playing: !m.paused && !m.ended && m.error === null, at: m.currentTime }));
+  // The audio elements come from the media watch (watchMedia), run before this script.
+  probe.media = () => window.playedMedia().map(({ file, playing, at }) => ({ file, playing, at }));
   const create = URL.createObjectURL;
   const revoke = URL.revokeObjectURL;
   URL.createObjectURL = (object: Blob | MediaSource) => {
@@ -66,6 +61,7 @@ function installProbe(): void {
 async function openPlayer(serve?: { sound: number; handle: (route: Route) => unknown }): Promise<AppPhone> {
   const phone = await newPhone();
   if (serve) await phone.page.route(`**/${clipOf(serve.sound)}`, (route) => serve.handle(route));
+  await phone.page.addInitScript(watchMedia);
   const app = await loadApp(phone, { hash: routes.audioPlayer, initScript: installProbe });
   await untilSplash(app);
   await throughSplash(app, routes.audioPlayer);

@@ -6,6 +6,8 @@ import type { Page } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
 import { createRng, type Rng } from "../scripts/assets/rng.mjs";
 import { closeBrowser, newPhone, type Phone } from "./support/browser";
+import { runClock } from "./support/clock";
+import { watchMedia } from "./support/media";
 import { loadApp, pageOf, routes, throughSplash, untilSplash, visiblePage } from "./support/steps";
 
 afterAll(closeBrowser);
@@ -30,18 +32,6 @@ interface Snapshot {
   player?: { enabled: Record<string, boolean>; playLabel: string; panelOpen: boolean; rows: number };
 }
 
-/** Runs before the app: counts audio elements that play, wherever they live. */
-function watchMedia(): void {
-  const played = new Set<HTMLMediaElement>();
-  const play = HTMLMediaElement.prototype.play;
-  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-    played.add(this);
-    return play.call(this);
-  };
-  (window as unknown as { playingMedia: () => number }).playingMedia = () =>
-    [...played].filter((m) => !m.paused && !m.ended && m.error === null).length;
-}
-
 /** Makes the rating prompt due a few minutes into the run, so it turns up in the storm. */
 function ratePromptDueAt(at: number): void {
   localStorage.setItem("pref:rateApp_minimumDate", JSON.stringify({ int: at }));
@@ -63,7 +53,7 @@ async function snapshot(page: Page): Promise<Snapshot> {
       interstitial: [...document.querySelectorAll("[data-test-ad=interstitial]")].some(shown),
       rateDialog: [...document.querySelectorAll("dialog[open]")].some((d) => d.textContent?.includes("Rate app")),
       sheet: [...document.querySelectorAll("dialog[open]")].some((d) => d.getAttribute("aria-label") === "Sleep timer"),
-      playing: (window as unknown as { playingMedia: () => number }).playingMedia(),
+      playing: window.playedMedia().filter((m) => m.playing).length,
       player: (() => {
         const top = hosts.find((h) => !h.hidden);
         const controls = top?.querySelector(".player__deck");
@@ -250,7 +240,7 @@ async function storm(seed: number, steps: number, query: string): Promise<{ seen
     seen.add(action.name);
     await action.run(page);
     const think = random.int(200, 5800);
-    await page.clock.runFor(think);
+    await runClock(page, think);
     simulated += think;
     now = await snapshot(page);
     action.after(model, now);
@@ -287,14 +277,14 @@ describe("steps the storm caught", () => {
     const { page } = phone;
     await visiblePage(page).getByRole("button", { name: "Dashboard button" }).click();
     await page.getByRole("button", { name: "Close ad" }).click();
-    await page.clock.runFor(61_000);
+    await runClock(page, 61_000);
     await visiblePage(page).getByRole("button", { name: "Velmora", exact: true }).click();
     await page.locator("[data-test-ad=interstitial]").waitFor();
     await back(page);
     await pageOf(page, player).waitFor();
     expect((await snapshot(page)).routes).toEqual([home, second, player]);
     await back(page);
-    await page.clock.runFor(500);
+    await runClock(page, 500);
     expect((await snapshot(page)).routes).toEqual([home, second]);
     expect(phone.errors).toEqual([]);
     await phone.context.close();

@@ -6,6 +6,8 @@ import type { Page } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
 import { createRng } from "../scripts/assets/rng.mjs";
 import { closeBrowser, newPhone } from "./support/browser";
+import { runClock } from "./support/clock";
+import { watchMedia } from "./support/media";
 import { cardTitleTo, loadApp, pageOf, routes, setSleepTimer, throughSplash, untilSplash, visiblePage } from "./support/steps";
 
 afterAll(closeBrowser);
@@ -97,12 +99,6 @@ function countHoldings(): void {
     revokeUrl(url);
   };
 
-  const media = new Set<HTMLMediaElement>();
-  const play = HTMLMediaElement.prototype.play;
-  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-    media.add(this);
-    return play.call(this);
-  };
 
   /** Held listeners by target and event type, to tell which ones grew. */
   (window as unknown as { listenerKinds: () => Record<string, number> }).listenerKinds = () => {
@@ -129,8 +125,9 @@ function countHoldings(): void {
       timers: timers.size,
       frames: frames.size,
       blobUrls: urls.size,
-      audioWithSource: [...media].filter((m) => m.getAttribute("src") || m.currentSrc).length,
-      playing: [...media].filter((m) => !m.paused && !m.ended && m.error === null).length,
+      // The audio elements come from the media watch (watchMedia), run before this script.
+      audioWithSource: window.playedMedia().filter((m) => m.hasSource).length,
+      playing: window.playedMedia().filter((m) => m.playing).length,
     };
   };
 }
@@ -144,6 +141,7 @@ describe("long playback with the sleep timer cycling", () => {
     const random = createRng(8);
     const phone = await newPhone();
     const { page } = phone;
+    await page.addInitScript(watchMedia);
     await page.addInitScript(countHoldings);
     // Home, the second dashboard, the player: the stack every cycle comes back to.
     const app = await loadApp(phone, { hash: second });
@@ -162,7 +160,7 @@ describe("long playback with the sleep timer cycling", () => {
         // Away from the player and back: the new screen re-attaches to the running handler.
         await page.goBack();
         await pageOf(page, second).waitFor();
-        await page.clock.runFor(1000);
+        await runClock(page, 1000);
         await control(page, cardTitleTo(player)).click();
       }
       await pageOf(page, player).waitFor();
@@ -173,7 +171,7 @@ describe("long playback with the sleep timer cycling", () => {
       const seconds = random.int(1, 59);
       await setSleepTimer(page, { minutes, seconds });
       const ran = (minutes * 60 + seconds) * 1000 + 1500;
-      await page.clock.runFor(ran);
+      await runClock(page, ran);
       simulated += ran;
       await expect.poll(async () => (await holdings(page)).playing).toBe(0);
       await expect(control(page, "Play").count()).resolves.toBe(1);
@@ -191,7 +189,7 @@ describe("long playback with the sleep timer cycling", () => {
       expect(now.audioWithSource, where).toBeLessThanOrEqual(2);
 
       const idle = random.int(0, 5) * minute;
-      await page.clock.runFor(idle);
+      await runClock(page, idle);
       simulated += idle;
     }
     expect(cycles).toBeGreaterThan(2);

@@ -1,13 +1,15 @@
-// Entry point: the composition root. It picks the web adapter of every port and
-// runs the start-up sequence with them.
+// Entry point: the composition root. It builds the configuration and every service
+// once, playback included, picks the web adapter of every port and runs the
+// start-up sequence with them.
 import "./app/app.css";
 import { AdsInitializer } from "./ads/ads_initializer";
 import { AnalyticsService, createFirebaseStart } from "./analytics/analytics_service";
 import { createCrashReportingStart } from "./analytics/crash_reporting";
-import { RemoteService } from "./analytics/remote_service";
+import { ActivePlayerRegistry } from "./app/active_player_registry";
 import { lazyPage, lazyPart } from "./app/lazy_page";
 import { startApp } from "./app/startup";
-import { storeUrlFor, themeOf } from "./config/app_config";
+import { DisposableStore } from "./base/disposable";
+import { buildAppConfig, storeUrlFor, themeOf } from "./config/app_config";
 import { readBuildSettings } from "./config/build_settings";
 import type { AboutConfig, ActivityConfig, AppConfig, AudioPlayerActivityConfig, DashboardConfig } from "./config/records";
 import { currentAdsMode, currentInterstitialMode } from "./platform/ads/ads_mode";
@@ -33,10 +35,16 @@ import { registerServiceWorker } from "./platform/service_worker/web_service_wor
 import { createWebShell } from "./platform/shell/web_shell";
 import { RateAppService } from "./rate/rate_app_service";
 import { rateDialogView } from "./rate/rate_dialog";
+import { RemoteService } from "./remote/remote_service";
 import { showFullScreen } from "./ui/full_screen";
 import { closeTopOverlay, openOverlayCount } from "./ui/overlays";
 
 const settings = readBuildSettings(import.meta.env);
+const config = buildAppConfig(settings, location.origin);
+const registry = new ActivePlayerRegistry();
+// What lives for the whole run is registered here as it is built, so closing the root would
+// undo it all, newest first. A page's run ends with its document, so nothing closes it today.
+const lifetime = new DisposableStore();
 
 // The pages and the ad views on them come in one chunk, off the path to the first
 // screen: fetched as soon as the splash shows (or on first use, should that come first).
@@ -51,7 +59,21 @@ const pageCode = {
   },
 };
 const DashboardPage = lazyPage<{ activity: DashboardConfig }>(() => pages().then((m) => m.DashboardPage), pageCode);
-const AudioPlayerScreen = lazyPage<{ activity: AudioPlayerActivityConfig }>(() => pages().then((m) => m.AudioPlayerScreen), pageCode);
+const AudioPlayerScreen = lazyPage<{ activity: AudioPlayerActivityConfig }>(
+  () =>
+    pages().then((m) => {
+      // Playback and the player's other services are built once, on the first player screen's build.
+      const player = once(() => {
+        const services = m.createWebPlayerServices({ registry, log, packageName: config.packageName });
+        lifetime.add(() => void services.playback.dispose());
+        return services;
+      });
+      return function PlayerPage({ activity }: { activity: AudioPlayerActivityConfig }) {
+        return <m.AudioPlayerScreen activity={activity} services={player()} />;
+      };
+    }),
+  pageCode,
+);
 const AboutScreen = lazyPage<{ activity: AboutConfig }>(() => pages().then((m) => m.AboutScreen), pageCode);
 type Props<K extends "BannerAdArea" | "NativeAdCardContent"> = Parameters<Awaited<ReturnType<typeof pages>>[K]>[0];
 const BannerAdArea = lazyPart<Props<"BannerAdArea">>(() => pages().then((m) => m.BannerAdArea));
@@ -77,8 +99,18 @@ const crash = createCrashReportingStart(crashSdk);
 // Full-screen ads and the consent form show through the app's one overlay layer.
 const overlayLayer = { show: showFullScreen };
 
+// The remote ad-control client: the ads start it first; the interstitials and the splash subscribe to it.
+const remote = new RemoteService(config.remoteService, {
+  // A production build never tries the reserved default endpoint; other builds let tests answer it.
+  http: createWebHttpClient({ clock: webClock, skipReservedHosts: import.meta.env.MODE === "production" }),
+  clock: webClock,
+  log,
+  lifecycle,
+  hmac: createWebHmac(),
+});
+lifetime.add(remote);
+
 const adsMode = currentAdsMode(settings.adsMode);
-let remote: RemoteService | undefined;
 const adsInitializer = new AdsInitializer({
   sdk: new TestAdNetwork({
     mode: adsMode,
@@ -93,63 +125,46 @@ const adsInitializer = new AdsInitializer({
   events: analytics,
   crashes: crash.reporter,
   register: () => {},
-  createRemote: (config, target) => {
-    remote = new RemoteService(config, target, {
-      // A production build never tries the reserved default endpoint; other builds let tests answer it.
-      http: createWebHttpClient({ clock: webClock, skipReservedHosts: import.meta.env.MODE === "production" }),
-      clock: webClock,
-      log,
-      lifecycle,
-      hmac: createWebHmac(),
-    });
-    return remote;
-  },
+  remote,
 });
+lifetime.add(adsInitializer);
 const adsServices = adsInitializer.services;
 const ads = {
   initialize: (config: AppConfig, register: Parameters<AdsInitializer["initialize"]>[1]) =>
     adsInitializer.initialize(config, register),
-  get splashDelays() {
-    return remote?.splashDelays;
-  },
+  splashDelays: { listen: (delay: (ms: number) => void) => remote.subscribe({ splashDelay: delay }) },
   bannerArea: (activity: ActivityConfig) => <BannerAdArea activity={activity} ads={adsServices} />,
 };
 
-let config: AppConfig | undefined;
-let rateApp: RateAppService | undefined;
+const rateApp = new RateAppService({
+  store: preferences,
+  clock: webClock,
+  launcher,
+  storeUrl: (id) => storeUrlFor(config, id),
+  dialog: rateDialogView,
+});
 const rate = {
-  initialise(appConfig: AppConfig) {
-    config = appConfig;
-    rateApp = new RateAppService({
-      store: preferences,
-      clock: webClock,
-      launcher,
-      storeUrl: (id) => storeUrlFor(appConfig, id),
-      dialog: rateDialogView,
-    });
-    rateApp.initialise(appConfig.rateApp);
-  },
-  check: (page: { isOnScreen(): boolean }) => rateApp?.check(page),
+  initialise: (appConfig: AppConfig) => rateApp.initialise(appConfig.rateApp),
+  check: (page: { isOnScreen(): boolean }) => rateApp.check(page),
 };
 
 void startApp({
-  settings,
-  origin: location.origin,
+  config,
+  registry,
   log,
   clock: webClock,
   preferences,
   launcher,
   crash,
   ads,
-  nativeAd: ({ dashboard, onFailedBeforeLoad }) =>
-    config && (
-      <NativeAdCardContent
-        dashboard={dashboard}
-        ads={adsServices}
-        theme={themeOf(config, dashboard)}
-        onFirstLoadFailed={onFailedBeforeLoad}
-      />
-    ),
+  nativeAd: ({ dashboard, onFailedBeforeLoad }) => (
+    <NativeAdCardContent
+      dashboard={dashboard}
+      ads={adsServices}
+      theme={themeOf(config, dashboard)}
+      onFirstLoadFailed={onFailedBeforeLoad}
+    />
+  ),
   analytics,
   firebase: createFirebaseStart(createWebFirebaseCore(firebaseOptionsFrom(settings), afterFirstPaint(later)), preferences),
   rate,
@@ -157,10 +172,11 @@ void startApp({
   shell: {
     ...createWebShell(),
     requestedRoute: initialHashRoute(),
-    history: createHistoryBinding({ openCount: openOverlayCount, closeTop: closeTopOverlay }),
+    history: lifetime.add(createHistoryBinding({ openCount: openOverlayCount, closeTop: closeTopOverlay })),
   },
 }).then(
   (app) => {
+    if (app) lifetime.add(app.dispose);
     afterPaint(() => crashSdk.loadNow());
     registerServiceWorker(app, () =>
       pages().then((m) => ({ offerUpdates: m.offerUpdates, renderStrip: m.renderUpdateBanner })),
@@ -176,3 +192,12 @@ void startApp({
     throw error;
   },
 );
+
+/** `make`'s value, made on the first call and kept. */
+function once<T>(make: () => T): () => T {
+  let made: { value: T } | undefined;
+  return () => {
+    made ??= { value: make() };
+    return made.value;
+  };
+}

@@ -1,10 +1,12 @@
 // The pages and the ad views they show, apart from the start-up code: the entry
 // point fetches this one chunk while the splash shows, so the first screen waits
-// for none of it. The update message and its strip ride along (wanted only later).
+// for none of it. The update message and its strip ride along (wanted only later), and
+// so do the player's web adapters.
 export { AboutScreen } from "./about/about_screen";
 export { BannerAdArea } from "./ads/banner_ad_area";
 export { NativeAdCardContent } from "./ads/native_ad_view";
 export { AudioPlayerScreen } from "./audio_player/screen/audio_player_screen";
 export { DashboardPage } from "./dashboard/dashboard_page";
 export { offerUpdates } from "./platform/service_worker/update_prompt";
+export { createWebPlayerServices } from "./player_root";
 export { renderUpdateBanner } from "./ui/update_banner";

@@ -2,7 +2,7 @@
 // controlled clock, move time, read what was recorded, navigate.
 import type { Page } from "playwright-core";
 import { baseURL, browser } from "../support/browser";
-import { installPausedClock } from "../support/clock";
+import { installPausedClock, runClock } from "../support/clock";
 
 export interface AdsPhone {
   page: Page;
@@ -45,7 +45,7 @@ export async function openAdsHarness(
   page.on("console", (m) => consoleLines.push(m.text()));
   await installPausedClock(page);
   await page.goto(`${baseURL()}e2e/harness/ads.html?${query}`);
-  const advance = (ms: number) => page.clock.runFor(ms);
+  const advance = (ms: number) => runClock(page, ms);
   const log = () => page.locator("#log li").allInnerTexts();
   const phone: AdsPhone = {
     page,

@@ -77,10 +77,13 @@ const ads = new AdsInitializer({
     },
   },
   register: (hook) => hooks.push(hook),
-  createRemote: () => ({
+  remote: {
+    configured: config.remoteService.enabled,
     remoteEnabled: query.get("remote") !== "off",
+    start: () => {},
+    subscribe: () => () => {},
     reportImpression: () => note("remote impression report"),
-  }),
+  },
 });
 
 type PageName = "home" | "second" | "player";

@@ -2,7 +2,6 @@
 // session wired as the app wires them, exposed on `window.audioHarness` so the
 // browser tests can drive them. Production builds do not contain this page.
 import { ActivePlayerRegistry } from "../../src/app/active_player_registry";
-import { createAudioEnvironment } from "../../src/audio_player/app_wide/audio_environment";
 import { AudioPlayerController } from "../../src/audio_player/screen/audio_player_controller";
 import { activityByRoute, buildAppConfig, routes } from "../../src/config/app_config";
 import { readBuildSettings } from "../../src/config/build_settings";
@@ -10,6 +9,8 @@ import type { AudioPlayerActivityConfig } from "../../src/config/records";
 import { type EngineContractContext, engineContract } from "../../src/platform/audio/engine_contract";
 import { createWebAudioEngineFactory } from "../../src/platform/audio/web_audio_engine";
 import { createWebLog } from "../../src/platform/log/web_log";
+import { createWebTempDir } from "../../src/platform/temp_dir/web_temp_dir";
+import { createWebPlayerServices } from "../../src/player_root";
 
 window.addEventListener("unhandledrejection", (e) => {
   const out = document.getElementById("rejections");
@@ -68,12 +69,18 @@ const contractContext: EngineContractContext = {
 };
 
 const registry = new ActivePlayerRegistry();
-const environment = createAudioEnvironment({
+// The engines and the temporary files are kept at hand, for the tests to look into.
+const engines = createWebAudioEngineFactory({ assetBase });
+const tempDir = createWebTempDir();
+const player = createWebPlayerServices({
+  engines,
+  tempDir,
   registry,
   log: createWebLog(),
   packageName: app.packageName,
   assetBase,
 });
+const environment = { ...player, engines, tempDir };
 let controller: AudioPlayerController | undefined;
 
 async function openPlayer(): Promise<void> {
@@ -105,9 +112,9 @@ function summary() {
     sessionState: session.playbackState,
     lastPosition: positionStates.at(-1),
     actions: [...actions.keys()].sort(),
-    liveMediaPlayers: environment.engines.liveMediaPlayers,
-    enginePlaying: environment.holder.handler?.playing.value,
-    enginePosition: environment.holder.handler?.position.value,
+    liveMediaPlayers: engines.liveMediaPlayers,
+    enginePlaying: player.playback.handler?.playing.value,
+    enginePosition: player.playback.handler?.position.value,
   };
 }
 
@@ -126,7 +133,7 @@ const harness = {
   openPlayer,
   closePlayer: () => controller?.close(),
   controller: () => controller,
-  handler: () => environment.holder.handler,
+  handler: () => player.playback.handler,
   environment,
   summary,
   /** Presses a media-session button. */

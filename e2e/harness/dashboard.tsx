@@ -6,9 +6,9 @@ import "../../src/app/app.css";
 import { render } from "preact";
 import { AppRoot } from "../../src/app/app_root";
 import { buildRouteTable } from "../../src/app/route_table";
+import { testApp } from "../../src/app/testing/test_app";
 import { routes } from "../../src/config/app_config";
 import { DashboardPage } from "../../src/dashboard/dashboard_page";
-import { testApp } from "../../src/dashboard/testing";
 
 const query = new URLSearchParams(location.search);
 const first = query.get("board") === "second" ? routes.second : routes.home;

@@ -23,14 +23,34 @@ export interface MediaState {
   plays: number;
 }
 
+/** One media element the page asked to play, as it is now. */
+interface PlayedMedia {
+  /** The last part of its source address. */
+  file: string | undefined;
+  playing: boolean;
+  at: number;
+  rate: number;
+  failed: boolean;
+  /** Whether it still has a source (a let-go element has none). */
+  hasSource: boolean;
+}
+
 declare global {
   interface Window {
     playerMedia: () => MediaState;
+    /** Every element the page asked to play, in the order of their first play. */
+    playedMedia: () => PlayedMedia[];
   }
 }
 
-/** Watches every media element the page asks to play, so a test can wait on the real audio. */
+/**
+ * Watches every media element the page asks to play, so a test can wait on the
+ * real audio. The one watch on play() of the browser tests: run it as an init
+ * script (more than once does no harm) and read window.playerMedia() or
+ * window.playedMedia() in the page.
+ */
 export function watchMedia(): void {
+  if (typeof window.playerMedia === "function") return;
   const elements: HTMLMediaElement[] = [];
   let plays = 0;
   let current: HTMLMediaElement | undefined;
@@ -54,6 +74,15 @@ export function watchMedia(): void {
     playingCount: elements.filter((e) => !e.paused).length,
     plays,
   });
+  window.playedMedia = () =>
+    elements.map((m) => ({
+      file: m.src.split("/").pop(),
+      playing: !m.paused && !m.ended && m.error === null,
+      at: m.currentTime,
+      rate: m.playbackRate,
+      failed: m.error !== null,
+      hasSource: Boolean(m.getAttribute("src") || m.currentSrc),
+    }));
 }
 
 export const media = (page: Page): Promise<MediaState> => page.evaluate(() => window.playerMedia());

@@ -39,7 +39,7 @@ import { pageLabels } from "../../src/config/records";
 import { consentFormTexts } from "../../src/platform/consent/embedded_consent";
 import { snackbarDurationMs } from "../../src/ui/snackbar";
 import { appUrl, newPhone, type Phone, type PhoneOptions } from "./browser";
-import { installPausedClock } from "./clock";
+import { installPausedClock, runClock } from "./clock";
 import { watchMedia } from "./media";
 
 export { routes };
@@ -93,7 +93,7 @@ export function pageOf(page: Page, route: string): Locator {
 }
 
 /** A phone whose page clock the test moves. */
-export const withClock = (phone: Phone): AppPhone => ({ ...phone, advanceClock: (ms) => phone.page.clock.runFor(ms) });
+export const withClock = (phone: Phone): AppPhone => ({ ...phone, advanceClock: (ms) => runClock(phone.page, ms) });
 
 /** Loads the app on a phone the test prepared (routes, init scripts), with a paused clock; waits for nothing. */
 export async function loadApp(phone: Phone, options: AppOptions = {}): Promise<AppPhone> {

@@ -4,6 +4,7 @@
 import type { ComponentChildren, JSX } from "preact";
 import { useLayoutEffect, useRef } from "preact/hooks";
 import { type Signal, signal } from "../base/state";
+import { watchSizes } from "../platform/layout/box_watch";
 
 export interface ScrollMetrics {
   /** Height of the visible area. */
@@ -74,13 +75,10 @@ export function ScrollView(props: { controller: ScrollController; class?: string
     const onChange = () => controller.measure();
     el.addEventListener("scroll", onChange, { passive: true });
     // Sizes change with the window, the text size and the content.
-    const Observer = el.ownerDocument.defaultView?.ResizeObserver;
-    const observer = Observer ? new Observer(onChange) : undefined;
-    observer?.observe(el);
-    if (el.firstElementChild) observer?.observe(el.firstElementChild);
+    const unwatchSizes = watchSizes(el.firstElementChild ? [el, el.firstElementChild] : [el], onChange);
     return () => {
       el.removeEventListener("scroll", onChange);
-      observer?.disconnect();
+      unwatchSizes();
       controller.detach(el);
     };
   }, [controller]);

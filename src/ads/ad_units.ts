@@ -1,14 +1,10 @@
 // The configured ad units as the managers hold them at run time.
 import type { AdUnit } from "../config/records";
 import type { InterstitialAd } from "../platform/ads/ads_sdk";
-import type { BannerAdManager } from "./banner_ad_manager";
-import type { InterstitialAdManager } from "./interstitial_ad_manager";
 
 export class BannerUnit {
   readonly networkKey: string;
   readonly adUnitId: string;
-  /** Set when the unit is registered with its manager. */
-  manager: BannerAdManager | undefined;
 
   constructor(unit: AdUnit) {
     this.networkKey = unit.networkKey;
@@ -29,7 +25,6 @@ export class NativeUnit {
 export class InterstitialUnit {
   readonly networkKey: string;
   readonly adUnitId: string;
-  manager: InterstitialAdManager | undefined;
   loaded = false;
   loading = false;
   ad: InterstitialAd | undefined;

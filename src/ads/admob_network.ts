@@ -14,18 +14,16 @@ export class AdMobNetwork {
     private readonly log: Log,
   ) {}
 
-  /** Always gives true. */
-  async initialize(): Promise<boolean> {
+  async initialize(): Promise<void> {
     const status = await this.startWithin(adsStartLimitMs);
     if (!status) {
       this.log.console(":::Admob initialize timeout:::");
-      return true;
+      return;
     }
     for (const [name, adapter] of Object.entries(status.adapterStatuses ?? {})) {
       this.log.console(":::Admob adapters:::");
       this.log.console(`${name}::${adapter?.description}`);
     }
-    return true;
   }
 
   /** The status, or undefined when the limit passed first or the start failed. */

@@ -46,10 +46,16 @@ function setup(device: DeviceInfo = { isAndroid: true, sdkLevel: 33 }) {
       if (name === failRegisterOf) throw new Error("register failed");
       hooks.push(hook);
     },
-    createRemote: (remoteConfig, target) => {
-      calls.push(`createRemote ${remoteConfig.appId}`);
-      remotes.push(target);
-      return { remoteEnabled: true, reportImpression: () => {} };
+    // The remote client's start is recorded as the step that makes it go; its subscribers as its targets.
+    remote: {
+      configured: true,
+      remoteEnabled: true,
+      start: () => calls.push(`createRemote ${config.remoteService.appId}`),
+      subscribe: (listener) => {
+        remotes.push(listener);
+        return () => {};
+      },
+      reportImpression: () => {},
     },
   });
   return {
@@ -91,8 +97,8 @@ describe("AdsInitializer.initialize", () => {
     expect(t.remotes).toEqual([t.init.interstitials]);
     expect(t.init.interstitials.interval).toBe(60000);
     expect(t.init.natives.units.map((u) => u.adUnitId)).toEqual([config.nativeUnits[0]!.adUnitId]);
-    expect(t.init.banners.units[0]?.manager).toBe(t.init.banners);
-    expect(t.init.interstitials.units[0]?.manager).toBe(t.init.interstitials);
+    expect(t.init.banners.units.map((u) => u.adUnitId)).toEqual([config.bannerUnits[0]!.adUnitId]);
+    expect(t.init.interstitials.units.map((u) => u.adUnitId)).toEqual([config.interstitialUnits[0]!.adUnitId]);
     expect(t.log.consoleLines).toEqual([
       ":::Admob adapters:::",
       "AdapterOne::Ready one.",

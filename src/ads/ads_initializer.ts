@@ -1,4 +1,4 @@
-// Ads start-up, once per process: make the remote ad-control client, check the
+// Ads start-up, once per process: start the remote ad-control client, check the
 // device, start the consent step and the SDK (at most three seconds), and hand
 // every configured unit to the manager of its kind. It never fails: an error is
 // reported once and the steps after it are skipped.
@@ -9,6 +9,7 @@ import type { AdsSdk } from "../platform/ads/ads_sdk";
 import type { ConsentPlatform } from "../platform/consent/consent_sdk";
 import { type DeviceInfo, effectiveSdkLevel } from "../platform/device/device";
 import type { Log } from "../platform/log/log";
+import type { RemoteAdControl } from "../remote/remote_ad_control";
 import { BannerUnit, InterstitialUnit, NativeUnit } from "./ad_units";
 import { AdMobNetwork } from "./admob_network";
 import type { AdsServices } from "./ads_services";
@@ -16,7 +17,6 @@ import { BannerAdManager } from "./banner_ad_manager";
 import { ConsentManager, FallbackConsentDialog } from "./consent_manager";
 import { InterstitialAdManager } from "./interstitial_ad_manager";
 import { NativeAdManager } from "./native_ad_manager";
-import type { RemoteAdControl, RemoteAdControlFactory } from "./remote_ad_control";
 
 /** Devices below this Android SDK level get no ads at all. */
 const minimumAdsSdkLevel = 20;
@@ -33,8 +33,8 @@ export interface AdsInitializerDeps {
   crashes: CrashReporter;
   /** Appends a navigation hook to the navigation service; `initialize` may be given it instead. */
   register?: (hook: NavigationHook) => void;
-  /** Makes the remote ad-control client; it pings on its own when its configuration is on. */
-  createRemote: RemoteAdControlFactory;
+  /** The remote ad-control client, started first; it pings on its own when its configuration is on. */
+  remote: RemoteAdControl & { start(): void };
 }
 
 export class AdsInitializer {
@@ -43,7 +43,6 @@ export class AdsInitializer {
   readonly natives: NativeAdManager;
   /** What the banner area and the native-ad cards draw from. */
   readonly services: AdsServices;
-  remote: RemoteAdControl | undefined;
   private running: Promise<void> | undefined;
 
   constructor(private readonly deps: AdsInitializerDeps) {
@@ -58,6 +57,11 @@ export class AdsInitializer {
       log: deps.log,
       clock: deps.clock,
     };
+  }
+
+  /** Lets go of what the managers hold: the interstitials' remote subscription, timers and ads. */
+  dispose(): void {
+    this.interstitials.dispose();
   }
 
   /**
@@ -79,9 +83,7 @@ export class AdsInitializer {
     const { deps } = this;
     try {
       const interstitials = this.interstitials;
-      interstitials.remoteConfigured = config.remoteService.enabled;
-      this.remote = deps.createRemote(config.remoteService, interstitials);
-      interstitials.remote = this.remote;
+      deps.remote.start();
 
       if (effectiveSdkLevel(deps.device) < minimumAdsSdkLevel) return;
 
@@ -95,9 +97,8 @@ export class AdsInitializer {
         await consent.requestConsent();
       }
 
-      // Every unit belongs to the same network, so it starts once, through the first unit.
-      const network = new AdMobNetwork(deps.sdk, deps.clock, deps.log);
-      for (const _unit of all) if (await network.initialize()) break;
+      // Every unit belongs to the same network: it starts once, when there is a unit to serve.
+      if (all.length > 0) await new AdMobNetwork(deps.sdk, deps.clock, deps.log).initialize();
 
       this.natives.units.push(...natives);
 
@@ -105,16 +106,12 @@ export class AdsInitializer {
         interstitials.units.push(...interstitialUnits);
         register(interstitials);
         interstitials.applyConfiguredInterval(config.interstitialIntervalMs);
-        for (const unit of interstitialUnits) {
-          unit.manager = interstitials;
-          interstitials.load(unit);
-        }
+        for (const unit of interstitialUnits) interstitials.load(unit);
       }
 
       if (banners.length > 0) {
         this.banners.units.push(...banners);
         register(this.banners);
-        for (const unit of banners) unit.manager = this.banners;
       }
     } catch (error) {
       this.report(error);

@@ -9,11 +9,16 @@ import { MemoryLog } from "../platform/log/log";
 import { InterstitialUnit } from "./ad_units";
 import { InterstitialAdManager, loadRetryPauseMs, showAnswerLimitMs } from "./interstitial_ad_manager";
 
+/** A remote client that says what the test tells it to. */
+function fakeRemote(says: { configured: boolean; remoteEnabled: boolean; reportImpression?: () => void }) {
+  return { reportImpression: () => {}, ...says, subscribe: () => () => {} };
+}
+
 const config = buildAppConfig(defaultBuildSettings);
 const player = activityByRoute(config, routes.audioPlayer)!;
 const home = activityByRoute(config, routes.home)!;
 
-function setup(unitIds: string[] = ["unit-a"]) {
+function setup(unitIds: string[] = ["unit-a"], remote?: ReturnType<typeof fakeRemote>) {
   const clock = new FakeClock();
   const sdk = new FakeAdsSdk();
   const events: { name: string; params?: Readonly<Record<string, string>> }[] = [];
@@ -23,6 +28,7 @@ function setup(unitIds: string[] = ["unit-a"]) {
     clock,
     log,
     events: { record: (name, params) => events.push({ name, params }) },
+    remote,
   });
   manager.applyConfiguredInterval(60000);
   const units = unitIds.map(
@@ -142,31 +148,26 @@ describe("InterstitialAdManager deciding on a navigation", () => {
   });
 
   it("blocks showing but not loading when the remote service says no", async () => {
-    const t = setup();
-    t.manager.remote = { remoteEnabled: false, reportImpression: () => {} };
-    t.manager.remoteConfigured = true;
+    const remote = fakeRemote({ configured: true, remoteEnabled: false });
+    const t = setup(undefined, remote);
     const ad = t.lastAd().succeed();
     expect(await t.navigate()).toBe(false);
     expect(ad.shows).toBe(0);
 
-    const idle = setup();
-    idle.manager.remote = { remoteEnabled: false, reportImpression: () => {} };
-    idle.manager.remoteConfigured = true;
+    const idle = setup(undefined, fakeRemote({ configured: true, remoteEnabled: false }));
     idle.lastAd().fail();
     idle.clock.advance(loadRetryPauseMs);
     await idle.navigate();
     expect(idle.sdk.interstitialLoads).toHaveLength(2);
 
     // With the service off in the configuration its flag does not count.
-    t.manager.remoteConfigured = false;
+    remote.configured = false;
     expect(await t.navigate()).toBe(true);
   });
 
   it("sends the remote impression report on each impression", async () => {
-    const t = setup();
     let reports = 0;
-    t.manager.remote = { remoteEnabled: true, reportImpression: () => void reports++ };
-    t.manager.remoteConfigured = true;
+    const t = setup(undefined, fakeRemote({ configured: true, remoteEnabled: true, reportImpression: () => void reports++ }));
     const ad = t.lastAd().succeed();
     await t.navigate();
     ad.impression();
@@ -259,6 +260,27 @@ describe("InterstitialAdManager with a misbehaving SDK", () => {
     expect(t.proceeds()).toBe(1);
     ad.dismiss();
     expect(t.proceeds()).toBe(1);
+  });
+
+  it("closing lets go of the remote client, a pending show's watchdog and every ad, and loads no more", async () => {
+    const stops: string[] = [];
+    const remote = {
+      ...fakeRemote({ configured: true, remoteEnabled: true }),
+      subscribe: () => () => {
+        stops.push("remote");
+      },
+    };
+    const t = setup(["unit-a", "unit-b"], remote);
+    const [loadA, loadB] = t.sdk.interstitialLoads;
+    const first = loadA!.succeed();
+    const second = loadB!.succeed();
+    expect(await t.navigate()).toBe(true);
+    expect(t.clock.pendingCount).toBe(1);
+    t.manager.dispose();
+    expect([t.clock.pendingCount, stops, first.disposed, second.disposed]).toEqual([0, ["remote"], true, true]);
+    t.clock.advance(loadRetryPauseMs + showAnswerLimitMs);
+    t.manager.load(t.units[0]!);
+    expect([t.sdk.interstitialLoads.length, t.proceeds()]).toEqual([2, 0]);
   });
 
   it("waits as long as the ad is on screen once the SDK said it showed", async () => {

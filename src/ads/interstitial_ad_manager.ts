@@ -8,8 +8,8 @@ import type { ActivityConfig } from "../config/records";
 import type { AdsSdk, InterstitialAd } from "../platform/ads/ads_sdk";
 import { emptyAdRequest } from "../platform/ads/ads_sdk";
 import type { Log } from "../platform/log/log";
+import type { RemoteAdControl, RemoteAdListener } from "../remote/remote_ad_control";
 import type { InterstitialUnit } from "./ad_units";
-import type { IntervalTarget, RemoteAdControl } from "./remote_ad_control";
 
 /** After a failed load a unit is not asked again for this long. */
 export const loadRetryPauseMs = 30000;
@@ -25,9 +25,11 @@ export interface InterstitialDeps {
   clock: Clock;
   events: EventRecorder;
   log: Log;
+  /** The remote ad-control client: its interval wins over the configured one, its say-so gates showing. */
+  remote?: RemoteAdControl;
 }
 
-export class InterstitialAdManager implements NavigationHook, IntervalTarget {
+export class InterstitialAdManager implements NavigationHook, RemoteAdListener {
   readonly units: InterstitialUnit[] = [];
   /** Minimum time between the starts of two interstitials. */
   interval = 0;
@@ -35,13 +37,34 @@ export class InterstitialAdManager implements NavigationHook, IntervalTarget {
   /** When the last interstitial was started; 0 before the first. */
   lastShownAt = 0;
   lastShownUnit: InterstitialUnit | undefined;
-  /** The remote client, once made, and whether the configuration turns it on. */
-  remote: RemoteAdControl | undefined;
-  remoteConfigured = false;
   private intervalFromRemote = false;
   private readonly sessions = new WeakMap<InterstitialAd, { ended: boolean; watchdog?: TimerHandle }>();
+  private readonly stopFollowingRemote: () => void;
+  private disposed = false;
 
-  constructor(private readonly deps: InterstitialDeps) {}
+  constructor(private readonly deps: InterstitialDeps) {
+    this.stopFollowingRemote = deps.remote?.subscribe(this) ?? (() => {});
+  }
+
+  /** Stops following the remote client, cancels a pending show's watchdog and lets go of every ad; loads no more. */
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.stopFollowingRemote();
+    this.pendingProceed = undefined;
+    for (const unit of this.units) {
+      const ad = unit.ad;
+      if (ad === undefined) continue;
+      const session = this.sessions.get(ad);
+      if (session) {
+        session.ended = true;
+        session.watchdog?.cancel();
+      }
+      ad.dispose();
+      unit.ad = undefined;
+      unit.loaded = false;
+    }
+  }
 
   /** The interval a ping answer carries; it wins over the configured one from then on. */
   setIntervalMs(ms: number): void {
@@ -82,7 +105,7 @@ export class InterstitialAdManager implements NavigationHook, IntervalTarget {
 
   load(unit: InterstitialUnit): void {
     const clock = this.deps.clock;
-    if (clock.now() < unit.lastFailureAt + loadRetryPauseMs) return;
+    if (this.disposed || clock.now() < unit.lastFailureAt + loadRetryPauseMs) return;
     unit.loading = true;
     unit.loaded = false;
     let answered = false;
@@ -133,7 +156,8 @@ export class InterstitialAdManager implements NavigationHook, IntervalTarget {
   }
 
   private remoteBlocks(): boolean {
-    return this.remoteConfigured && this.remote !== undefined && this.remote.remoteEnabled === false;
+    const remote = this.deps.remote;
+    return remote?.configured === true && remote.remoteEnabled === false;
   }
 
   private start(unit: InterstitialUnit, proceed: () => void, now: number): boolean {
@@ -164,7 +188,7 @@ export class InterstitialAdManager implements NavigationHook, IntervalTarget {
       onAdShowedFullScreenContent: () => this.sessions.get(ad)?.watchdog?.cancel(),
       onAdImpression: () => {
         events.record("v3-imp-interstitial-ad", { name: "adMobInterstitial" });
-        this.remote?.reportImpression();
+        this.deps.remote?.reportImpression();
         const adapter = ad.responseInfo?.mediationAdapterClassName ?? "null";
         log.developer(`Admob interstitial imp ${ad} loaded: ${adapter}`);
       },

@@ -2,13 +2,13 @@
 // navigation hook.
 import type { EventRecorder, NavigationHook } from "../app/services";
 import type { AnalyticsStart, FirebaseStart } from "../app/startup";
+import { errorText } from "../base/error_text";
 import type { ActivityConfig, AdKind, AppConfig } from "../config/records";
 import { networkKeys } from "../config/records";
 import type { AnalyticsAgent, AnalyticsAgentBuilder } from "../platform/analytics_agent/analytics_agent";
 import type { FirebaseCore } from "../platform/firebase/firebase_core";
 import type { Log } from "../platform/log/log";
 import type { PreferencesStore } from "../platform/preferences/preferences";
-import { errorText } from "./error_text";
 
 const analyticsEvents = Object.freeze({
   appLaunch: "v3-app-launch",

@@ -3,9 +3,9 @@
 import type { PageRoute, RouteObserver } from "../app/navigator";
 import type { CrashReporter } from "../app/services";
 import type { CrashReportingStart } from "../app/startup";
+import { errorText } from "../base/error_text";
 import type { AppConfig } from "../config/records";
 import type { CrashEvent, CrashHint, CrashSdk, CrashSdkOptions, NavigationKind } from "../platform/crash/crash_sdk";
-import { errorText } from "./error_text";
 
 export type { NavigationKind } from "../platform/crash/crash_sdk";
 

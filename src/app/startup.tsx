@@ -1,20 +1,20 @@
 // The start-up sequence: configuration, crash reporting (which runs the rest as
 // its app runner), the ads start, then Firebase, the interface and the analytics
-// session, in that order. The concrete services are handed in by the entry point.
+// session, in that order. The configuration and every service are handed in by the
+// composition root (main.tsx), built there once.
 
 import type { ComponentChildren } from "preact";
 import { render } from "preact";
 import type { Clock } from "../base/clock";
 import type { Disposer } from "../base/state";
-import { buildAppConfig, routes } from "../config/app_config";
-import type { BuildSettings } from "../config/build_settings";
+import { routes } from "../config/app_config";
 import type { ActivityConfig, AppConfig } from "../config/records";
 import type { UrlLauncher } from "../platform/launcher/launcher";
 import type { MutableLog } from "../platform/log/log";
 import type { OrientationControl } from "../platform/orientation/orientation";
 import type { PreferencesStore } from "../platform/preferences/preferences";
 import { appTextLanguage } from "../ui/strings";
-import { ActivePlayerRegistry } from "./active_player_registry";
+import type { ActivePlayerRegistry } from "./active_player_registry";
 import type { AppServices, PageComponents, PageHandle } from "./app_context";
 import { AppRoot } from "./app_root";
 import { type AppLocale, chooseLocale } from "./locale";
@@ -84,8 +84,9 @@ interface WebShell {
 }
 
 export interface StartupDeps {
-  settings: BuildSettings;
-  origin: string;
+  config: AppConfig;
+  /** Which player screen owns the running playback: shared with the player services. */
+  registry: ActivePlayerRegistry;
   log: MutableLog;
   clock: Clock;
   preferences: PreferencesStore;
@@ -108,26 +109,25 @@ export interface RunningApp {
 }
 
 export async function startApp(deps: StartupDeps): Promise<RunningApp | undefined> {
-  // 2. Preferences load in the background; the first reader awaits the same load.
+  // Preferences load in the background; the first reader awaits the same load.
   void deps.preferences.ready();
-  // 3. The configuration, once.
-  const config = buildAppConfig(deps.settings, deps.origin);
-  // 4. The debug print hook prints nothing from here on.
+  const { config } = deps;
+  // The debug print hook prints nothing from here on.
   deps.log.silenceDebugPrint();
 
   const navigation = new NavigationService(deps.analytics.recorder, deps.crash.reporter);
   let adsDone: Promise<void> | undefined;
 
-  // 5–6. Crash reporting runs the rest as its app runner.
+  // Crash reporting starts and runs the ads start-up as its app runner.
   await deps.crash.start(config, () => {
     adsDone = deps.ads.initialize(config, (hook) => navigation.register(hook)).catch(() => {});
   });
-  // 7. Scope: user and tags.
+  // The crash-reporting scope gets the user and the tags.
   deps.crash.configureScope(config);
   if (!adsDone) return undefined;
   await adsDone;
 
-  // 8.1 Firebase, not awaited.
+  // Firebase starts, not awaited: its navigation hook joins when it is ready.
   deps.firebase.start(config).then(
     (hook) => navigation.register(hook),
     (error: unknown) => {
@@ -135,9 +135,9 @@ export async function startApp(deps: StartupDeps): Promise<RunningApp | undefine
       deps.log.developer(String(error instanceof Error ? error.message : error));
     },
   );
-  // 8.2 The interface.
+  // The interface: the app root on the splash.
   const running = mountInterface(deps, config, navigation);
-  // 8.3 The analytics session and the launch event.
+  // The analytics session and the launch event.
   deps.analytics.startSession(config);
   return running;
 }
@@ -145,7 +145,7 @@ export async function startApp(deps: StartupDeps): Promise<RunningApp | undefine
 function mountInterface(deps: StartupDeps, config: AppConfig, navigation: NavigationService): RunningApp {
   const { shell } = deps;
   const locale: AppLocale = chooseLocale(shell.deviceLocales);
-  const registry = new ActivePlayerRegistry();
+  const { registry } = deps;
   const table = buildRouteTable(config);
   const observers: RouteObserver[] = [new OrientationRule(registry, shell.orientation)];
   if (deps.crash.navigationObserver) observers.push(deps.crash.navigationObserver);

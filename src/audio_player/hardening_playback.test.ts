@@ -3,15 +3,12 @@
 // may pile up, and once everything is closed nothing may be left.
 import { afterEach, describe, expect, it } from "vitest";
 import { createRng } from "../../scripts/assets/rng.mjs";
-import { trackDisposables } from "../base/testing/disposable_leaks";
 import type { FakeAudioEngine } from "../platform/audio/fake_audio_engine";
 import type { AudioPlayerHandler } from "./app_wide/audio_player_handler";
 import type { AudioPlayerController } from "./screen/audio_player_controller";
 import { SleepTimer } from "./screen/sleep_timer";
 import { engineOf } from "./testing/audio_fixture";
 import { controllerFixture } from "./testing/controller_fixture";
-
-trackDisposables();
 
 const soak = Boolean(process.env.SOAK);
 const hour = 60 * 60 * 1000;
@@ -76,7 +73,7 @@ describe("long playback with the sleep timer cycling", () => {
 
       // Whatever piled up would show here, cycle after cycle.
       expect(f.factory.liveMediaPlayers).toBeLessThanOrEqual(2);
-      expect(f.holder.handler?.followedStreams ?? 0).toBeLessThanOrEqual(12);
+      expect(f.playback.handler?.followedStreams ?? 0).toBeLessThanOrEqual(12);
       expect(f.clock.pendingCount).toBeLessThanOrEqual(4);
       expect(f.tempDir.liveUrlCount).toBe(f.tempDir.size);
       expect(f.tempDir.size).toBeLessThanOrEqual(11);
@@ -89,7 +86,7 @@ describe("long playback with the sleep timer cycling", () => {
 
     screen.close();
     sleep.cancel();
-    const handler = f.holder.handler;
+    const handler = f.playback.handler;
     await handler?.customAction("dispose");
     await f.run(100);
     for (const name of [...Array.from({ length: 20 }, (_, i) => `imageSound ${i + 1}.jpg`), "music.png"]) f.tempDir.delete(name);
@@ -114,12 +111,12 @@ describe("a restart from idle", () => {
     await screen.primaryPlay();
     await f.run(100);
     screen.toggleLoop();
-    await toIdle(screen, f.holder.handler!);
+    await toIdle(screen, f.playback.handler!);
     await f.run(100);
     expect(screen.state.value.processingState).toBe("idle");
     await screen.primaryPlay();
     await f.run(100);
-    const engine = engineOf(f.holder.handler);
+    const engine = engineOf(f.playback.handler);
     expect([screen.state.value.loopMode, engine.loopMode.value]).toEqual(["one", "one"]);
     if (broken.length > 0) return;
     // And it does loop: the clip starts over instead of moving on.

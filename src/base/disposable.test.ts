@@ -1,8 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { DisposableStore } from "./disposable";
-import { endTest, startTest, trackDisposables } from "./testing/disposable_leaks";
-
-trackDisposables();
+import { endTest, startTest } from "./testing/disposable_leaks";
 
 describe("DisposableStore", () => {
   it("undoes disposers and disposables newest first, once", () => {

@@ -2,12 +2,12 @@
 import { render } from "preact";
 import { act } from "preact/test-utils";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { InPage, pageRoute, type TestApp, testApp } from "../app/testing/test_app";
 import { activityByRoute, routes } from "../config/app_config";
 import type { DashboardConfig, LinkCard, NativeAdCard } from "../config/records";
 import { CardView, linkHint } from "./card_view";
 import { NativeAdCardView } from "./native_ad_card";
 import { tapCard } from "./taps";
-import { InPage, pageRoute, type TestApp, testApp } from "./testing";
 
 let root: HTMLElement;
 beforeEach(() => {

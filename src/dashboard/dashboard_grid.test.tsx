@@ -3,11 +3,11 @@ import { render } from "preact";
 import { act } from "preact/test-utils";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { type FrameSize, FrameSizeContext } from "../app/frame_size";
+import { InPage, pageRoute, type TestApp, testApp } from "../app/testing/test_app";
 import { activityByRoute, routes } from "../config/app_config";
 import type { DashboardConfig } from "../config/records";
 import { DashboardGrid } from "./dashboard_grid";
 import { resolvedCards } from "./resolved_cards";
-import { InPage, pageRoute, type TestApp, testApp } from "./testing";
 
 /** An observer that reports only when a test says an element came into view. */
 class FakeIntersectionObserver {

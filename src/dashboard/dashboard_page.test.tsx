@@ -3,10 +3,10 @@ import { render } from "preact";
 import { act } from "preact/test-utils";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { PageRouteInfo } from "../app/app_context";
+import { InPage, pageRoute, type TestApp, testApp } from "../app/testing/test_app";
 import { activityByRoute, routes } from "../config/app_config";
 import type { DashboardConfig } from "../config/records";
 import { DashboardPage } from "./dashboard_page";
-import { InPage, pageRoute, type TestApp, testApp } from "./testing";
 
 let root: HTMLElement;
 beforeEach(() => {

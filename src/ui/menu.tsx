@@ -8,6 +8,7 @@
 // inherits the page's theme properties and text direction from where it sits.
 import type { ComponentChildren, RefObject } from "preact";
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
+import { isRightToLeft, watchWindowSize } from "../platform/layout/box_watch";
 import { isolate, registerOverlay } from "./overlays";
 import { appTextLanguage, useKitStrings } from "./strings";
 import "./kit.css";
@@ -92,7 +93,6 @@ export function PopupMenu(props: PopupMenuProps) {
     const anchorEl = props.anchor.current;
     if (!layerEl || !panelEl || !anchorEl) return;
     const doc = layerEl.ownerDocument;
-    const view = doc.defaultView;
     let closed = false;
     const close = () => {
       if (closed) return;
@@ -110,7 +110,7 @@ export function PopupMenu(props: PopupMenuProps) {
 
     const place = () => {
       const a = anchorEl.getBoundingClientRect();
-      const rtl = view?.getComputedStyle(anchorEl).direction === "rtl";
+      const rtl = isRightToLeft(anchorEl);
       const at = placeMenu(
         { left: a.left, top: a.top, width: a.width, height: a.height },
         { width: panelEl.offsetWidth, height: panelEl.offsetHeight },
@@ -124,7 +124,7 @@ export function PopupMenu(props: PopupMenuProps) {
       panelEl.style.top = `${at.top - origin.top}px`;
     };
     place();
-    view?.addEventListener("resize", place);
+    const unwatchSize = watchWindowSize(layerEl, place);
 
     const items = () => [...panelEl.querySelectorAll<HTMLButtonElement>("[role=menuitem]:not(:disabled)")];
     items()[0]?.focus({ preventScroll: true });
@@ -165,7 +165,7 @@ export function PopupMenu(props: PopupMenuProps) {
       closed = true; // a late `close` from this opening must not close the next one
       release();
       reconnect();
-      view?.removeEventListener("resize", place);
+      unwatchSize();
       doc.removeEventListener("keydown", onKey, true);
       // Focus that was in the menu (and fell to the body when it went) returns to its button.
       const active = doc.activeElement;

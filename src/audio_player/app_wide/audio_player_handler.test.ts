@@ -1,15 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { trackDisposables } from "../../base/testing/disposable_leaks";
 import { AudioEngineError } from "../../platform/audio/audio_engine";
 import { follow } from "../../platform/audio/watch";
 import { PlatformError, SocketError } from "../errors";
 import { audioFixture, engineOf, flush, itemsFor } from "../testing/audio_fixture";
 import { type PlaybackProgress, sourceError, trackError } from "./audio_player_handler";
-import { AudioHandlerHolder } from "./handler_holder";
+import { Playback } from "./playback";
 import type { RepeatMode } from "./playback_state";
-
-// Every handler, controller, engine and media-session binding a test makes is disposed by its end.
-trackDisposables();
 
 
 describe("AudioPlayerHandler: creation and publication", () => {
@@ -333,6 +329,15 @@ describe("AudioPlayerHandler: custom actions", () => {
     await handler.customAction("dispose");
   });
 
+  it("takes only its four custom actions: another name neither compiles nor does anything", async () => {
+    const f = audioFixture();
+    const handler = f.newHandler(0);
+    // @ts-expect-error the names that cross the media-session boundary are a closed set
+    await handler.customAction("disposeLater");
+    expect(handler.disposed).toBe(false);
+    await handler.customAction("dispose");
+  });
+
   it("dispose releases the engine, ends every subscription and goes idle", async () => {
     const f = audioFixture();
     const handler = f.newHandler(0);
@@ -354,46 +359,52 @@ describe("AudioPlayerHandler: custom actions", () => {
   });
 });
 
-describe("AudioHandlerHolder", () => {
-  it("stops and then disposes the handler it replaces", async () => {
+describe("Playback", () => {
+  const playbackOf = (f: ReturnType<typeof audioFixture>) =>
+    new Playback({ registry: f.registry, engines: f.factory, packageName: "com.example.velmora" });
+
+  it("stops and then disposes the handler it replaces, once", async () => {
     const f = audioFixture();
-    const holder = new AudioHandlerHolder();
-    const first = f.newHandler(0);
-    await holder.set(first);
+    const playback = playbackOf(f);
+    const first = playback.start(0, f.items).handler!;
+    let firstDisposals = 0;
+    first.onDispose(() => firstDisposals++);
     await f.run(20);
     void first.play();
     await f.run(50);
     f.registry.emit("/player");
-    const second = f.newHandler(0);
+    const { handler: second, retired } = playback.start(0, f.items);
     expect(f.factory.liveMediaPlayers).toBe(2);
-    await holder.set(second);
-    expect(holder.handler).toBe(second);
+    await retired;
+    expect(playback.handler).toBe(second);
     expect(f.registry.value).toBe("stopped");
     expect(first.disposed).toBe(true);
     expect(engineOf(first).media.src).toBe("");
     expect(f.factory.liveMediaPlayers).toBe(1);
-    await holder.set(second);
-    expect(second.disposed).toBe(false);
-    await second.customAction("dispose");
+    await playback.start(1, f.items).retired;
+    expect(firstDisposals).toBe(1);
+    expect(second?.disposed).toBe(true);
+    await playback.dispose();
   });
 
-  it("runs sets one after another, so no handler is left running", async () => {
+  it("runs starts one after another, so no handler is left running", async () => {
     const f = audioFixture();
-    const holder = new AudioHandlerHolder();
-    const handlers = [f.newHandler(0), f.newHandler(1), f.newHandler(2)];
-    await Promise.all(handlers.map((h) => holder.set(h)));
+    const playback = playbackOf(f);
+    const starts = [0, 1, 2].map((i) => playback.start(i, f.items));
+    await Promise.all(starts.map((s) => s.retired));
     await flush();
-    expect(holder.handler).toBe(handlers[2]);
-    expect(handlers.map((h) => h.disposed)).toEqual([true, true, false]);
-    await handlers[2]!.customAction("dispose");
+    expect(playback.handler).toBe(starts[2]?.handler);
+    expect(starts.map((s) => s.handler?.disposed)).toEqual([true, true, false]);
+    await playback.dispose();
   });
 
-  it("a handler made for an empty list still disposes cleanly", async () => {
+  it("a handler made for an empty list still disposes cleanly, and closing playback retires the last one", async () => {
     const f = audioFixture();
-    const holder = new AudioHandlerHolder();
-    await holder.set(f.newHandler(0, itemsFor(0)));
-    await holder.set(f.newHandler(0));
+    const playback = playbackOf(f);
+    playback.start(0, itemsFor(0));
+    await playback.start(0, f.items).retired;
     expect(f.factory.liveMediaPlayers).toBe(1);
-    await holder.handler?.customAction("dispose");
+    await playback.dispose();
+    expect(f.factory.liveMediaPlayers).toBe(0);
   });
 });

@@ -222,7 +222,7 @@ export class AudioPlayerHandler {
     this.publishIdle();
   }
 
-  async customAction(name: CustomActionName | string, extras?: Readonly<Record<string, unknown>>): Promise<void> {
+  async customAction(name: CustomActionName, extras?: Readonly<Record<string, unknown>>): Promise<void> {
     switch (name) {
       case "dispose":
         return this.dispose();

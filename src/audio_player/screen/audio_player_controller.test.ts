@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { trackDisposables } from "../../base/testing/disposable_leaks";
 import { trackError } from "../app_wide/audio_player_handler";
-import { createHandlerFactory } from "../app_wide/handler_factory";
+import { Playback } from "../app_wide/playback";
 import { ActivePlayerStatus, TracksStatus } from "../enums";
 import { FormatError, HttpError, SocketError } from "../errors";
 import type { SessionItem } from "../session_item";
@@ -9,9 +8,6 @@ import { engineOf } from "../testing/audio_fixture";
 import { controllerFixture, iconBytes, playerRoute } from "../testing/controller_fixture";
 import { AudioPlayerController } from "./audio_player_controller";
 import { playerErrors } from "./player_screen_state";
-
-// Every handler, controller, engine and media-session binding a test makes is disposed by its end.
-trackDisposables();
 
 let fixtures: ReturnType<typeof controllerFixture>[] = [];
 function fixture(...args: Parameters<typeof controllerFixture>) {
@@ -115,13 +111,13 @@ describe("starting playback", () => {
     const other = await f.openPlayer("/other_player");
     await other.primaryPlay();
     await f.run(50);
-    const old = f.holder.handler!;
+    const old = f.playback.handler!;
     const controller = await f.openPlayer();
     expect(other.state.value.isActive).toBe(true);
     await controller.primaryPlay();
     await f.run(50);
     expect(old.disposed).toBe(true);
-    expect(f.holder.handler).toBe(controller.handler);
+    expect(f.playback.handler).toBe(controller.handler);
     expect(other.state.value.isActive).toBe(false);
     expect(controller.state.value.isActive).toBe(true);
     expect(f.factory.engines.filter((e) => !e.disposed)).toHaveLength(1);
@@ -170,15 +166,16 @@ describe("starting playback", () => {
   it("a handler that cannot be started is reported", async () => {
     const f = fixture();
     const controller = await f.openPlayer(playerRoute, {
-      handlers: createHandlerFactory(
-        {
+      playback: new Playback({
+        registry: f.registry,
+        packageName: "com.example.velmora",
+        engines: {
           create: () => {
             throw new Error("no media players left");
           },
           prepare: () => {},
         },
-        f.registry,
-      ),
+      }),
     });
     await controller.primaryPlay();
     expect(controller.state.value.status).toBe(ActivePlayerStatus.error);
@@ -324,7 +321,7 @@ describe("re-attaching and closing", () => {
     await second.loadTracks(f.playlist);
     await f.run(20);
     const s = second.state.value;
-    const handler = f.holder.handler!;
+    const handler = f.playback.handler!;
     expect(second.handler).toBe(handler);
     expect(s.currentItem).toBe(handler.mediaItem.value);
     expect(s.currentItem?.title).toBe("Sound 2");
@@ -342,7 +339,7 @@ describe("re-attaching and closing", () => {
     await first.primaryPlay();
     await f.run(100);
     first.close();
-    const handler = f.holder.handler!;
+    const handler = f.playback.handler!;
     const engine = engineOf(handler);
     await f.run(50);
     expect(engine.playing.value).toBe(true);
@@ -367,7 +364,7 @@ describe("re-attaching and closing", () => {
     expect(f.tempDir.liveUrlCount).toBe(baseline.urls);
     expect(f.factory.liveMediaPlayers).toBeLessThanOrEqual(2);
     // Only the media session follows the handler now.
-    await f.service.activeHandler?.customAction("dispose");
+    await f.playback.handler?.customAction("dispose");
     expect(handler.followedStreams).toBe(0);
   });
 

@@ -31,10 +31,7 @@ import { computed, type Disposer, type ReadonlySignal, StateHolder, signal } fro
 import type { Playlist } from "../../config/records";
 import { follow } from "../../platform/audio/watch";
 import type { AudioPlayerHandler, PlaybackProgress } from "../app_wide/audio_player_handler";
-import type { AudioService } from "../app_wide/audio_service";
-import type { HandlerFactory } from "../app_wide/handler_factory";
-import type { AudioHandlerHolder } from "../app_wide/handler_holder";
-import type { AudioServiceSettings } from "../app_wide/playback_state";
+import type { Playback } from "../app_wide/playback";
 import { ActivePlayerStatus, AudioPlayerType, TracksStatus } from "../enums";
 import { HttpError, type PlayerError, SocketError } from "../errors";
 import { buildSessionItems, type SessionItem } from "../session_item";
@@ -45,10 +42,8 @@ export interface AudioPlayerControllerDependencies extends ArtworkDependencies {
   /** The player's identity: its activity route. */
   identity: string;
   registry: ActivePlayerRegistry;
-  holder: AudioHandlerHolder;
-  service: AudioService;
-  settings: AudioServiceSettings;
-  handlers: HandlerFactory;
+  /** The app's one owner of playback: it starts, holds and retires the running handler. */
+  playback: Playback;
   /** Turns the playlist into session items; the conversion of configured tracks when not given. */
   buildItems?: (playlist: Playlist) => Promise<SessionItem[]>;
 }
@@ -67,8 +62,8 @@ export class AudioPlayerController {
   private readonly lifetime = new DisposableStore();
   /** The named followers, each replaced when it starts again. */
   private readonly subscriptions = new Map<Subscription, Disposer>();
-  /** The holder this controller works with; none until it starts or re-attaches. */
-  private attachedHolder: AudioHandlerHolder | undefined;
+  /** Whether this controller works with the running handler; not until it starts or re-attaches. */
+  private attached = false;
   /** Set when the end of the playlist was reached; cleared when playing starts again. */
   private nearEnd = false;
   private closed = false;
@@ -101,7 +96,7 @@ export class AudioPlayerController {
 
   /** The running handler, once this controller started or re-attached. */
   get handler(): AudioPlayerHandler | undefined {
-    return this.attachedHolder?.handler;
+    return this.attached ? this.deps.playback.handler : undefined;
   }
 
   get isClosed(): boolean {
@@ -223,25 +218,13 @@ export class AudioPlayerController {
   private async runStart(identity: string, index: number, items: readonly SessionItem[]): Promise<void> {
     const item = items[index];
     if (item === undefined) return;
-    const { registry, holder, service } = this.deps;
+    const { registry, playback } = this.deps;
 
     // The tap is heard at once: the old handler is silenced and the new one's
     // element starts first, in this same task; the rest of the start-up follows
     // it. (Stopping pauses the old engine before it returns; its seek, stop and
     // disposal finish before anything below the first wait.)
-    const previous = this.attachedHolder?.handler;
-    const retired = previous === undefined ? undefined : previous.stop().then(() => previous.customAction("dispose"));
-    let handler: AudioPlayerHandler | undefined;
-    let failure: unknown;
-    try {
-      handler = service.startNow(() => {
-        const built = this.deps.handlers.create(index, items);
-        void built.play();
-        return built;
-      }, this.deps.settings);
-    } catch (error) {
-      failure = error;
-    }
+    const { handler, failure, retired } = playback.start(index, items, (built) => void built.play());
 
     registry.emit(identity);
     this.cancel("combined");
@@ -258,10 +241,9 @@ export class AudioPlayerController {
       return;
     }
 
-    this.attachedHolder = holder;
-    await holder.set(handler);
+    this.attached = true;
     registry.emit(identity);
-    if (holder.handler === undefined) this.deps.log.debugPrint("audioHandler is null, TRY RUNNING IN RELEASE MODE");
+    if (playback.handler === undefined) this.deps.log.debugPrint("audioHandler is null, TRY RUNNING IN RELEASE MODE");
     // A new handler starts without repeat; the loop the screen still shows carries over to it.
     if (this.state.value.loopMode !== "off") await handler.setRepeatMode("one");
 
@@ -282,9 +264,8 @@ export class AudioPlayerController {
 
   private async reattach(): Promise<void> {
     if (this.closed) return;
-    const holder = this.deps.holder;
-    this.attachedHolder = holder;
-    const handler = holder.handler;
+    this.attached = true;
+    const handler = this.deps.playback.handler;
     if (handler !== undefined) {
       // A screen opened on running playback shows the loop mode and speed it runs with.
       const running = handler.playbackState.value;
@@ -425,6 +406,6 @@ export class AudioPlayerController {
     const s = this.state.value;
     const index = s.isActive ? s.currentIndex : s.selectedIndex;
     const item = s.loadedItems[index];
-    if (item !== undefined && (!s.isActive || s.processingState === "idle")) this.deps.handlers.warmUp(item.id);
+    if (item !== undefined && (!s.isActive || s.processingState === "idle")) this.deps.playback.warmUp(item.id);
   }
 }

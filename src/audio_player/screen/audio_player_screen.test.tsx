@@ -1,14 +1,11 @@
 // @vitest-environment happy-dom
 
 import { afterEach, describe, expect, it } from "vitest";
-import { trackDisposables } from "../../base/testing/disposable_leaks";
 import { snackbars } from "../../ui/snackbar";
 import { trackError } from "../app_wide/audio_player_handler";
 import type { SessionItem } from "../session_item";
 import { engineOf } from "../testing/audio_fixture";
 import { countRenders, screenFixture } from "../testing/screen_fixture";
-
-trackDisposables();
 
 let fixtures: ReturnType<typeof screenFixture>[] = [];
 function fixture(...args: Parameters<typeof screenFixture>) {
@@ -26,7 +23,7 @@ const times = (f: Fixture) => [...f.root.querySelectorAll(".player__time")].map(
 const title = (f: Fixture) => f.q(".player__title")?.textContent;
 const barLabels = (f: Fixture) => [...f.root.querySelectorAll(".app-bar__actions button")].map((b) => b.getAttribute("aria-label"));
 const glyph = (f: Fixture) => f.q(".player-play")?.dataset.form;
-const enginePlaying = (f: Fixture) => (f.holder.handler === undefined ? false : engineOf(f.holder.handler).playing.value);
+const enginePlaying = (f: Fixture) => (f.playback.handler === undefined ? false : engineOf(f.playback.handler).playing.value);
 
 async function startPlaying(f: Fixture) {
   await f.tap(f.button("Play"), 60);
@@ -153,7 +150,7 @@ describe("playing", () => {
     expect(enginePlaying(f)).toBe(false);
     expect(glyph(f)).toBe("play");
     // An enabled skip button tells the notification the clip's duration.
-    expect(f.holder.handler?.mediaItem.value?.duration).toBe(2000);
+    expect(f.playback.handler?.mediaItem.value?.duration).toBe(2000);
   });
 
   it("rapid taps on play start one handler and leave the glyph in step with playing", async () => {
@@ -196,7 +193,7 @@ describe("playing", () => {
     await f.tap(f.button("Ok"));
     await f.run(3000);
     expect(f.q(".player-sleep__label")?.textContent).toContain("1 min : 57 sec");
-    f.holder.handler!.stop();
+    f.playback.handler!.stop();
     await f.run(50);
     expect(f.button("Sleep timer")?.disabled).toBe(true);
     await f.run(200_000);
@@ -244,13 +241,13 @@ describe("messages and errors", () => {
     await f.tap(f.button("Playlist"));
     await f.tap(f.button("Sleep timer"));
     await f.tap(f.button("Ok"));
-    const followed = f.holder.handler!.followedStreams;
+    const followed = f.playback.handler!.followedStreams;
     await f.close();
     await f.run(5000);
     expect(enginePlaying(f)).toBe(true);
-    expect(f.holder.handler!.followedStreams).toBeLessThan(followed);
+    expect(f.playback.handler!.followedStreams).toBeLessThan(followed);
     // Once playback pauses nothing is left waiting: no sleep-timer tick, no panel timer.
-    await engineOf(f.holder.handler).pause();
+    await engineOf(f.playback.handler).pause();
     await f.run(100);
     expect(f.clock.pendingCount).toBe(0);
   });

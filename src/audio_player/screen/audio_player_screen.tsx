@@ -6,10 +6,10 @@
 import { useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
 import { ActivityPage } from "../../app/activity_page";
 import { useApp, usePageRoute } from "../../app/app_context";
+import { DisposableStore } from "../../base/disposable";
 import type { AudioPlayerActivityConfig } from "../../config/records";
 import { CircularProgress } from "../../ui/progress";
 import { showSnackbar, snackbars } from "../../ui/snackbar";
-import { usePlayerServices } from "../app_wide/player_services";
 import { ActivePlayerStatus, TracksStatus } from "../enums";
 import { ArtworkArea } from "./artwork_area";
 import { AudioPlayerController } from "./audio_player_controller";
@@ -23,6 +23,7 @@ import {
   usePlayerField,
   usePlayerScope,
 } from "./player_scope";
+import type { PlayerServices } from "./player_services";
 import { SeekBar } from "./seek_bar";
 import { SetAsOverflowMenu, useSetAsActions } from "./set_as_actions";
 import { SleepTimer } from "./sleep_timer";
@@ -50,12 +51,11 @@ function followPageMessages(controller: AudioPlayerController): () => void {
   });
 }
 
-export function AudioPlayerScreen({ activity }: { activity: AudioPlayerActivityConfig }) {
+export function AudioPlayerScreen({ activity, services }: { activity: AudioPlayerActivityConfig; services: PlayerServices }) {
   const app = useApp();
   const route = usePageRoute();
-  const services = usePlayerServices();
   const [scope] = useState<PlayerScope>(() => {
-    const controller = new AudioPlayerController(services.audio.controllerDependencies(activity.route));
+    const controller = new AudioPlayerController(services.controllerDependencies(activity.route));
     return {
       controller,
       activity,
@@ -71,14 +71,16 @@ export function AudioPlayerScreen({ activity }: { activity: AudioPlayerActivityC
   useLayoutEffect(() => {
     mounted.current = true;
     const { controller } = scope;
-    const stopMessages = followPageMessages(controller);
+    // What the screen runs, undone newest first when it goes: its messages, the sleep timer, the panel, the controller.
+    const lifetime = new DisposableStore();
+    lifetime.add(() => controller.close());
+    lifetime.add(scope.panel);
+    lifetime.add(() => scope.sleepTimer.cancel());
+    lifetime.add(followPageMessages(controller));
     void controller.loadTracks(scope.activity.playlist);
     return () => {
       mounted.current = false;
-      stopMessages();
-      scope.sleepTimer.cancel();
-      scope.panel.dispose();
-      controller.close();
+      lifetime.dispose();
     };
   }, [scope]);
 

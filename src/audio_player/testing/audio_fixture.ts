@@ -1,19 +1,16 @@
 // Shared set-up of the audio tests: a fake clock, a fake engine factory serving
 // clips, the registry and session items for them.
 import { ActivePlayerRegistry } from "../../app/active_player_registry";
-import { type FakeAudioEngine, FakeAudioEngineFactory } from "../../platform/audio/fake_audio_engine";
+import { FakeAudioEngine, FakeAudioEngineFactory } from "../../platform/audio/fake_audio_engine";
 import { FakeClock } from "../../platform/clock/fake_clock";
 import { AudioPlayerHandler } from "../app_wide/audio_player_handler";
-import type { HandlerFactory } from "../app_wide/handler_factory";
 import type { SessionItem } from "../session_item";
 
-/** The fake engine under each handler a fixture built: tests drive it to stage media faults. */
-const enginesOfHandlers = new WeakMap<AudioPlayerHandler, FakeAudioEngine>();
-
-/** The fake engine a fixture's handler plays on. */
+/** The fake engine a fixture's handler plays on: tests drive it to stage media faults. */
 export function engineOf(handler: AudioPlayerHandler | undefined): FakeAudioEngine {
-  const engine = handler === undefined ? undefined : enginesOfHandlers.get(handler);
-  if (engine === undefined) throw new Error("The handler was not built by a test fixture");
+  // The handler keeps its engine to itself; a test looks underneath on purpose.
+  const engine = handler?.["engine"];
+  if (!(engine instanceof FakeAudioEngine)) throw new Error("The handler was not built by a test fixture");
   return engine;
 }
 
@@ -59,14 +56,8 @@ export function audioFixture(options: AudioFixtureOptions = {}) {
   }
 
   function newHandler(initialIndex = 0, list: readonly SessionItem[] = items): AudioPlayerHandler {
-    const engine = factory.create();
-    const handler = new AudioPlayerHandler({ engine, registry, initialIndex, items: list });
-    enginesOfHandlers.set(handler, engine);
-    return handler;
+    return new AudioPlayerHandler({ engine: factory.create(), registry, initialIndex, items: list });
   }
 
-  /** Builds handlers as the app's factory does, on the fixture's fake engines. */
-  const handlers: HandlerFactory = { create: newHandler, warmUp: (uri) => factory.prepare(uri) };
-
-  return { clock, factory, items, registry, run, newHandler, handlers };
+  return { clock, factory, items, registry, run, newHandler };
 }

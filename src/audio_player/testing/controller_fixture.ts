@@ -6,12 +6,10 @@ import { MemoryLog } from "../../platform/log/log";
 import { FakeMediaSession } from "../../platform/media_session/fake_media_session";
 import { bindMediaSession, type MetadataInit } from "../../platform/media_session/media_session";
 import { FakeTempDir } from "../../platform/temp_dir/fake_temp_dir";
-import { tempFileUrl } from "../app_wide/audio_environment";
-import { AudioService } from "../app_wide/audio_service";
-import { AudioHandlerHolder } from "../app_wide/handler_holder";
-import { audioServiceSettings } from "../app_wide/playback_state";
+import { Playback } from "../app_wide/playback";
 import type { ArtworkPicture } from "../screen/artwork_pipeline";
 import { AudioPlayerController, type AudioPlayerControllerDependencies } from "../screen/audio_player_controller";
+import { tempFileUrl } from "../screen/player_services";
 import { assetPathOf } from "../session_item";
 import { type AudioFixtureOptions, audioFixture } from "./audio_fixture";
 
@@ -21,19 +19,22 @@ export const iconBytes = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
 
 export function controllerFixture(options: AudioFixtureOptions = {}) {
   const base = audioFixture(options);
-  const holder = new AudioHandlerHolder();
   const session = new FakeMediaSession();
   const tempDir = new FakeTempDir();
   const log = new MemoryLog();
   const pictures = new Map<string, ArtworkPicture>();
   const artworkReads: string[] = [];
-  const service = new AudioService((handler) =>
-    bindMediaSession(handler, {
-      session,
-      makeMetadata: (init) => init,
-      artworkUrl: (artUri) => (artUri === undefined ? undefined : tempFileUrl(tempDir, artUri)) ?? defaultIcon,
-    }),
-  );
+  const playback = new Playback({
+    registry: base.registry,
+    engines: base.factory,
+    packageName: "com.example.velmora",
+    controls: (handler) =>
+      bindMediaSession(handler, {
+        session,
+        makeMetadata: (init) => init,
+        artworkUrl: (artUri) => (artUri === undefined ? undefined : tempFileUrl(tempDir, artUri)) ?? defaultIcon,
+      }),
+  });
 
   const tracks: AudioTrack[] = base.items.map((item) => ({
     sourceType: 0,
@@ -46,10 +47,7 @@ export function controllerFixture(options: AudioFixtureOptions = {}) {
     return {
       identity,
       registry: base.registry,
-      holder,
-      service,
-      settings: audioServiceSettings("com.example.velmora"),
-      handlers: base.handlers,
+      playback,
       log,
       async readArtwork(path) {
         artworkReads.push(path);
@@ -79,18 +77,17 @@ export function controllerFixture(options: AudioFixtureOptions = {}) {
   /** Disposes whatever still plays, so no test leaves timers behind. */
   async function shutDown(): Promise<void> {
     for (const c of open) c.close();
-    await holder.handler?.customAction("dispose");
+    await playback.dispose();
   }
 
   return {
     ...base,
-    holder,
+    playback,
     session,
     tempDir,
     log,
     pictures,
     artworkReads,
-    service,
     playlist,
     dependencies,
     openPlayer,

@@ -3,14 +3,14 @@
 // clock, and a fake native ringtone adapter.
 import { options, render, type VNode } from "preact";
 import { act } from "preact/test-utils";
+import { InPage, pageRoute, testApp } from "../../app/testing/test_app";
 import { activityByRoute, routes } from "../../config/app_config";
 import type { AudioPlayerActivityConfig } from "../../config/records";
-import { InPage, pageRoute, testApp } from "../../dashboard/testing";
 import { FakeNativeRingtoneSetter, FakePermissionService, fakeAndroidDevice } from "../../platform/ringtone/fake_native_ringtone_setter";
 import { snackbars } from "../../ui/snackbar";
-import { type PlayerServices, PlayerServicesContext } from "../app_wide/player_services";
 import type { AudioPlayerControllerDependencies } from "../screen/audio_player_controller";
 import { AudioPlayerScreen } from "../screen/audio_player_screen";
+import type { PlayerServices } from "../screen/player_services";
 import { type AudioFixtureOptions, flush } from "./audio_fixture";
 import { controllerFixture } from "./controller_fixture";
 
@@ -28,7 +28,8 @@ export function screenFixture(options: ScreenFixtureOptions = {}) {
   const ringtone = new FakeNativeRingtoneSetter("set");
   const permissions = new FakePermissionService();
   const services: PlayerServices = {
-    audio: { controllerDependencies: (identity) => ({ ...audio.dependencies(identity), ...options.extra }) },
+    playback: audio.playback,
+    controllerDependencies: (identity) => ({ ...audio.dependencies(identity), ...options.extra }),
     ringtones: { setter: ringtone, device: fakeAndroidDevice(34), permissions },
   };
   const root = document.createElement("div");
@@ -37,9 +38,7 @@ export function screenFixture(options: ScreenFixtureOptions = {}) {
 
   const screen = (): VNode => (
     <InPage app={app.services} route={route}>
-      <PlayerServicesContext.Provider value={services}>
-        <AudioPlayerScreen activity={activity} />
-      </PlayerServicesContext.Provider>
+      <AudioPlayerScreen activity={activity} services={services} />
     </InPage>
   );
 

@@ -1,20 +1,14 @@
-// The unit tests' leak check: a suite that calls `trackDisposables()` fails each
-// test that ends with a DisposableStore made and never disposed. The check itself
-// runs from the test set-up file, after the suite's own clean-up hooks.
+// The unit tests' leak check, on in every suite: each test fails that ends with a
+// DisposableStore made and never disposed. There is no switch to turn it off: every
+// suite meets it, and a store a test cannot dispose is a leak to mend. The check
+// itself runs from the test set-up file, after the suite's own clean-up hooks.
 import { type DisposableStore, setDisposableTracker } from "../disposable";
 
 /** Stores made during the running test and not yet disposed, with where each was made. */
 const live = new Map<DisposableStore, string>();
-let tracking = false;
-
-/** Turns the leak check on for every test of the calling file. */
-export function trackDisposables(): void {
-  tracking = true;
-}
 
 export function startTest(): void {
   live.clear();
-  if (!tracking) return;
   setDisposableTracker({
     created: (store) => live.set(store, new Error("made here").stack ?? ""),
     disposed: (store) => live.delete(store),

@@ -1,14 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { trackDisposables } from "../../base/testing/disposable_leaks";
 import { FakeClock } from "../clock/fake_clock";
 import { resolveAudioUri } from "./asset_urls";
 import { engineContract } from "./engine_contract";
 import { FakeAudioEngineFactory, fakeAssetBase } from "./fake_audio_engine";
 import { FakeMediaCatalogue, FakeMediaElement } from "./fake_media_element";
 import { MediaElementEngine } from "./media_element_engine";
-
-// Every handler, controller, engine and media-session binding a test makes is disposed by its end.
-trackDisposables();
 
 const clips: readonly [string, string, string] = ["asset:///clips/a.mp3", "asset:///clips/b.mp3", "https://cdn.test/c.mp3"];
 

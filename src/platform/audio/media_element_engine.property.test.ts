@@ -1,12 +1,8 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { trackDisposables } from "../../base/testing/disposable_leaks";
 import { FakeClock } from "../clock/fake_clock";
 import type { LoopMode } from "./audio_engine";
 import { FakeAudioEngineFactory } from "./fake_audio_engine";
-
-// Every handler, controller, engine and media-session binding a test makes is disposed by its end.
-trackDisposables();
 
 type Command =
   | { kind: "play" | "pause" | "stop" | "next" | "previous" }

@@ -32,3 +32,27 @@ export function watchSize(el: Element, onResize: (width: number, height: number)
   observer.observe(el);
   return () => observer.disconnect();
 }
+
+/**
+ * Calls `onChange` whenever one of `elements` changes size; returns a canceller.
+ * Where the browser cannot watch sizes, nothing is called.
+ */
+export function watchSizes(elements: readonly Element[], onChange: () => void): () => void {
+  const Observer = elements[0]?.ownerDocument.defaultView?.ResizeObserver;
+  if (Observer === undefined) return () => {};
+  const observer = new Observer(onChange);
+  for (const el of elements) observer.observe(el);
+  return () => observer.disconnect();
+}
+
+/** Whether `el` is laid out right to left. */
+export function isRightToLeft(el: Element): boolean {
+  return el.ownerDocument.defaultView?.getComputedStyle(el).direction === "rtl";
+}
+
+/** Calls `onResize` whenever the window that shows `el` changes size; returns a canceller. */
+export function watchWindowSize(el: Element, onResize: () => void): () => void {
+  const view = el.ownerDocument.defaultView;
+  view?.addEventListener("resize", onResize);
+  return () => view?.removeEventListener("resize", onResize);
+}

@@ -1,11 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { signal } from "../../base/state";
-import { trackDisposables } from "../../base/testing/disposable_leaks";
 import { FakeMediaSession } from "./fake_media_session";
 import { bindMediaSession, type MediaSessionItem, type MediaSessionPlayback, type MetadataInit } from "./media_session";
-
-// Every handler, controller, engine and media-session binding a test makes is disposed by its end.
-trackDisposables();
 
 function stubSource() {
   const calls: string[] = [];

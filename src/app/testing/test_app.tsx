@@ -1,18 +1,18 @@
 // A dashboard's surroundings for tests and harness pages: app services over
 // fakes, a page route, and a native-ad slot whose failure a test can trigger.
 import type { ComponentChildren } from "preact";
-import { ActivePlayerRegistry } from "../app/active_player_registry";
-import { AppContext, type AppServices, PageRouteContext, type PageRouteInfo } from "../app/app_context";
-import { englishUS } from "../app/locale";
-import { NavigationService } from "../app/navigation_service";
-import { Navigator } from "../app/navigator";
-import { ReadinessGate } from "../app/readiness_gate";
-import { signal } from "../base/state";
-import { buildAppConfig } from "../config/app_config";
-import { defaultBuildSettings } from "../config/build_settings";
-import type { AppConfig, DashboardConfig, NativeAdCard } from "../config/records";
-import { FakeClock } from "../platform/clock/fake_clock";
-import { MemoryLog } from "../platform/log/log";
+import { signal } from "../../base/state";
+import { buildAppConfig } from "../../config/app_config";
+import { defaultBuildSettings } from "../../config/build_settings";
+import type { AppConfig, DashboardConfig, NativeAdCard } from "../../config/records";
+import { FakeClock } from "../../platform/clock/fake_clock";
+import { MemoryLog } from "../../platform/log/log";
+import { ActivePlayerRegistry } from "../active_player_registry";
+import { AppContext, type AppServices, PageRouteContext, type PageRouteInfo } from "../app_context";
+import { englishUS } from "../locale";
+import { NavigationService } from "../navigation_service";
+import { Navigator } from "../navigator";
+import { ReadinessGate } from "../readiness_gate";
 
 interface FakeSlot {
   card: NativeAdCard;

@@ -29,13 +29,11 @@ function setup(
   const lifecycle = new FakeLifecycle(options.startHidden ? "paused" : "resumed");
   const hmac = new FakeHmac();
   const intervals: number[] = [];
-  const service = new RemoteService(
-    { ...remote, enabled: options.enabled ?? true },
-    { setIntervalMs: (ms) => intervals.push(ms) },
-    { http, clock, log, lifecycle, hmac },
-  );
+  const service = new RemoteService({ ...remote, enabled: options.enabled ?? true }, { http, clock, log, lifecycle, hmac });
+  service.subscribe({ setIntervalMs: (ms) => intervals.push(ms) });
+  service.start();
   const splash: number[] = [];
-  return { clock, http, log, lifecycle, hmac, intervals, service, splash, listen: () => service.splashDelays.listen((v) => splash.push(v)) };
+  return { clock, http, log, lifecycle, hmac, intervals, service, splash, listen: () => service.subscribe({ splashDelay: (v) => splash.push(v) }) };
 }
 
 const param = (url: string, name: string) => new URL(url).searchParams.get(name);
@@ -205,7 +203,7 @@ describe("splash delays", () => {
     leave();
     clock.advance(pingIntervalMs);
     await settle();
-    service.splashDelays.listen((v) => splash.push(v));
+    service.subscribe({ splashDelay: (v) => splash.push(v) });
     expect(splash).toEqual([2500, 2500]);
   });
 });

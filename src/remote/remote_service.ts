@@ -3,6 +3,7 @@
 // of interstitial impressions.
 
 import type { Clock, TimerHandle } from "../base/clock";
+import { errorText } from "../base/error_text";
 import { type Disposer, QueuedStream } from "../base/state";
 import type { RemoteServiceConfig } from "../config/records";
 import { base64UrlEncode } from "../platform/crypto/base64url";
@@ -10,12 +11,7 @@ import type { Hmac } from "../platform/crypto/hmac";
 import type { HttpClient } from "../platform/http/http_client";
 import type { AppLifecycle, LifecycleState } from "../platform/lifecycle/lifecycle";
 import type { Log } from "../platform/log/log";
-import { errorText } from "./error_text";
-
-/** Whatever keeps the minimum time between interstitials (the interstitial manager). */
-export interface InterstitialIntervalTarget {
-  setIntervalMs(ms: number): void;
-}
+import type { RemoteAdControl, RemoteAdListener } from "./remote_ad_control";
 
 export interface RemoteServiceDeps {
   http: HttpClient;
@@ -52,24 +48,55 @@ class SplashDelayStream extends QueuedStream<number> {
   }
 }
 
-export class RemoteService {
-  readonly splashDelays = new SplashDelayStream();
+export class RemoteService implements RemoteAdControl {
+  private readonly splashDelays = new SplashDelayStream();
+  private readonly listeners = new Set<RemoteAdListener>();
+  /** Hands an answer's interval to every subscriber that takes one. */
+  private readonly interval = {
+    setIntervalMs: (ms: number) => {
+      for (const listener of [...this.listeners]) listener.setIntervalMs?.(ms);
+    },
+  };
+  private started = false;
   private firstPing = true;
   private wasInBackground = false;
   private enabledByRemote = true;
   private pingTimer: TimerHandle | undefined;
-  private foreground: boolean;
-  private readonly stopLifecycle: Disposer;
+  private foreground = true;
+  private stopLifecycle: Disposer = () => {};
   private readonly encoder = new TextEncoder();
 
   constructor(
     private readonly config: RemoteServiceConfig,
-    private readonly interval: InterstitialIntervalTarget,
     private readonly deps: RemoteServiceDeps,
-  ) {
-    this.foreground = deps.lifecycle.current !== "paused";
-    this.stopLifecycle = deps.lifecycle.subscribe((state) => this.onLifecycleChange(state));
-    if (config.enabled) void this.ping();
+  ) {}
+
+  /** Whether the configuration turns the service on. */
+  get configured(): boolean {
+    return this.config.enabled;
+  }
+
+  /** Starts following the app's lifecycle and, when the configuration turns it on, pings at once. Once. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    this.foreground = this.deps.lifecycle.current !== "paused";
+    this.stopLifecycle = this.deps.lifecycle.subscribe((state) => this.onLifecycleChange(state));
+    if (this.config.enabled) void this.ping();
+  }
+
+  /**
+   * Follows what the ping answers say. Splash delays wait for their listener, one
+   * listener at a time; once it stops listening, later delays are dropped.
+   */
+  subscribe(listener: RemoteAdListener): Disposer {
+    this.listeners.add(listener);
+    const { splashDelay } = listener;
+    const stopDelays = splashDelay === undefined ? () => {} : this.splashDelays.listen((ms) => splashDelay.call(listener, ms));
+    return () => {
+      this.listeners.delete(listener);
+      stopDelays();
+    };
   }
 
   /** False only after a ping answer said so; read by the interstitial manager. */
@@ -115,6 +142,7 @@ export class RemoteService {
 
   /** Stops listening and cancels the pending ping. */
   dispose(): void {
+    this.listeners.clear();
     this.stopLifecycle();
     this.cancelTimer();
     this.splashDelays.close();
