@@ -150,7 +150,7 @@ declare global {
   }
 }
 
-/** Keeps every time the page sets on a media element (each seek), in seconds. */
+/** Keeps every time the page sets on a playing media element (each seek), in seconds. */
 function recordSeeks(): void {
   const property = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, "currentTime")!;
   const seeks: number[] = [];
@@ -158,7 +158,8 @@ function recordSeeks(): void {
   Object.defineProperty(HTMLMediaElement.prototype, "currentTime", {
     ...property,
     set(this: HTMLMediaElement, value: number) {
-      seeks.push(value);
+      // The clips prepared beside the playing one are set too, while they wait paused.
+      if (!this.paused) seeks.push(value);
       property.set!.call(this, value);
     },
   });
