@@ -23,6 +23,7 @@ import {
   usePlayerField,
   usePlayerScope,
 } from "./player_scope";
+import { PlaylistPanel } from "./playlist_panel";
 import { SeekBar } from "./seek_bar";
 import { SetAsOverflowMenu, useSetAsActions } from "./set_as_actions";
 import { SleepTimer } from "./sleep_timer";
@@ -138,6 +139,8 @@ function PlayerContent() {
         <TitleLines />
         <SeekBar />
         <ControlRow />
+        {/* Drawn over the artwork, but next after its toggle for the keyboard. */}
+        <PlaylistPanel />
         <div class="player__extras">
           <SpeedMenu />
           <SleepTimerButton />
