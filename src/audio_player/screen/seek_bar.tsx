@@ -76,6 +76,8 @@ function drawProgress(fill: HTMLElement | null, thumb: HTMLElement | null, look:
         easing: `steps(${pixels}, end)`,
         fill: "forwards",
       });
+      // Started now, with the position just read, not at the next frame after it.
+      if (animation.timeline) animation.startTime = animation.timeline.currentTime;
       // Cancelling (at the next change) settles `finished` with an abort; nobody waits on it.
       animation.finished.catch(() => {});
       runningOn.set(element, animation);
@@ -126,16 +128,20 @@ export function SeekBar() {
     }
     // The last change may lie long ago (this bar is new) or a moment ago (its
     // event came before this frame): either way the run starts where the sound is now.
-    const start = () => {
-      const from = Math.min(Math.max(controller.positionNow(), 0), duration);
-      run.current = { from, speed, width: fill.offsetWidth };
-      drawProgress(fill, thumbRef.current, { share: from / duration, runFor: (duration - from) / speed }, rtl);
+    const start = (from = controller.positionNow()) => {
+      const at = Math.min(Math.max(from, 0), duration);
+      run.current = { from: at, speed, width: fill.offsetWidth };
+      drawProgress(fill, thumbRef.current, { share: at / duration, runFor: (duration - at) / speed }, rtl);
     };
     start();
-    // The sound can drift from its run: a new speed reaches the ear only after
-    // the audio already on its way, and a rotated screen changes the width the
-    // steps were made for. At each position tick (a few a second, not per frame)
-    // the run is started again when it has gone half a pixel away from the sound.
+    // The sound can drift from its run: it starts, or takes up a new speed, only
+    // after the audio already on its way, and a rotated screen changes the width
+    // the steps were made for. At each position tick (a few a second, not per
+    // frame) a run half a pixel away from the sound starts again: at once at the
+    // first tick after a change, later only when two ticks running agree, since
+    // one reading of the sound's clock can be off by more than half a pixel.
+    let justChanged = true;
+    let lastDrift: number | undefined;
     return controller.state
       .select((s) => s.position)
       .subscribe(() => {
@@ -143,8 +149,23 @@ export function SeekBar() {
         const time = runningOn.get(fill)?.currentTime;
         if (started === null || drag.current !== null || typeof time !== "number") return;
         const drawnAt = Math.min(duration, started.from + time * started.speed);
+        const drift = controller.positionNow() - drawnAt;
         const halfPixel = duration / Math.max(1, started.width) / 2;
-        if (fill.offsetWidth !== started.width || Math.abs(controller.positionNow() - drawnAt) > halfPixel) start();
+        const first = justChanged && time > 0;
+        if (first) justChanged = false;
+        if (fill.offsetWidth !== started.width) {
+          start();
+        } else if (Math.abs(drift) <= halfPixel) {
+          lastDrift = undefined;
+        } else if (first) {
+          start();
+        } else if (lastDrift !== undefined && Math.sign(lastDrift) === Math.sign(drift)) {
+          const agreed = (lastDrift + drift) / 2;
+          lastDrift = undefined;
+          start(drawnAt + agreed);
+        } else {
+          lastDrift = drift;
+        }
       });
   }, [controller, share, running, speed, duration, rtl]);
 
