@@ -119,6 +119,8 @@ describe("home dashboard", () => {
     await page.mouse.wheel(0, 400);
     await picturesSettled(page);
     await page.mouse.wheel(0, -400);
+    // A wheel scrolls smoothly, after the call has returned.
+    await page.waitForFunction(() => document.querySelector(".page-host:not([hidden]) [data-scroll-root]")?.scrollTop === 0);
     const img = card(page, "Dashboard button").locator("img");
     expect(await img.evaluate((el: HTMLImageElement) => [el.naturalWidth > 0, el.decoding, el.loading, el.alt])).toEqual([
       true,

@@ -187,7 +187,8 @@ describe("keyboard in overlays", () => {
     await speed.focus();
     await page.keyboard.press("Enter");
     await page.getByRole("menu").waitFor();
-    expect(await focused(page)).toMatch(/^button:0\.25x/);
+    // On the entry of the speed playing now.
+    expect(await focused(page)).toMatch(/^button:1\.0x/);
     await page.keyboard.press("Escape");
     await page.getByRole("menu").waitFor({ state: "detached" });
     expect(await speed.evaluate((b) => b === document.activeElement)).toBe(true);

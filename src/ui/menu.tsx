@@ -18,6 +18,8 @@ export interface MenuEntry {
   label: string;
   icon?: ComponentChildren;
   disabled?: boolean;
+  /** The entry that stands for what is chosen now: the menu opens with focus on it. */
+  current?: boolean;
   /**
    * Leave the menu open while the entry works; it gets `close` to call when
    * done. Without it the menu closes before the entry runs.
@@ -127,7 +129,8 @@ export function PopupMenu(props: PopupMenuProps) {
     const unwatchSize = watchWindowSize(layerEl, place);
 
     const items = () => [...panelEl.querySelectorAll<HTMLButtonElement>("[role=menuitem]:not(:disabled)")];
-    items()[0]?.focus({ preventScroll: true });
+    const opening = items();
+    (opening.find((item) => item.getAttribute("aria-current") === "true") ?? opening[0])?.focus({ preventScroll: true });
 
     // Keys go to the topmost menu first, wherever focus is.
     const onKey = (e: KeyboardEvent) => {
@@ -200,6 +203,7 @@ export function PopupMenu(props: PopupMenuProps) {
             role="menuitem"
             class="kit-menu__item"
             disabled={entry.disabled}
+            aria-current={entry.current ? "true" : undefined}
             onClick={() => {
               const close = requestClose.current;
               if (!entry.keepOpen) close();
@@ -221,6 +225,8 @@ export interface MenuButtonProps {
   entries: readonly MenuEntry[];
   /** Tooltip and accessible name of the button; the kit's "show menu" text when absent. */
   label?: string;
+  /** A tooltip of its own, where the accessible name says more than the tooltip does. */
+  tooltip?: string;
   /** What the button shows (an icon, a text). */
   children: ComponentChildren;
   offset?: number;
@@ -251,7 +257,7 @@ export function MenuButton(props: MenuButtonProps) {
         class={props.class ? `kit-menu-button ${props.class}` : "kit-menu-button"}
         lang={props.label === undefined ? text.lang : undefined}
         aria-label={label}
-        title={label}
+        title={props.tooltip ?? label}
         aria-haspopup="menu"
         aria-expanded={open}
         disabled={props.disabled}

@@ -1,5 +1,6 @@
-// The artwork area: the music-note placeholder, the clip's own picture over it
-// while this screen's player is active, and the playlist panel over both.
+// The artwork area: the music-note placeholder and the clip's own picture over
+// it while this screen's player is active. The playlist panel is drawn over
+// both, but sits after its toggle in the page (see the player's content).
 import { useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
 import { base64UrlEncode } from "../../platform/crypto/base64url";
 import { MaterialIcon } from "../../ui/icons";
@@ -7,7 +8,6 @@ import { CircularProgress } from "../../ui/progress";
 import { ActivePlayerStatus } from "../enums";
 import type { SessionItem } from "../session_item";
 import { loadingLabel, usePlayerField, usePlayerScope } from "./player_scope";
-import { PlaylistPanel } from "./playlist_panel";
 
 /** A data: URL of a picture's bytes, typed by its leading bytes. */
 function pictureUrl(bytes: Uint8Array): string {
@@ -29,7 +29,6 @@ export function ArtworkArea() {
     <div class="player__artwork">
       <MaterialIcon name="music_note" size={100} class="player__placeholder" />
       {isActive && <ArtworkView />}
-      <PlaylistPanel />
     </div>
   );
 }

@@ -24,6 +24,7 @@ import {
   usePlayerScope,
 } from "./player_scope";
 import type { PlayerServices } from "./player_services";
+import { PlaylistPanel } from "./playlist_panel";
 import { SeekBar } from "./seek_bar";
 import { SetAsOverflowMenu, useSetAsActions } from "./set_as_actions";
 import { SleepTimer } from "./sleep_timer";
@@ -149,6 +150,8 @@ function PlayerContent() {
           <SeekBar />
           <ControlRow />
         </div>
+        {/* Drawn over the artwork, but next after its toggle for the keyboard. */}
+        <PlaylistPanel />
         <div class="player__extras">
           <SpeedMenu />
           <SleepTimerButton />

@@ -24,11 +24,19 @@ export function SpeedMenu() {
     key: String(choice.speed),
     label: choice.label,
     disabled: !isActive,
+    current: choice.speed === speed,
     onSelect: () => controller.setSpeed(choice.speed),
   }));
   return (
-    // The name starts with the speed it shows, so a person who says what they see reaches it.
-    <MenuButton entries={entries} label={`${speedLabel(speed)}, ${speedMenuLabel.toLowerCase()}`} menuLabel={speedMenuLabel} class="player-speed">
+    // The name starts with the speed it shows, so a person who says what they see reaches it;
+    // the tooltip says only what the button does.
+    <MenuButton
+      entries={entries}
+      label={`${speedLabel(speed)}, ${speedMenuLabel.toLowerCase()}`}
+      tooltip={speedMenuLabel}
+      menuLabel={speedMenuLabel}
+      class="player-speed"
+    >
       <bdi class="player-speed__value">{speedLabel(speed)}</bdi>
     </MenuButton>
   );
