@@ -5,6 +5,7 @@ import { AdsInitializer } from "./ads/ads_initializer";
 import { AnalyticsService, createFirebaseStart } from "./analytics/analytics_service";
 import { createCrashReportingStart } from "./analytics/crash_reporting";
 import { RemoteService } from "./analytics/remote_service";
+import { lazyExtensions } from "./app/extensions/lazy_extensions";
 import { lazyPage, lazyPart } from "./app/lazy_page";
 import { startApp } from "./app/startup";
 import { storeUrlFor, themeOf } from "./config/app_config";
@@ -13,6 +14,7 @@ import type { AboutConfig, ActivityConfig, AppConfig, AudioPlayerActivityConfig,
 import { currentAdsMode, currentInterstitialMode } from "./platform/ads/ads_mode";
 import { TestAdNetwork } from "./platform/ads/test_ad_network";
 import { createAnalyticsAgent } from "./platform/analytics_agent/select_agent";
+import { currentExtensionsEnabled } from "./platform/build_switch/extensions_switch";
 import { webClock } from "./platform/clock/web_clock";
 import { currentConsentMode } from "./platform/consent/consent_mode";
 import { createEmbeddedConsent } from "./platform/consent/embedded_consent";
@@ -36,7 +38,8 @@ import { rateDialogView } from "./rate/rate_dialog";
 import { showFullScreen } from "./ui/full_screen";
 import { closeTopOverlay, openOverlayCount } from "./ui/overlays";
 
-const settings = readBuildSettings(import.meta.env);
+const buildSettings = readBuildSettings(import.meta.env);
+const settings = { ...buildSettings, extensionsEnabled: currentExtensionsEnabled(buildSettings.extensionsEnabled) };
 
 // The pages and the ad views on them come in one chunk, off the path to the first
 // screen: fetched as soon as the splash shows (or on first use, should that come first).
@@ -58,6 +61,10 @@ const BannerAdArea = lazyPart<Props<"BannerAdArea">>(() => pages().then((m) => m
 const NativeAdCardContent = lazyPart<Props<"NativeAdCardContent">>(() => pages().then((m) => m.NativeAdCardContent));
 
 const preferences = webPreferences();
+// The optional features (the sound library) come as a chunk of their own, on first use.
+const extensions = settings.extensionsEnabled
+  ? lazyExtensions(() => import("./library/library_chunk").then((m) => m.startLibrary({ preferences })), pageCode)
+  : undefined;
 const launcher = createWebLauncher();
 const lifecycle = createWebLifecycle();
 const analytics = new AnalyticsService(createAnalyticsAgent(settings, { log, clock: webClock, lifecycle }));
@@ -149,7 +156,8 @@ void startApp({
   analytics,
   firebase: createFirebaseStart(createWebFirebaseCore(firebaseOptionsFrom(settings), afterFirstPaint(later)), preferences),
   rate,
-  pages: { dashboard: DashboardPage, audioPlayer: AudioPlayerScreen, about: AboutScreen },
+  pages: { dashboard: DashboardPage, audioPlayer: AudioPlayerScreen, about: AboutScreen, soundLibrary: extensions?.LibraryPage },
+  extensions: extensions?.slots,
   shell: {
     ...createWebShell(),
     requestedRoute: initialHashRoute(),

@@ -94,6 +94,7 @@ describe("event parameters", () => {
       { to: "DashboardConfig" },
       { to: "DashboardConfig" },
       { to: "AboutConfig" },
+      { to: "SoundLibraryConfig" },
     ]);
   });
 

@@ -89,6 +89,7 @@ export interface StartupDeps {
   rate: RateStart;
   nativeAd?: AppServices["nativeAd"];
   pages: PageComponents;
+  extensions?: AppServices["extensions"];
   shell: WebShell;
 }
 
@@ -167,6 +168,7 @@ function mountInterface(deps: StartupDeps, config: AppConfig, navigation: Naviga
     setDocumentTitle: shell.setDocumentTitle,
     setWindowBackground: shell.setWindowBackground,
     pages: deps.pages,
+    extensions: deps.extensions,
   };
   shell.setDocumentLocale(locale);
   navigator.pushNamed(routes.splash);

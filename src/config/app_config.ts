@@ -15,6 +15,7 @@ import type {
   DashboardConfig,
   IconGlyph,
   Insets,
+  SoundLibraryConfig,
 } from "./records";
 import { AudioSourceType, networkKeys } from "./records";
 import { type AppTheme, buildActivityTheme, buildAppTheme, type TextStyleSpec } from "./theme";
@@ -26,7 +27,11 @@ export const routes = Object.freeze({
   second: "/dashboard_1696703272_075559f5c4",
   about: "/about",
   splash: "/splash",
+  library: "/soundlibrary_1798848000_4c7e2a91b3",
 });
+
+/** Own clips are kept up to this size and length. */
+export const ownClipLimits = Object.freeze({ maxBytes: 50 * 1024 * 1024, maxMs: 10 * 60 * 1000 });
 
 const playerFolder = "downloaded_assets/audioplayer_1696703653_47fc63d022";
 
@@ -284,6 +289,8 @@ export function buildAppConfig(settings: BuildSettings, origin = "http://localho
     { activity: second, cards: secondCards },
     { activity: about, cards: new Map() },
   ];
+  // Extensions come after the core screens, so every look-up of a core route finds what it did before.
+  if (settings.extensionsEnabled) activities.push({ activity: soundLibrary(appTheme), cards: new Map() });
 
   const unit = (kind: AdUnit["kind"], adUnitId: string): AdUnit => ({ kind, networkKey: networkKeys[kind], adUnitId });
   const dsn = settings.crashReportingDsn || localDsn(origin, settings.crashReportingPublicKey);
@@ -339,6 +346,26 @@ export function buildAppConfig(settings: BuildSettings, origin = "http://localho
     storeHost: store,
     storePublisherName: settings.storePublisherName,
   });
+}
+
+function soundLibrary(appTheme: AppTheme): SoundLibraryConfig {
+  return {
+    kind: "soundLibrary",
+    typeName: "SoundLibraryConfig",
+    ...base({
+      route: routes.library,
+      icon: glyph(0xf001),
+      title: "Your sounds",
+      navigationButton: "backButton",
+      showTitle: true,
+      appBarEnabled: true,
+      theme: buildActivityTheme(appTheme, 0xff206150),
+      searchKeywords: ["library", "favourites", "own sounds"],
+    }),
+    playerRoute: routes.audioPlayer,
+    maxClipBytes: ownClipLimits.maxBytes,
+    maxClipMs: ownClipLimits.maxMs,
+  };
 }
 
 /** The DSN of the crash-report sink that `npm start`'s server runs beside the app. */

@@ -33,6 +33,8 @@ export interface BuildSettings {
   firebaseSenderId: string;
   /** Behaviour of the embedded test-ad network: "fill", "nofill", "slow" or "throw". */
   adsMode: string;
+  /** Features beyond the core app (the sound library); off gives the core app alone. */
+  extensionsEnabled: boolean;
 }
 
 export const defaultBuildSettings: BuildSettings = Object.freeze({
@@ -62,6 +64,7 @@ export const defaultBuildSettings: BuildSettings = Object.freeze({
   firebaseProjectId: "velmora-sound-effects",
   firebaseSenderId: "4711203",
   adsMode: "fill",
+  extensionsEnabled: true,
 });
 
 const envNames: Record<keyof BuildSettings, string> = {
@@ -91,6 +94,7 @@ const envNames: Record<keyof BuildSettings, string> = {
   firebaseProjectId: "VITE_FIREBASE_PROJECT_ID",
   firebaseSenderId: "VITE_FIREBASE_SENDER_ID",
   adsMode: "VITE_ADS_MODE",
+  extensionsEnabled: "VITE_EXTENSIONS",
 };
 
 /** Settings from an environment map (Vite's import.meta.env), defaults where unset or empty. */
@@ -100,7 +104,7 @@ export function readBuildSettings(env: Record<string, unknown>): BuildSettings {
     const raw = env[name];
     if (typeof raw !== "string" || raw === "") continue;
     const current = out[key];
-    out[key] = typeof current === "boolean" ? raw !== "false" && raw !== "0" : raw;
+    out[key] = typeof current === "boolean" ? raw !== "false" && raw !== "0" && raw !== "off" : raw;
   }
   return Object.freeze(out) as unknown as BuildSettings;
 }

@@ -6,6 +6,7 @@
 import { useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
 import { ActivityPage } from "../../app/activity_page";
 import { useApp, usePageRoute } from "../../app/app_context";
+import { libraryBarAction, usePlayerExtras } from "../../app/extensions/extension_slots";
 import type { AudioPlayerActivityConfig } from "../../config/records";
 import { CircularProgress } from "../../ui/progress";
 import { showSnackbar, snackbars } from "../../ui/snackbar";
@@ -93,9 +94,12 @@ export function AudioPlayerScreen({ activity }: { activity: AudioPlayerActivityC
     isOnScreen: () => mounted.current && route.isTop.peek(),
   });
 
+  const extras = usePlayerExtras();
+  const bar = extras && tracksReady ? [...actions.bar, libraryBarAction(extras, activity.route)] : actions.bar;
+
   return (
     <PlayerScopeContext.Provider value={scope}>
-      <ActivityPage activity={activity} actions={actions.bar} class="player-page">
+      <ActivityPage activity={activity} actions={bar} class="player-page">
         <PlayerBody />
         {actions.overflowMenu && <SetAsOverflowMenu {...actions.overflowMenu} />}
       </ActivityPage>
