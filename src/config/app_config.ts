@@ -31,7 +31,7 @@ export const routes = Object.freeze({
 });
 
 /** Own clips are kept up to this size and length. */
-export const ownClipLimits = Object.freeze({ maxBytes: 50 * 1024 * 1024, maxMs: 10 * 60 * 1000 });
+const ownClipLimits = Object.freeze({ maxBytes: 50 * 1024 * 1024, maxMs: 10 * 60 * 1000 });
 
 const playerFolder = "downloaded_assets/audioplayer_1696703653_47fc63d022";
 

@@ -7,7 +7,7 @@ import type { Favourites } from "./favourites";
 import { favouritesFirst, playerClips } from "./library_clips";
 import { StarToggle } from "./player_parts";
 
-export const libraryPageTexts = Object.freeze({
+const libraryPageTexts = Object.freeze({
   favourites: "Favourites",
   others: "All sounds",
   noFavourites: "No favourites yet. Star a sound to find it here first.",

@@ -6,7 +6,7 @@ import type { Favourites } from "./favourites";
 import { LibraryIcon } from "./icons";
 import { libraryOf } from "./library_clips";
 
-export const libraryTexts = Object.freeze({
+const libraryTexts = Object.freeze({
   open: "Your sounds",
   favourite: (title: string) => `Favourite: ${title}`,
   favouritesOnly: "Favourites only",
