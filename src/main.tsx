@@ -63,7 +63,7 @@ const NativeAdCardContent = lazyPart<Props<"NativeAdCardContent">>(() => pages()
 const preferences = webPreferences();
 // The optional features (the sound library) come as a chunk of their own, on first use.
 const extensions = settings.extensionsEnabled
-  ? lazyExtensions(() => import("./library/library_chunk").then((m) => m.startLibrary({ preferences })), pageCode)
+  ? lazyExtensions(() => import("./extensions").then((m) => m.startExtensions({ preferences, clock: webClock })), pageCode)
   : undefined;
 const launcher = createWebLauncher();
 const lifecycle = createWebLifecycle();

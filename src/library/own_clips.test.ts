@@ -39,7 +39,6 @@ function setup(options: { titles?: Record<string, string>; store?: MemoryClipSto
     urls: { create: () => `blob:own/${++urls}`, revoke: (u) => revoked.push(u) },
     clock,
     preferences,
-    limits,
   });
   return { store, clock, preferences, clips, revoked };
 }
@@ -60,7 +59,7 @@ describe("adding own clips", () => {
   ])("%s", async (_, picked, reason) => {
     const s = setup();
     await s.clips.ready;
-    const [outcome] = await s.clips.addFiles([picked]);
+    const [outcome] = await s.clips.addFiles([picked], limits);
     expect(outcome).toEqual(reason === null ? { name: expect.any(String), added: true } : { name: picked.name, added: false, reason });
     expect(s.clips.clips.value).toHaveLength(reason === null ? 1 : 0);
     expect(s.store.backing.size).toBe(reason === null ? 1 : 0);
@@ -69,9 +68,9 @@ describe("adding own clips", () => {
   it("refuses a clip longer than 10 minutes and takes one of exactly 10", async () => {
     const s = setup();
     lengths.set("next", limits.maxMs + 1);
-    const [long] = await s.clips.addFiles([file("long.mp3", "audio/mpeg")]);
+    const [long] = await s.clips.addFiles([file("long.mp3", "audio/mpeg")], limits);
     lengths.set("next", limits.maxMs);
-    const [exact] = await s.clips.addFiles([file("exact.mp3", "audio/mpeg")]);
+    const [exact] = await s.clips.addFiles([file("exact.mp3", "audio/mpeg")], limits);
     lengths.delete("next");
     expect(long).toEqual({ name: "long.mp3", added: false, reason: ownClipTexts.tooLong("long.mp3", 10) });
     expect(exact?.added).toBe(true);
@@ -86,11 +85,10 @@ describe("adding own clips", () => {
       urls: { create: () => "blob:x", revoke: () => {} },
       clock: s.clock,
       preferences: s.preferences,
-      limits,
     });
     const one = { ...file("a.mp3", "audio/mpeg"), data: new Blob([Uint8Array.of(1, 0, 0, 0, 0, 0, 0, 0, 0)]) };
-    await titled.addFiles([one, file("Door Bell.final.mp3", "audio/mpeg")]);
-    await titled.addFiles([file("third.mp3", "audio/mpeg")]);
+    await titled.addFiles([one, file("Door Bell.final.mp3", "audio/mpeg")], limits);
+    await titled.addFiles([file("third.mp3", "audio/mpeg")], limits);
     expect(titled.clips.value.map((r) => r.name)).toEqual(["Sirène 2", "Door Bell.final", "third"]);
     expect(s.store.persistRequests).toBe(1);
   });
@@ -101,7 +99,7 @@ describe("adding own clips", () => {
     const batch = Array.from({ length: 10 }, (_, i) =>
       i === 2 ? file("readme.txt", "text/plain", 100) : file(`clip ${i}.mp3`, "audio/mpeg", 100),
     );
-    const outcomes = await s.clips.addFiles(batch);
+    const outcomes = await s.clips.addFiles(batch, limits);
     expect(outcomes.map((o) => (o.added ? "added" : o.reason))).toEqual([
       "added",
       "added",
@@ -118,9 +116,9 @@ describe("adding own clips", () => {
 
   it("a storage that throws refuses the file with a reason and loses nothing stored before", async () => {
     const s = setup();
-    await s.clips.addFiles([file("first.mp3", "audio/mpeg")]);
+    await s.clips.addFiles([file("first.mp3", "audio/mpeg")], limits);
     s.store.failNext.add = new ClipStoreError("failed", "disk error");
-    const [outcome] = await s.clips.addFiles([file("second.mp3", "audio/mpeg")]);
+    const [outcome] = await s.clips.addFiles([file("second.mp3", "audio/mpeg")], limits);
     expect(outcome).toEqual({ name: "second.mp3", added: false, reason: ownClipTexts.saveFailed("second.mp3") });
     expect(names(s)).toEqual(["first"]);
 
@@ -129,14 +127,14 @@ describe("adding own clips", () => {
     const gone = setup({ store: broken });
     await gone.clips.ready;
     expect(gone.clips.state.value).toBe("unavailable");
-    expect((await gone.clips.addFiles([file("x.mp3", "audio/mpeg")]))[0]).toMatchObject({ reason: ownClipTexts.noStorage });
+    expect((await gone.clips.addFiles([file("x.mp3", "audio/mpeg")], limits))[0]).toMatchObject({ reason: ownClipTexts.noStorage });
   });
 });
 
 describe("renaming and deleting own clips", () => {
   it("renames to a clean, non-empty name that survives a reload", async () => {
     const s = setup();
-    await s.clips.addFiles([file("a.mp3", "audio/mpeg")]);
+    await s.clips.addFiles([file("a.mp3", "audio/mpeg")], limits);
     const id = s.clips.clips.value[0]!.id;
     expect(await s.clips.rename(id, "   ")).toBe(false);
     expect(await s.clips.rename(id, "  Front\tdoor  ")).toBe(true);
@@ -148,9 +146,9 @@ describe("renaming and deleting own clips", () => {
 
   it("removes nothing until the undo window has passed, and undo brings the clip back in its place", async () => {
     const s = setup();
-    await s.clips.addFiles([file("a.mp3", "audio/mpeg")]);
+    await s.clips.addFiles([file("a.mp3", "audio/mpeg")], limits);
     s.clock.advance(10);
-    await s.clips.addFiles([file("b.mp3", "audio/mpeg")]);
+    await s.clips.addFiles([file("b.mp3", "audio/mpeg")], limits);
     const [a, b] = s.clips.clips.value;
     const url = await s.clips.urlOf(a!.id);
     s.clips.delete(a!.id);

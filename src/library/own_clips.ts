@@ -43,7 +43,11 @@ export interface OwnClipsDeps {
   urls: ObjectUrls;
   clock: Clock;
   preferences: PreferencesStore;
-  limits: { maxBytes: number; maxMs: number };
+}
+
+export interface ClipLimits {
+  maxBytes: number;
+  maxMs: number;
 }
 
 export const ownClipTexts = Object.freeze({
@@ -91,6 +95,8 @@ export class OwnClips {
   private pendingTimer: TimerHandle | undefined;
   private readonly urlsById = new Map<string, string>();
   private readonly idsByUrl = new Map<string, string>();
+  private readonly lastAdd: Signal<readonly AddOutcome[]> = signal([]);
+  private readonly addingCount: Signal<number> = signal(0);
   private queue: Promise<unknown> = Promise.resolve();
   private added = 0;
   readonly ready: Promise<void>;
@@ -117,6 +123,16 @@ export class OwnClips {
     return this.pending;
   }
 
+  /** What happened to each file of the last add. */
+  get lastOutcomes(): ReadonlySignal<readonly AddOutcome[]> {
+    return this.lastAdd;
+  }
+
+  /** Files being checked and stored now. */
+  get adding(): ReadonlySignal<number> {
+    return this.addingCount;
+  }
+
   async reload(): Promise<void> {
     try {
       const all = await this.deps.store.list();
@@ -134,10 +150,19 @@ export class OwnClips {
   }
 
   /** Adds files one after another; each is stored whole or refused with its reason. */
-  addFiles(files: readonly PickedFile[]): Promise<AddOutcome[]> {
+  addFiles(files: readonly PickedFile[], limits: ClipLimits): Promise<AddOutcome[]> {
+    this.addingCount.value += files.length;
     const run = this.queue.then(async () => {
       const outcomes: AddOutcome[] = [];
-      for (const file of files) outcomes.push(await this.addOne(file));
+      try {
+        for (const file of files) {
+          outcomes.push(await this.addOne(file, limits));
+          this.addingCount.value -= 1;
+        }
+      } finally {
+        this.addingCount.value -= files.length - outcomes.length;
+        this.lastAdd.value = outcomes;
+      }
       if (outcomes.some((o) => o.added)) await this.askToPersistOnce();
       await this.measure();
       return outcomes;
@@ -146,8 +171,7 @@ export class OwnClips {
     return run;
   }
 
-  private async addOne(file: PickedFile): Promise<AddOutcome> {
-    const { limits } = this.deps;
+  private async addOne(file: PickedFile, limits: ClipLimits): Promise<AddOutcome> {
     const refuse = (reason: string): AddOutcome => ({ name: file.name, added: false, reason });
     if (this.loadState.peek() === "unavailable") return refuse(ownClipTexts.noStorage);
     if (file.size > limits.maxBytes) return refuse(ownClipTexts.tooLarge(file.name, Math.round(limits.maxBytes / 1024 / 1024)));
