@@ -8,8 +8,9 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
 import { baseURL, closeBrowser, newProfilePhone } from "./support/browser";
+import { media, untilMedia, watchMedia } from "./support/media";
 import { corpusFile, damagedMp3, type FixtureFile, textFile, toneWav } from "./support/sound_files";
-import { type AppPhone, loadApp, openApp, pageOf, routes, throughSplash, untilShown, untilSplash } from "./support/steps";
+import { type AppPhone, loadApp, openApp, pageOf, routes, throughSplash, untilShown, untilSplash, visiblePage } from "./support/steps";
 
 afterAll(closeBrowser);
 
@@ -20,8 +21,8 @@ const ownRows = (page: Page) =>
     .evaluateAll((rows) => rows.map((r) => `${r.querySelector(".lib__title")?.textContent} ${r.querySelector(".lib__length")?.textContent}`));
 const report = (page: Page) => library(page).locator(".lib__report li").allTextContents();
 
-async function openLibrary(phone?: AppPhone): Promise<AppPhone> {
-  const opened = phone ?? (await openApp({ hash: routes.library }));
+async function openLibrary(phone?: AppPhone, options: { watch?: boolean } = {}): Promise<AppPhone> {
+  const opened = phone ?? (await openApp({ hash: routes.library, initScript: options.watch ? watchMedia : undefined }));
   await throughSplash(opened, routes.library);
   await untilShown(opened, library(opened.page).getByRole("button", { name: "Add sounds" }), 4000);
   return opened;
@@ -54,7 +55,7 @@ describe("own clips", () => {
   it("adds files from the picker, named from their tags or file names, refuses what is no sound or damaged, and keeps them across a reload", async () => {
     const phone = await openLibrary();
     const { page } = phone;
-    expect(await library(page).getByText("No clips of your own yet", { exact: false }).isVisible()).toBe(true);
+    await untilShown(phone, library(page).getByText("No clips of your own yet", { exact: false }), 4000);
     await addThroughPicker(phone, [
       corpusFile("atl_id3v2.4_UTF8.mp3"),
       corpusFile("mp3agic_notags.mp3"),
@@ -169,5 +170,56 @@ describe("own clips", () => {
       await prepared.context.close();
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+
+  it("plays in the same player: its playlist, its star, the media notification with the clip's artwork, and set-as with the clip's own name and type", async () => {
+    const phone = await openLibrary(undefined, { watch: true });
+    const { page } = phone;
+    await addThroughPicker(phone, [toneWav("Door chime.wav", 1.5), corpusFile("musicmetadata_id3v2.4.mp3")]);
+    await library(page).getByRole("button", { name: "Play Home" }).click();
+    const player = pageOf(page, routes.ownPlayer);
+    await untilShown(phone, player.locator(".player__title", { hasText: "Home" }), 4000);
+    await player.getByRole("button", { name: "Play", exact: true }).click();
+    const playing = await untilMedia(page, { playing: true, minTime: 0.1 });
+    expect(playing.current?.src).toMatch(/^blob:/);
+    expect(await player.getByRole("button", { name: "Next", exact: true }).isDisabled()).toBe(true);
+    await player.getByRole("button", { name: "Previous", exact: true }).click();
+    await untilShown(phone, player.locator(".player__title", { hasText: "Door chime" }), 4000);
+    const chime = await untilMedia(page, { playing: true, minTime: 0.1 });
+    expect(chime.current?.src).not.toBe(playing.current?.src);
+
+    await player.getByRole("button", { name: "Playlist", exact: true }).click();
+    await untilShown(phone, player.locator(".player-playlist--open"), 4000);
+    expect(await player.locator(".player-playlist__row").allTextContents()).toEqual(["Door chime", "Home"]);
+    await untilShown(phone, player.getByRole("button", { name: "Favourite: Home" }), 4000);
+    await player.getByRole("button", { name: "Favourite: Home" }).click();
+    await player.getByRole("button", { name: "Favourites only" }).click();
+    expect(await player.locator(".player-playlist__row").allTextContents()).toEqual(["Home"]);
+    await player.locator(".player-playlist__row").click();
+    await untilShown(phone, player.locator(".player__title", { hasText: "Home" }), 4000);
+    await untilMedia(page, { playing: true, minTime: 0.1 });
+    const artwork = async () => page.evaluate(() => navigator.mediaSession.metadata && { title: navigator.mediaSession.metadata.title, art: navigator.mediaSession.metadata.artwork.map((a) => a.src) });
+    for (let spent = 0; !(await artwork())?.art.some((src) => src.startsWith("blob:")) && spent < 4000; spent += 10) await phone.advanceClock(10);
+    expect(await artwork()).toEqual({ title: "Home", art: [expect.stringMatching(/^blob:/)] });
+    // The picture from the clip's own tag (a JPEG), not the app's default artwork (a PNG).
+    const head = await page.evaluate(async () => {
+      const src = navigator.mediaSession.metadata!.artwork[0]!.src;
+      return [...new Uint8Array(await (await fetch(src)).arrayBuffer()).subarray(0, 3)];
+    });
+    expect(head).toEqual([0xff, 0xd8, 0xff]);
+
+    const download = page.waitForEvent("download");
+    await visiblePage(page).getByRole("button", { name: "Set as...", exact: true }).click();
+    await page.getByRole("menuitem", { name: "Set as ringtone", exact: true }).click();
+    expect((await download).suggestedFilename()).toBe("Home.mp3");
+
+    // Back in the library, the star given in the player shows there first.
+    await page.goBack();
+    await untilShown(phone, library(page).locator("#lib-favourites"), 4000);
+    expect(await library(page).locator(".lib__section").first().locator(".lib__title").allTextContents()).toEqual(["Home"]);
+    expect((await media(page)).playingCount).toBe(1);
+    expect(phone.consoleLines.filter((l) => l.includes("Content Security Policy"))).toEqual([]);
+    expect(phone.errors).toEqual([]);
+    await phone.context.close();
   });
 });

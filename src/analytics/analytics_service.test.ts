@@ -95,6 +95,7 @@ describe("event parameters", () => {
       { to: "DashboardConfig" },
       { to: "AboutConfig" },
       { to: "SoundLibraryConfig" },
+      { to: "AudioPlayerActivityConfig" },
     ]);
   });
 

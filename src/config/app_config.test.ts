@@ -80,9 +80,11 @@ describe("the sound library extension", () => {
     expect(off.activities.map((e) => e.activity.kind)).toEqual(["audioPlayer", "dashboard", "dashboard", "about"]);
     expect(on.activities.slice(0, 4).map((e) => e.activity)).toEqual(off.activities.map((e) => e.activity));
     const library = activityByRoute(on, routes.library);
-    expect(library).toMatchObject({ kind: "soundLibrary", title: "Your sounds", playerRoute: routes.audioPlayer });
+    expect(library).toMatchObject({ kind: "soundLibrary", title: "Your sounds", playerRoute: routes.audioPlayer, ownPlayerRoute: routes.ownPlayer });
+    expect(activityByRoute(on, routes.ownPlayer)).toMatchObject({ kind: "audioPlayer", title: "Your clips", playlist: { tracks: [] } });
     expect(library?.theme).toBeDefined();
     expect(library?.theme).not.toBe(on.theme);
     expect(activityByRoute(off, routes.library)).toBeUndefined();
+    expect(activityByRoute(off, routes.ownPlayer)).toBeUndefined();
   });
 });

@@ -28,6 +28,7 @@ export const routes = Object.freeze({
   about: "/about",
   splash: "/splash",
   library: "/soundlibrary_1798848000_4c7e2a91b3",
+  ownPlayer: "/audioplayer_1798848000_5d21c8e0f4",
 });
 
 /** Own clips are kept up to this size and length. */
@@ -290,7 +291,9 @@ export function buildAppConfig(settings: BuildSettings, origin = "http://localho
     { activity: about, cards: new Map() },
   ];
   // Extensions come after the core screens, so every look-up of a core route finds what it did before.
-  if (settings.extensionsEnabled) activities.push({ activity: soundLibrary(appTheme), cards: new Map() });
+  if (settings.extensionsEnabled) {
+    activities.push({ activity: soundLibrary(appTheme), cards: new Map() }, { activity: ownClipsPlayer(audioPlayer), cards: new Map() });
+  }
 
   const unit = (kind: AdUnit["kind"], adUnitId: string): AdUnit => ({ kind, networkKey: networkKeys[kind], adUnitId });
   const dsn = settings.crashReportingDsn || localDsn(origin, settings.crashReportingPublicKey);
@@ -363,8 +366,22 @@ function soundLibrary(appTheme: AppTheme): SoundLibraryConfig {
       searchKeywords: ["library", "favourites", "own sounds"],
     }),
     playerRoute: routes.audioPlayer,
+    ownPlayerRoute: routes.ownPlayer,
     maxClipBytes: ownClipLimits.maxBytes,
     maxClipMs: ownClipLimits.maxMs,
+  };
+}
+
+/** The player of the person's own clips: the same screen as the app's player, its playlist filled at run time. */
+function ownClipsPlayer(player: AudioPlayerActivityConfig): AudioPlayerActivityConfig {
+  return {
+    ...player,
+    route: routes.ownPlayer,
+    title: "Your clips",
+    bannerEnabled: false,
+    interstitialEnabled: false,
+    searchKeywords: ["audio", "player", "own sounds"],
+    playlist: { tracks: [] },
   };
 }
 

@@ -147,6 +147,8 @@ export interface SoundLibraryConfig extends ActivityConfigBase {
   typeName: "SoundLibraryConfig";
   /** The player whose clips can be starred here, and which opens this library from its app bar. */
   playerRoute: string;
+  /** The player screen that plays the person's own clips (its configured playlist is empty: the library fills it). */
+  ownPlayerRoute: string;
   /** Own clips above this size are refused before anything is stored. */
   maxClipBytes: number;
   /** Own clips longer than this are refused. */

@@ -4,6 +4,7 @@
 import type { PlayerExtras } from "../app/extensions/extension_slots";
 import type { LoadedExtensions } from "../app/extensions/lazy_extensions";
 import type { Clock } from "../base/clock";
+import { computed } from "../base/state";
 import type { SoundLibraryConfig } from "../config/records";
 import type { AudioProbe } from "../platform/clip_store/audio_probe";
 import type { ClipStore } from "../platform/clip_store/clip_store";
@@ -30,10 +31,21 @@ export function startLibrary(deps: LibraryDeps): LoadedExtensions {
   const clips = new OwnClips(deps);
   const player: PlayerExtras = {
     LibraryButton,
-    Star: (props) => <StarToggle favourites={favourites} {...props} />,
+    // A row of the own clips' player carries the clip's address for this run; its star belongs to the clip.
+    Star: (props) => <StarToggle favourites={favourites} title={props.title} clipId={clips.idOfUrl(props.clipId) ?? props.clipId} />,
     FavouritesFilter: (props) => <FavouritesFilter favourites={favourites} {...props} />,
-    favourites: favourites.all,
+    // The own clips' player lists clips by their addresses: those of starred clips count as starred.
+    favourites: computed(() => {
+      const starred = favourites.all.value;
+      const out = new Set(starred);
+      for (const [url, id] of clips.addresses()) if (starred.has(id)) out.add(url);
+      return out;
+    }),
     favouritesOnly: (route) => favourites.favouritesOnly(route),
+    playlistFor: async () => {
+      const { tracks, start } = await clips.tracks();
+      return { playlist: { tracks }, start };
+    },
   };
   return {
     player,

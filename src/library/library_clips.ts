@@ -26,10 +26,10 @@ export function favouritesFirst<T extends { id: string }>(clips: readonly T[], s
   return [...clips.filter((c) => starred.has(c.id)), ...clips.filter((c) => !starred.has(c.id))];
 }
 
-/** The sound library of a player, when the build has one. */
+/** The sound library of a player (its own clips' player included), when the build has one. */
 export function libraryOf(config: AppConfig, playerRoute: string): SoundLibraryConfig | undefined {
   for (const { activity } of config.activities) {
-    if (activity.kind === "soundLibrary" && activity.playerRoute === playerRoute) return activity;
+    if (activity.kind === "soundLibrary" && (activity.playerRoute === playerRoute || activity.ownPlayerRoute === playerRoute)) return activity;
   }
   return undefined;
 }

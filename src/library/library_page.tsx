@@ -4,6 +4,7 @@
 import { useMemo, useState } from "preact/hooks";
 import { ActivityPage } from "../app/activity_page";
 import { useApp } from "../app/app_context";
+import { activityByRoute } from "../config/app_config";
 import type { SoundLibraryConfig } from "../config/records";
 import type { Favourites } from "./favourites";
 import { favouritesFirst, type LibraryClip, playerClips } from "./library_clips";
@@ -27,6 +28,12 @@ export function SoundLibraryPage(props: { activity: SoundLibraryConfig; favourit
   const others = builtIn.filter((c) => !starred.has(c.id));
   const limits = { maxBytes: activity.maxClipBytes, maxMs: activity.maxClipMs };
   const [dropping, setDropping] = useState(false);
+  const play = (id: string) => {
+    const player = activityByRoute(app.config, activity.ownPlayerRoute);
+    if (!player) return;
+    clips.playFrom(id);
+    void app.navigation.navigateTo(player, app.navigator);
+  };
   const carriesFiles = (e: DragEvent) => e.dataTransfer?.types.includes("Files") === true;
 
   return (
@@ -51,7 +58,7 @@ export function SoundLibraryPage(props: { activity: SoundLibraryConfig; favourit
         }}
       >
         <ClipSection id="favourites" title={libraryPageTexts.favourites} clips={starredClips} favourites={favourites} empty={libraryPageTexts.noFavourites} />
-        <OwnClipsSection clips={clips} favourites={favourites} limits={limits} />
+        <OwnClipsSection clips={clips} favourites={favourites} limits={limits} onPlay={play} />
         <ClipSection id="others" title={libraryPageTexts.others} clips={others} favourites={favourites} />
       </div>
       <UndoBar clips={clips} />

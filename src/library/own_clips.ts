@@ -3,6 +3,7 @@
 // comes from the store; a clip is listed only once it is stored whole.
 import type { Clock, TimerHandle } from "../base/clock";
 import { type ReadonlySignal, type Signal, signal } from "../base/state";
+import { AudioSourceType, type AudioTrack } from "../config/records";
 import type { AudioProbe } from "../platform/clip_store/audio_probe";
 import { type ClipStore, ClipStoreError, type OwnClipRecord, type StorageSpace } from "../platform/clip_store/clip_store";
 import type { FileTag } from "../platform/id3/blob_tag";
@@ -277,8 +278,36 @@ export class OwnClips {
     return url;
   }
 
+  /** The clip a player of own clips should start at next, once. */
+  private startId: string | undefined;
+
+  playFrom(id: string): void {
+    this.startId = id;
+  }
+
+  /** Every stored clip as a track of the player, and the row of the clip asked to start at. */
+  async tracks(): Promise<{ tracks: AudioTrack[]; start: number }> {
+    await this.ready;
+    const records = this.records.peek();
+    const tracks: AudioTrack[] = [];
+    let start = 0;
+    for (const record of records) {
+      const url = await this.urlOf(record.id);
+      if (!url) continue;
+      if (record.id === this.startId) start = tracks.length;
+      tracks.push({ sourceType: AudioSourceType.url, path: url, metadata: { title: record.name, artist: "" } });
+    }
+    this.startId = undefined;
+    return { tracks, start };
+  }
+
   /** The own clip a playable address belongs to. */
   idOfUrl(url: string): string | undefined {
     return this.idsByUrl.get(url);
+  }
+
+  /** Every playable address given out in this run, with its clip. */
+  addresses(): ReadonlyMap<string, string> {
+    return this.idsByUrl;
   }
 }

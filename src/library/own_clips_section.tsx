@@ -16,6 +16,7 @@ const ownSectionTexts = Object.freeze({
   dropHint: "Or drop sound files here.",
   empty: "No clips of your own yet. Add a sound file to keep it here, offline too.",
   rename: (name: string) => `Rename ${name}`,
+  play: (name: string) => `Play ${name}`,
   delete: (name: string) => `Delete ${name}`,
   nameField: "New name",
   save: "Save",
@@ -41,7 +42,7 @@ function lengthText(ms: number): string {
 export const pickedFrom = (files: FileList | null | undefined): PickedFile[] =>
   [...(files ?? [])].map((f) => ({ name: f.name, type: f.type, size: f.size, data: f }));
 
-export function OwnClipsSection(props: { clips: OwnClips; favourites: Favourites; limits: ClipLimits }) {
+export function OwnClipsSection(props: { clips: OwnClips; favourites: Favourites; limits: ClipLimits; onPlay: (id: string) => void }) {
   const { clips, favourites, limits } = props;
   const records = clips.clips.value;
   const state = clips.state.value;
@@ -99,7 +100,7 @@ export function OwnClipsSection(props: { clips: OwnClips; favourites: Favourites
       ) : (
         <ul class="lib__list">
           {records.map((r) => (
-            <OwnClipRow key={r.id} record={r} clips={clips} favourites={favourites} />
+            <OwnClipRow key={r.id} record={r} clips={clips} favourites={favourites} onPlay={props.onPlay} />
           ))}
         </ul>
       )}
@@ -113,7 +114,8 @@ function SpaceLine({ clips }: { clips: OwnClips }) {
   return <p class="lib__space">{ownSectionTexts.space(sizeText(space.usedBytes), sizeText(Math.max(0, space.quotaBytes - space.usedBytes)))}</p>;
 }
 
-function OwnClipRow({ record, clips, favourites }: { record: OwnClipRecord; clips: OwnClips; favourites: Favourites }) {
+function OwnClipRow(props: { record: OwnClipRecord; clips: OwnClips; favourites: Favourites; onPlay: (id: string) => void }) {
+  const { record, clips, favourites, onPlay } = props;
   const [editing, setEditing] = useState(false);
   const [draft, setDraft] = useState(record.name);
   const renameButton = useRef<HTMLButtonElement>(null);
@@ -169,6 +171,15 @@ function OwnClipRow({ record, clips, favourites }: { record: OwnClipRecord; clip
             <bdi>{record.name}</bdi>
           </span>
           <span class="lib__length">{lengthText(record.durationMs)}</span>
+          <button
+            type="button"
+            class="icon-button"
+            aria-label={ownSectionTexts.play(record.name)}
+            title={ownSectionTexts.play(record.name)}
+            onClick={() => onPlay(record.id)}
+          >
+            <LibraryIcon name="play" />
+          </button>
           <StarToggle favourites={favourites} clipId={record.id} title={record.name} />
           <button
             ref={renameButton}

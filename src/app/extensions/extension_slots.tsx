@@ -4,8 +4,9 @@
 import type { ComponentType } from "preact";
 import { useEffect, useState } from "preact/hooks";
 import type { ReadonlySignal } from "../../base/state";
+import type { AudioPlayerActivityConfig, Playlist } from "../../config/records";
 import type { BarAction } from "../app_bar";
-import { useApp } from "../app_context";
+import { type AppServices, useApp } from "../app_context";
 
 /** The parts a player screen shows: one app-bar action and the playlist's stars. */
 export interface PlayerExtras {
@@ -18,6 +19,13 @@ export interface PlayerExtras {
   /** The starred clip ids, and whether the playlist shows only those. */
   favourites: ReadonlySignal<ReadonlySet<string>>;
   favouritesOnly(playerRoute: string): ReadonlySignal<boolean>;
+  /** The playlist of a player the features fill (the own clips' player), and the row to start at. */
+  playlistFor(activity: AudioPlayerActivityConfig): Promise<FilledPlaylist> | undefined;
+}
+
+export interface FilledPlaylist {
+  playlist: Playlist;
+  start?: number;
 }
 
 export interface ExtensionSlots {
@@ -25,6 +33,31 @@ export interface ExtensionSlots {
   player(): Promise<PlayerExtras>;
   /** The parts, when their code is here already. */
   loadedPlayer(): PlayerExtras | undefined;
+}
+
+/**
+ * Loads a player's tracks: its configured playlist, or for a player the features
+ * fill, theirs once their code is here (then the row they name is selected).
+ */
+export function loadPlayerTracks(
+  app: Pick<AppServices, "config" | "extensions">,
+  activity: AudioPlayerActivityConfig,
+  player: { loadTracks(playlist: Playlist): Promise<void>; selectTrack(index: number): void },
+): void {
+  const slots = app.extensions;
+  const filled = app.config.activities.some((e) => e.activity.kind === "soundLibrary" && e.activity.ownPlayerRoute === activity.route);
+  if (!slots || !filled) {
+    void player.loadTracks(activity.playlist);
+    return;
+  }
+  void slots
+    .player()
+    .then(async (extras) => {
+      const filled = await (extras.playlistFor(activity) ?? Promise.resolve<FilledPlaylist>({ playlist: activity.playlist }));
+      await player.loadTracks(filled.playlist);
+      if (filled.start !== undefined && filled.start > 0) player.selectTrack(filled.start);
+    })
+    .catch(() => player.loadTracks(activity.playlist));
 }
 
 /** The player's extras for a screen: undefined while they load, when they fail, or in a build without them. */

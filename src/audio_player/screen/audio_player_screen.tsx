@@ -6,7 +6,7 @@
 import { useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
 import { ActivityPage } from "../../app/activity_page";
 import { useApp, usePageRoute } from "../../app/app_context";
-import { libraryBarAction, usePlayerExtras } from "../../app/extensions/extension_slots";
+import { libraryBarAction, loadPlayerTracks, usePlayerExtras } from "../../app/extensions/extension_slots";
 import type { AudioPlayerActivityConfig } from "../../config/records";
 import { CircularProgress } from "../../ui/progress";
 import { showSnackbar, snackbars } from "../../ui/snackbar";
@@ -72,7 +72,7 @@ export function AudioPlayerScreen({ activity }: { activity: AudioPlayerActivityC
     mounted.current = true;
     const { controller } = scope;
     const stopMessages = followPageMessages(controller);
-    void controller.loadTracks(scope.activity.playlist);
+    loadPlayerTracks(app, scope.activity, controller);
     return () => {
       mounted.current = false;
       stopMessages();
@@ -119,6 +119,7 @@ function PlayerBody() {
 }
 
 function ErrorPanel() {
+  const app = useApp();
   const { controller, activity } = usePlayerScope();
   const error = usePlayerField((s) => s.error);
   return (
@@ -126,7 +127,7 @@ function ErrorPanel() {
       <div class="player-error" role="alert">
         <h2 class="player-error__title">{error.title}</h2>
         <p class="player-error__message">{error.message}</p>
-        <button type="button" class="player-error__retry" onClick={() => void controller.loadTracks(activity.playlist)}>
+        <button type="button" class="player-error__retry" onClick={() => loadPlayerTracks(app, activity, controller)}>
           {tryAgainLabel}
         </button>
       </div>
