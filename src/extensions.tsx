@@ -7,6 +7,7 @@ import { createIdbClipStore } from "./platform/clip_store/idb_clip_store";
 import { createWebAudioProbe, webObjectUrls } from "./platform/clip_store/web_clip_platform";
 import { readFileTag } from "./platform/id3/blob_tag";
 import type { PreferencesStore } from "./platform/preferences/preferences";
+import { createShareInbox } from "./platform/share_inbox/share_inbox";
 
 export function startExtensions(deps: { preferences: PreferencesStore; clock: Clock }) {
   return startLibrary({
@@ -15,5 +16,6 @@ export function startExtensions(deps: { preferences: PreferencesStore; clock: Cl
     probe: createWebAudioProbe(),
     urls: webObjectUrls,
     readTag: readFileTag,
+    inbox: createShareInbox(),
   });
 }

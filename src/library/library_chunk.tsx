@@ -10,6 +10,7 @@ import type { AudioProbe } from "../platform/clip_store/audio_probe";
 import type { ClipStore } from "../platform/clip_store/clip_store";
 import type { FileTag } from "../platform/id3/blob_tag";
 import type { PreferencesStore } from "../platform/preferences/preferences";
+import type { ShareInbox } from "../platform/share_inbox/share_inbox";
 import type { ObjectUrls } from "../platform/temp_dir/temp_dir";
 import { Favourites } from "./favourites";
 import { SoundLibraryPage } from "./library_page";
@@ -24,6 +25,8 @@ export interface LibraryDeps {
   probe: AudioProbe;
   urls: ObjectUrls;
   readTag(file: Blob): Promise<FileTag>;
+  /** Files shared to the app from another app, waiting to be added. */
+  inbox: ShareInbox;
 }
 
 export function startLibrary(deps: LibraryDeps): LoadedExtensions {
@@ -49,6 +52,8 @@ export function startLibrary(deps: LibraryDeps): LoadedExtensions {
   };
   return {
     player,
-    LibraryPage: ({ activity }: { activity: SoundLibraryConfig }) => <SoundLibraryPage activity={activity} favourites={favourites} clips={clips} />,
+    LibraryPage: ({ activity }: { activity: SoundLibraryConfig }) => (
+      <SoundLibraryPage activity={activity} favourites={favourites} clips={clips} inbox={deps.inbox} />
+    ),
   };
 }

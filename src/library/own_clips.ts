@@ -8,6 +8,7 @@ import type { AudioProbe } from "../platform/clip_store/audio_probe";
 import { type ClipStore, ClipStoreError, type OwnClipRecord, type StorageSpace } from "../platform/clip_store/clip_store";
 import type { FileTag } from "../platform/id3/blob_tag";
 import type { PreferencesStore } from "../platform/preferences/preferences";
+import type { ShareInbox } from "../platform/share_inbox/share_inbox";
 import type { ObjectUrls } from "../platform/temp_dir/temp_dir";
 
 /** How long a deleted clip can be taken back; the undo message shows as long. */
@@ -277,6 +278,26 @@ export class OwnClips {
     this.idsByUrl.set(url, id);
     return url;
   }
+
+  /**
+   * Adds the files shared to the app, then lets the inbox forget them: a visit that
+   * ends half-way leaves the rest waiting, and a file already stored is not stored twice.
+   */
+  async takeShared(inbox: ShareInbox, limits: ClipLimits): Promise<void> {
+    let waiting: Awaited<ReturnType<ShareInbox["list"]>>;
+    try {
+      waiting = await inbox.list();
+    } catch {
+      return;
+    }
+    if (waiting.length === 0) return;
+    const fresh = waiting.filter((f) => !this.takenShares.has(f.key));
+    for (const f of fresh) this.takenShares.add(f.key);
+    if (fresh.length > 0) await this.addFiles(fresh.map((f) => ({ name: f.name, type: f.type, size: f.data.size, data: f.data })), limits);
+    await inbox.remove(waiting.map((f) => f.key)).catch(() => {});
+  }
+
+  private readonly takenShares = new Set<number>();
 
   /** The clip a player of own clips should start at next, once. */
   private startId: string | undefined;

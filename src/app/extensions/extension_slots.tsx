@@ -23,7 +23,7 @@ export interface PlayerExtras {
   playlistFor(activity: AudioPlayerActivityConfig): Promise<FilledPlaylist> | undefined;
 }
 
-export interface FilledPlaylist {
+interface FilledPlaylist {
   playlist: Playlist;
   start?: number;
 }
