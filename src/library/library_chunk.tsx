@@ -10,12 +10,14 @@ import type { AudioProbe } from "../platform/clip_store/audio_probe";
 import type { ClipStore } from "../platform/clip_store/clip_store";
 import type { FileTag } from "../platform/id3/blob_tag";
 import type { PreferencesStore } from "../platform/preferences/preferences";
+import type { Recorder } from "../platform/recorder/recorder";
 import type { ShareInbox } from "../platform/share_inbox/share_inbox";
 import type { ObjectUrls } from "../platform/temp_dir/temp_dir";
 import { Favourites } from "./favourites";
 import { SoundLibraryPage } from "./library_page";
 import { OwnClips } from "./own_clips";
 import { FavouritesFilter, LibraryButton, StarToggle } from "./player_parts";
+import { RecordingFlow } from "./recording";
 import "./library.css";
 
 export interface LibraryDeps {
@@ -27,11 +29,13 @@ export interface LibraryDeps {
   readTag(file: Blob): Promise<FileTag>;
   /** Files shared to the app from another app, waiting to be added. */
   inbox: ShareInbox;
+  recorder: Recorder;
 }
 
 export function startLibrary(deps: LibraryDeps): LoadedExtensions {
   const favourites = new Favourites(deps.preferences);
   const clips = new OwnClips(deps);
+  const recording = new RecordingFlow(deps.recorder, deps.clock, clips);
   const player: PlayerExtras = {
     LibraryButton,
     // A row of the own clips' player carries the clip's address for this run; its star belongs to the clip.
@@ -53,7 +57,7 @@ export function startLibrary(deps: LibraryDeps): LoadedExtensions {
   return {
     player,
     LibraryPage: ({ activity }: { activity: SoundLibraryConfig }) => (
-      <SoundLibraryPage activity={activity} favourites={favourites} clips={clips} inbox={deps.inbox} />
+      <SoundLibraryPage activity={activity} favourites={favourites} clips={clips} inbox={deps.inbox} recording={recording} />
     ),
   };
 }

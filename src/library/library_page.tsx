@@ -12,6 +12,7 @@ import { favouritesFirst, type LibraryClip, playerClips } from "./library_clips"
 import type { OwnClips } from "./own_clips";
 import { OwnClipsSection, pickedFrom, UndoBar } from "./own_clips_section";
 import { StarToggle } from "./player_parts";
+import type { RecordingFlow } from "./recording";
 
 const libraryPageTexts = Object.freeze({
   favourites: "Favourites",
@@ -19,7 +20,13 @@ const libraryPageTexts = Object.freeze({
   noFavourites: "No favourites yet. Star a sound to find it here first.",
 });
 
-export function SoundLibraryPage(props: { activity: SoundLibraryConfig; favourites: Favourites; clips: OwnClips; inbox: ShareInbox }) {
+export function SoundLibraryPage(props: {
+  activity: SoundLibraryConfig;
+  favourites: Favourites;
+  clips: OwnClips;
+  inbox: ShareInbox;
+  recording: RecordingFlow;
+}) {
   const { activity, favourites, clips, inbox } = props;
   const app = useApp();
   const builtIn = useMemo(() => playerClips(app.config, activity.playerRoute), [app.config, activity.playerRoute]);
@@ -63,7 +70,7 @@ export function SoundLibraryPage(props: { activity: SoundLibraryConfig; favourit
         }}
       >
         <ClipSection id="favourites" title={libraryPageTexts.favourites} clips={starredClips} favourites={favourites} empty={libraryPageTexts.noFavourites} />
-        <OwnClipsSection clips={clips} favourites={favourites} limits={limits} onPlay={play} />
+        <OwnClipsSection clips={clips} favourites={favourites} limits={limits} recording={props.recording} onPlay={play} />
         <ClipSection id="others" title={libraryPageTexts.others} clips={others} favourites={favourites} />
       </div>
       <UndoBar clips={clips} />

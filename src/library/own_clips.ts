@@ -34,6 +34,8 @@ export interface PickedFile {
   readonly type: string;
   readonly size: number;
   readonly data: Blob;
+  /** The length where the file itself does not say it (a recording's stream). */
+  readonly durationMs?: number;
 }
 
 export type AddOutcome = { readonly name: string; readonly added: true } | { readonly name: string; readonly added: false; readonly reason: string };
@@ -182,7 +184,8 @@ export class OwnClips {
     if (file.size === 0) return refuse(ownClipTexts.unreadable(file.name));
     const probed = await this.deps.probe.probe(file.data);
     if (!probed.playable) return refuse(ownClipTexts.unreadable(file.name));
-    if (probed.durationMs > limits.maxMs) return refuse(ownClipTexts.tooLong(file.name, Math.round(limits.maxMs / 60000)));
+    const durationMs = probed.durationMs > 0 ? probed.durationMs : (file.durationMs ?? 0);
+    if (durationMs > limits.maxMs) return refuse(ownClipTexts.tooLong(file.name, Math.round(limits.maxMs / 60000)));
     const tag = await this.deps.readTag(file.data);
     const name = cleanName(tag.title ?? withoutExtension(file.name)) || "Sound";
     const record: OwnClipRecord = {
@@ -192,7 +195,7 @@ export class OwnClips {
       type,
       fileName: file.name,
       size: file.size,
-      durationMs: probed.durationMs,
+      durationMs,
       addedAt: this.deps.clock.now(),
       ...(tag.picture && { artwork: { type: tag.picture.type, data: tag.picture } }),
     };

@@ -8,6 +8,8 @@ import { LibraryIcon } from "./icons";
 import type { ClipLimits, OwnClips, PickedFile } from "./own_clips";
 import { ownClipTexts } from "./own_clips";
 import { StarToggle } from "./player_parts";
+import { RecordButton, RecorderPanel } from "./recorder_panel";
+import type { RecordingFlow } from "./recording";
 
 const ownSectionTexts = Object.freeze({
   heading: "Your clips",
@@ -42,7 +44,13 @@ function lengthText(ms: number): string {
 export const pickedFrom = (files: FileList | null | undefined): PickedFile[] =>
   [...(files ?? [])].map((f) => ({ name: f.name, type: f.type, size: f.size, data: f }));
 
-export function OwnClipsSection(props: { clips: OwnClips; favourites: Favourites; limits: ClipLimits; onPlay: (id: string) => void }) {
+export function OwnClipsSection(props: {
+  clips: OwnClips;
+  favourites: Favourites;
+  limits: ClipLimits;
+  recording: RecordingFlow;
+  onPlay: (id: string) => void;
+}) {
   const { clips, favourites, limits } = props;
   const records = clips.clips.value;
   const state = clips.state.value;
@@ -78,8 +86,10 @@ export function OwnClipsSection(props: { clips: OwnClips; favourites: Favourites
             add(files);
           }}
         />
+        <RecordButton flow={props.recording} limits={limits} />
         <SpaceLine clips={clips} />
       </div>
+      <RecorderPanel flow={props.recording} limits={limits} />
       <p class="lib__hint lib__drop-hint">{ownSectionTexts.dropHint}</p>
       {state === "unavailable" && (
         <p class="lib__alert" role="alert">
