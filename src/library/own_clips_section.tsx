@@ -13,6 +13,7 @@ import type { RecordingFlow } from "./recording";
 
 const ownSectionTexts = Object.freeze({
   heading: "Your clips",
+  report: "What happened to the files added last",
   add: "Add sounds",
   adding: "Adding…",
   dropHint: "Or drop sound files here.",
@@ -96,13 +97,17 @@ export function OwnClipsSection(props: {
           {ownClipTexts.noStorage}
         </p>
       )}
-      <ul class="lib__report" role="status" aria-label="Added files">
-        {report.map((o, i) => (
-          <li key={`${i}:${o.name}`} class={o.added ? "lib__report-ok" : "lib__report-refused"}>
-            {o.added ? ownClipTexts.added(o.name) : o.reason}
-          </li>
-        ))}
-      </ul>
+      <div role="status" class="lib__report-region">
+        {report.length > 0 && (
+          <ul class="lib__report" aria-label={ownSectionTexts.report}>
+            {report.map((o, i) => (
+              <li key={`${i}:${o.name}`} class={o.added ? "lib__report-ok" : "lib__report-refused"}>
+                {o.added ? ownClipTexts.added(o.name) : o.reason}
+              </li>
+            ))}
+          </ul>
+        )}
+      </div>
       {state === "loading" ? (
         <p class="lib__empty">{ownSectionTexts.loading}</p>
       ) : records.length === 0 ? (
