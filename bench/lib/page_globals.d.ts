@@ -31,6 +31,8 @@ interface OwnClipMarks {
 declare global {
   interface Window {
     __ownClipMarks: OwnClipMarks;
+    /** Durations of the long tasks seen while the library scrolls. */
+    __longTasks: number[];
     __audio: {
       pending?: Promise<TapTimings>;
       arm(kind: "play" | "track" | "seek"): void;
