@@ -6,7 +6,5 @@ export { BannerAdArea } from "./ads/banner_ad_area";
 export { NativeAdCardContent } from "./ads/native_ad_view";
 export { AudioPlayerScreen } from "./audio_player/screen/audio_player_screen";
 export { DashboardPage } from "./dashboard/dashboard_page";
-// The tag reader rides with the player's: the optional features read a picked file's tag with the same code.
-export { readFileTag } from "./platform/id3/blob_tag";
 export { offerUpdates } from "./platform/service_worker/update_prompt";
 export { renderUpdateBanner } from "./ui/update_banner";
