@@ -38,6 +38,7 @@ export const layers = [
       { folder: "analytics", says: "events, crash reporting" },
       { folder: "remote", says: "remote ad-control client" },
       { folder: "ads", says: "consent, banners, interstitials, native ads", alsoImports: ["remote"] },
+      { folder: "library", says: "your sounds: favourites and your own clips" },
     ],
   },
 ];

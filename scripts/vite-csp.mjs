@@ -37,7 +37,8 @@ export function policyFor(html, connectOrigins) {
     "img-src 'self' blob: data:",
     "media-src 'self' blob:",
     "font-src 'self'",
-    `connect-src 'self' ${connect.join(" ")}`.trim(),
+    // blob: is the page's own files (a person's clips) read back by address, as the tag reader and the set-as hand-off do.
+    `connect-src 'self' blob: ${connect.join(" ")}`.trim(),
     "worker-src 'self'",
     "manifest-src 'self'",
     "object-src 'none'",

@@ -13,7 +13,7 @@ describe("content security policy", () => {
     expect(directives["script-src"]).toEqual(["'self'"]);
     expect(directives["style-src"]).toHaveLength(3);
     expect(directives["style-src"][1]).toMatch(/^'sha256-[A-Za-z0-9+/=]+'$/);
-    expect(directives["connect-src"]).toEqual(["'self'", "https://control.example.com"]);
+    expect(directives["connect-src"]).toEqual(["'self'", "blob:", "https://control.example.com"]);
     expect(directives["media-src"]).toEqual(["'self'", "blob:"]);
   });
 });

@@ -6,6 +6,7 @@ import { AdsInitializer } from "./ads/ads_initializer";
 import { AnalyticsService, createFirebaseStart } from "./analytics/analytics_service";
 import { createCrashReportingStart } from "./analytics/crash_reporting";
 import { ActivePlayerRegistry } from "./app/active_player_registry";
+import { lazyExtensions } from "./app/extensions/lazy_extensions";
 import { lazyPage, lazyPart } from "./app/lazy_page";
 import { startApp } from "./app/startup";
 import { DisposableStore } from "./base/disposable";
@@ -15,6 +16,7 @@ import type { AboutConfig, ActivityConfig, AppConfig, AudioPlayerActivityConfig,
 import { currentAdsMode, currentInterstitialMode } from "./platform/ads/ads_mode";
 import { TestAdNetwork } from "./platform/ads/test_ad_network";
 import { createAnalyticsAgent } from "./platform/analytics_agent/select_agent";
+import { currentExtensionsEnabled } from "./platform/build_switch/extensions_switch";
 import { webClock } from "./platform/clock/web_clock";
 import { currentConsentMode } from "./platform/consent/consent_mode";
 import { createEmbeddedConsent } from "./platform/consent/embedded_consent";
@@ -39,7 +41,16 @@ import { RemoteService } from "./remote/remote_service";
 import { showFullScreen } from "./ui/full_screen";
 import { closeTopOverlay, openOverlayCount } from "./ui/overlays";
 
-const settings = readBuildSettings(import.meta.env);
+const buildSettings = readBuildSettings(import.meta.env);
+// Written out in full so that a build with the features off leaves their chunk out altogether.
+const extensionsBuilt =
+  import.meta.env.VITE_EXTENSIONS !== "off" && import.meta.env.VITE_EXTENSIONS !== "false" && import.meta.env.VITE_EXTENSIONS !== "0";
+// Test and development builds let the address turn them off too; a production build carries no such switch.
+const settings = {
+  ...buildSettings,
+  extensionsEnabled:
+    extensionsBuilt && (import.meta.env.MODE === "production" ? buildSettings.extensionsEnabled : currentExtensionsEnabled(buildSettings.extensionsEnabled)),
+};
 const config = buildAppConfig(settings, location.origin);
 const registry = new ActivePlayerRegistry();
 // What lives for the whole run is registered here as it is built, so closing the root would
@@ -80,6 +91,11 @@ const BannerAdArea = lazyPart<Props<"BannerAdArea">>(() => pages().then((m) => m
 const NativeAdCardContent = lazyPart<Props<"NativeAdCardContent">>(() => pages().then((m) => m.NativeAdCardContent));
 
 const preferences = webPreferences();
+// The optional features (the sound library) come as a chunk of their own, on first use.
+const extensions =
+  extensionsBuilt && settings.extensionsEnabled
+    ? lazyExtensions(() => import("./extensions").then((m) => m.startExtensions({ preferences, clock: webClock })), pageCode)
+  : undefined;
 const launcher = createWebLauncher();
 const lifecycle = createWebLifecycle();
 const analytics = new AnalyticsService(createAnalyticsAgent(settings, { log, clock: webClock, lifecycle }));
@@ -168,7 +184,8 @@ void startApp({
   analytics,
   firebase: createFirebaseStart(createWebFirebaseCore(firebaseOptionsFrom(settings), afterFirstPaint(later)), preferences),
   rate,
-  pages: { dashboard: DashboardPage, audioPlayer: AudioPlayerScreen, about: AboutScreen },
+  pages: { dashboard: DashboardPage, audioPlayer: AudioPlayerScreen, about: AboutScreen, soundLibrary: extensions?.LibraryPage },
+  extensions: extensions?.slots,
   shell: {
     ...createWebShell(),
     requestedRoute: initialHashRoute(),

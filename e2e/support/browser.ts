@@ -5,21 +5,46 @@ const executablePath = process.env.CHROMIUM_PATH || "/usr/bin/chromium";
 
 let shared: Browser | undefined;
 
+const launchArgs = [
+  "--disable-gpu",
+  "--disable-quic",
+  "--no-first-run",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+  "--autoplay-policy=no-user-gesture-required",
+];
+
 /** One Chromium per test file; contexts keep tests apart. */
 export async function browser(): Promise<Browser> {
-  shared ??= await chromium.launch({
-    executablePath,
-    args: [
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-      "--autoplay-policy=no-user-gesture-required",
-    ],
-  });
+  shared ??= await chromium.launch({ executablePath, args: launchArgs });
   return shared;
+}
+
+/**
+ * A Chromium of its own on a profile in `dir`, for what an off-the-record context
+ * cannot show: a storage quota made small through the browser-control protocol
+ * is enforced only on a profile that is kept on disk. Close it with its context.
+ */
+export async function newProfilePhone(dir: string, extraArgs: readonly string[] = []): Promise<Phone> {
+  const context = await chromium.launchPersistentContext(dir, {
+    executablePath,
+    args: [...launchArgs, ...extraArgs],
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    locale: "en-US",
+    serviceWorkers: "block",
+  });
+  await context.route(
+    (url) => url.hostname !== "127.0.0.1" && url.hostname !== "localhost",
+    (route) => route.abort("internetdisconnected"),
+  );
+  const page = context.pages()[0] ?? (await context.newPage());
+  const errors: string[] = [];
+  const consoleLines: string[] = [];
+  page.on("pageerror", (e) => errors.push(String(e)));
+  page.on("console", (m) => consoleLines.push(m.text()));
+  return { context, page, errors, consoleLines };
 }
 
 export async function closeBrowser(): Promise<void> {

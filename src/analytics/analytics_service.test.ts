@@ -94,6 +94,8 @@ describe("event parameters", () => {
       { to: "DashboardConfig" },
       { to: "DashboardConfig" },
       { to: "AboutConfig" },
+      { to: "SoundLibraryConfig" },
+      { to: "AudioPlayerActivityConfig" },
     ]);
   });
 

@@ -11,10 +11,12 @@ import type {
   AudioPlayerActivityConfig,
   DashboardConfig,
   NativeAdCard,
+  SoundLibraryConfig,
 } from "../config/records";
 import type { UrlLauncher } from "../platform/launcher/launcher";
 import type { Log } from "../platform/log/log";
 import type { ActivePlayerRegistry } from "./active_player_registry";
+import type { ExtensionSlots } from "./extensions/extension_slots";
 import type { AppLocale } from "./locale";
 import type { NavigationService } from "./navigation_service";
 import type { Navigator } from "./navigator";
@@ -30,6 +32,8 @@ export interface PageComponents {
   dashboard: ComponentType<{ activity: DashboardConfig }>;
   audioPlayer: ComponentType<{ activity: AudioPlayerActivityConfig }>;
   about: ComponentType<{ activity: AboutConfig }>;
+  /** Present only in a build with the optional features. */
+  soundLibrary?: ComponentType<{ activity: SoundLibraryConfig }>;
 }
 
 export interface AppServices {
@@ -62,6 +66,8 @@ export interface AppServices {
   /** Colours the window around the app column (wide windows). */
   setWindowBackground?: (css: string) => void;
   pages: PageComponents;
+  /** The optional features' parts on core screens; absent when the build turns them off. */
+  extensions?: ExtensionSlots;
 }
 
 export const AppContext = createContext<AppServices | undefined>(undefined);

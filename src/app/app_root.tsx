@@ -16,7 +16,12 @@ import { FrameSizeContext, type FrameSizeHolder } from "./frame_size";
 import type { PageRoute } from "./navigator";
 import type { PageBuilder } from "./route_table";
 
-const kindNames: Readonly<Record<ActivityKind, string>> = { dashboard: "Dashboard", audioPlayer: "Player", about: "About" };
+const kindNames: Readonly<Record<ActivityKind, string>> = {
+  dashboard: "Dashboard",
+  audioPlayer: "Player",
+  about: "About",
+  soundLibrary: "Sound library",
+};
 
 function PageHost({ route, app, build }: { route: PageRoute; app: AppServices; build: PageBuilder }) {
   const info = useMemo<PageRouteInfo>(

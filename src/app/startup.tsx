@@ -98,6 +98,7 @@ export interface StartupDeps {
   rate: RateStart;
   nativeAd?: AppServices["nativeAd"];
   pages: PageComponents;
+  extensions?: AppServices["extensions"];
   shell: WebShell;
 }
 
@@ -175,6 +176,7 @@ function mountInterface(deps: StartupDeps, config: AppConfig, navigation: Naviga
     setDocumentTitle: shell.setDocumentTitle,
     setWindowBackground: shell.setWindowBackground,
     pages: deps.pages,
+    extensions: deps.extensions,
   };
   // The device's locale lays the page out and names the standard controls; every other text
   // is the app's own, in English, so the page says English and the kit's texts say otherwise.

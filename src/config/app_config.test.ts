@@ -72,3 +72,20 @@ describe("configuration values", () => {
     expect(buildAppConfig(s).crashReporting.dsn).toMatch(/^http:\/\/[0-9a-f]{32}@localhost:4173\/1$/);
   });
 });
+
+describe("the sound library extension", () => {
+  it("is one more activity after the core screens, gone when the build turns extensions off", () => {
+    const on = buildAppConfig(defaultBuildSettings);
+    const off = buildAppConfig(readBuildSettings({ VITE_EXTENSIONS: "off" }));
+    expect(readBuildSettings({ VITE_EXTENSIONS: "0" }).extensionsEnabled).toBe(false);
+    expect(off.activities.map((e) => e.activity.kind)).toEqual(["audioPlayer", "dashboard", "dashboard", "about"]);
+    expect(on.activities.slice(0, 4).map((e) => e.activity)).toEqual(off.activities.map((e) => e.activity));
+    const library = activityByRoute(on, routes.library);
+    expect(library).toMatchObject({ kind: "soundLibrary", title: "Your sounds", playerRoute: routes.audioPlayer, ownPlayerRoute: routes.ownPlayer });
+    expect(activityByRoute(on, routes.ownPlayer)).toMatchObject({ kind: "audioPlayer", title: "Your clips", playlist: { tracks: [] } });
+    expect(library?.theme).toBeDefined();
+    expect(library?.theme).not.toBe(on.theme);
+    expect(activityByRoute(off, routes.library)).toBeUndefined();
+    expect(activityByRoute(off, routes.ownPlayer)).toBeUndefined();
+  });
+});

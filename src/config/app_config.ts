@@ -1,6 +1,7 @@
 // The generated configuration of this app: every screen, card, unit and setting.
 import type { BuildSettings } from "./build_settings";
 import clipFileList from "./clip_files.json";
+import { libraryRoute, ownPlayerRoute } from "./extensions";
 import type {
   AboutConfig,
   ActivityConfig,
@@ -15,6 +16,7 @@ import type {
   DashboardConfig,
   IconGlyph,
   Insets,
+  SoundLibraryConfig,
 } from "./records";
 import { AudioSourceType, networkKeys } from "./records";
 import { type AppTheme, buildActivityTheme, buildAppTheme, type TextStyleSpec } from "./theme";
@@ -26,7 +28,12 @@ export const routes = Object.freeze({
   second: "/dashboard_1696703272_075559f5c4",
   about: "/about",
   splash: "/splash",
+  library: libraryRoute,
+  ownPlayer: ownPlayerRoute,
 });
+
+/** Own clips are kept up to this size and length. */
+const ownClipLimits = Object.freeze({ maxBytes: 50 * 1024 * 1024, maxMs: 10 * 60 * 1000 });
 
 const playerFolder = "downloaded_assets/audioplayer_1696703653_47fc63d022";
 
@@ -284,6 +291,10 @@ export function buildAppConfig(settings: BuildSettings, origin = "http://localho
     { activity: second, cards: secondCards },
     { activity: about, cards: new Map() },
   ];
+  // Extensions come after the core screens, so every look-up of a core route finds what it did before.
+  if (settings.extensionsEnabled) {
+    activities.push({ activity: soundLibrary(appTheme), cards: new Map() }, { activity: ownClipsPlayer(audioPlayer), cards: new Map() });
+  }
 
   const unit = (kind: AdUnit["kind"], adUnitId: string): AdUnit => ({ kind, networkKey: networkKeys[kind], adUnitId });
   const dsn = settings.crashReportingDsn || localDsn(origin, settings.crashReportingPublicKey);
@@ -339,6 +350,40 @@ export function buildAppConfig(settings: BuildSettings, origin = "http://localho
     storeHost: store,
     storePublisherName: settings.storePublisherName,
   });
+}
+
+function soundLibrary(appTheme: AppTheme): SoundLibraryConfig {
+  return {
+    kind: "soundLibrary",
+    typeName: "SoundLibraryConfig",
+    ...base({
+      route: routes.library,
+      icon: glyph(0xf001),
+      title: "Your sounds",
+      navigationButton: "backButton",
+      showTitle: true,
+      appBarEnabled: true,
+      theme: buildActivityTheme(appTheme, 0xff206150),
+      searchKeywords: ["library", "favourites", "own sounds"],
+    }),
+    playerRoute: routes.audioPlayer,
+    ownPlayerRoute: routes.ownPlayer,
+    maxClipBytes: ownClipLimits.maxBytes,
+    maxClipMs: ownClipLimits.maxMs,
+  };
+}
+
+/** The player of the person's own clips: the same screen as the app's player, its playlist filled at run time. */
+function ownClipsPlayer(player: AudioPlayerActivityConfig): AudioPlayerActivityConfig {
+  return {
+    ...player,
+    route: routes.ownPlayer,
+    title: "Your clips",
+    bannerEnabled: false,
+    interstitialEnabled: false,
+    searchKeywords: ["audio", "player", "own sounds"],
+    playlist: { tracks: [] },
+  };
 }
 
 /** The DSN of the crash-report sink that `npm start`'s server runs beside the app. */

@@ -33,6 +33,8 @@ export interface BuildSettings {
   firebaseSenderId: string;
   /** Behaviour of the embedded test-ad network: "fill", "nofill", "slow" or "throw". */
   adsMode: string;
+  /** Features beyond the core app (the sound library); off gives the core app alone. */
+  extensionsEnabled: boolean;
 }
 
 export const defaultBuildSettings: BuildSettings = Object.freeze({
@@ -62,6 +64,7 @@ export const defaultBuildSettings: BuildSettings = Object.freeze({
   firebaseProjectId: "velmora-sound-effects",
   firebaseSenderId: "4711203",
   adsMode: "fill",
+  extensionsEnabled: true,
 });
 
 const envNames: Record<keyof BuildSettings, string> = {
@@ -91,7 +94,13 @@ const envNames: Record<keyof BuildSettings, string> = {
   firebaseProjectId: "VITE_FIREBASE_PROJECT_ID",
   firebaseSenderId: "VITE_FIREBASE_SENDER_ID",
   adsMode: "VITE_ADS_MODE",
+  extensionsEnabled: "VITE_EXTENSIONS",
 };
+
+/** A yes/no setting as the environment writes it: "false", "0" and "off" say no. */
+function flag(raw: string): boolean {
+  return raw !== "false" && raw !== "0" && raw !== "off";
+}
 
 /** Settings from an environment map (Vite's import.meta.env), defaults where unset or empty. */
 export function readBuildSettings(env: Record<string, unknown>): BuildSettings {
@@ -100,7 +109,7 @@ export function readBuildSettings(env: Record<string, unknown>): BuildSettings {
     const raw = env[name];
     if (typeof raw !== "string" || raw === "") continue;
     const current = out[key];
-    out[key] = typeof current === "boolean" ? raw !== "false" && raw !== "0" : raw;
+    out[key] = typeof current === "boolean" ? flag(raw) : raw;
   }
   return Object.freeze(out) as unknown as BuildSettings;
 }

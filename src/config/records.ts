@@ -55,19 +55,20 @@ interface AppBarAction {
   icon?: string;
 }
 
-export type ActivityKind = "dashboard" | "audioPlayer" | "about";
+export type ActivityKind = "dashboard" | "audioPlayer" | "about" | "soundLibrary";
 
 export const pageLabels: Readonly<Record<ActivityKind, string>> = {
   dashboard: "Dashboard page",
   audioPlayer: "Audio player page",
   about: "About page",
+  soundLibrary: "Sound library page",
 };
 
 /** Fields every screen definition shares. */
 export interface ActivityConfigBase {
   kind: ActivityKind;
   /** Name of the record type, as analytics reports the destination of a navigation. */
-  typeName: "DashboardConfig" | "AudioPlayerActivityConfig" | "AboutConfig";
+  typeName: "DashboardConfig" | "AudioPlayerActivityConfig" | "AboutConfig" | "SoundLibraryConfig";
   route: string;
   icon: IconGlyph;
   title: string;
@@ -136,7 +137,25 @@ export interface AboutConfig extends ActivityConfigBase {
   aboutText: string;
 }
 
-export type ActivityConfig = DashboardConfig | AudioPlayerActivityConfig | AboutConfig;
+/**
+ * A person's own sound library: the favourites among the clips of a player, and
+ * clips of their own kept in the browser. An extension: present only when the
+ * build turns extensions on.
+ */
+export interface SoundLibraryConfig extends ActivityConfigBase {
+  kind: "soundLibrary";
+  typeName: "SoundLibraryConfig";
+  /** The player whose clips can be starred here, and which opens this library from its app bar. */
+  playerRoute: string;
+  /** The player screen that plays the person's own clips (its configured playlist is empty: the library fills it). */
+  ownPlayerRoute: string;
+  /** Own clips above this size are refused before anything is stored. */
+  maxClipBytes: number;
+  /** Own clips longer than this are refused. */
+  maxClipMs: number;
+}
+
+export type ActivityConfig = DashboardConfig | AudioPlayerActivityConfig | AboutConfig | SoundLibraryConfig;
 
 interface CardViewFields {
   key: string;

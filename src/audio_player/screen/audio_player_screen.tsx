@@ -6,6 +6,7 @@
 import { useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
 import { ActivityPage } from "../../app/activity_page";
 import { useApp, usePageRoute } from "../../app/app_context";
+import { libraryBarAction, loadPlayerTracks, usePlayerExtras } from "../../app/extensions/extension_slots";
 import { DisposableStore } from "../../base/disposable";
 import type { AudioPlayerActivityConfig } from "../../config/records";
 import { CircularProgress } from "../../ui/progress";
@@ -78,7 +79,7 @@ export function AudioPlayerScreen({ activity, services }: { activity: AudioPlaye
     lifetime.add(scope.panel);
     lifetime.add(() => scope.sleepTimer.cancel());
     lifetime.add(followPageMessages(controller));
-    void controller.loadTracks(scope.activity.playlist);
+    loadPlayerTracks(app, scope.activity, controller);
     return () => {
       mounted.current = false;
       lifetime.dispose();
@@ -97,9 +98,12 @@ export function AudioPlayerScreen({ activity, services }: { activity: AudioPlaye
     isOnScreen: () => mounted.current && route.isTop.peek(),
   });
 
+  const extras = usePlayerExtras();
+  const bar = extras && tracksReady ? [...actions.bar, libraryBarAction(extras, activity.route)] : actions.bar;
+
   return (
     <PlayerScopeContext.Provider value={scope}>
-      <ActivityPage activity={activity} actions={actions.bar} class="player-page">
+      <ActivityPage activity={activity} actions={bar} class="player-page">
         <PlayerBody />
         {actions.overflowMenu && <SetAsOverflowMenu {...actions.overflowMenu} />}
       </ActivityPage>
@@ -119,6 +123,7 @@ function PlayerBody() {
 }
 
 function ErrorPanel() {
+  const app = useApp();
   const { controller, activity } = usePlayerScope();
   const error = usePlayerField((s) => s.error);
   return (
@@ -130,7 +135,7 @@ function ErrorPanel() {
         <p class="player-error__message">
           <bdi>{error.message}</bdi>
         </p>
-        <button type="button" class="player-error__retry" onClick={() => void controller.loadTracks(activity.playlist)}>
+        <button type="button" class="player-error__retry" onClick={() => loadPlayerTracks(app, activity, controller)}>
           <bdi>{tryAgainLabel}</bdi>
         </button>
       </div>

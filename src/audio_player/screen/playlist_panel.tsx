@@ -3,6 +3,7 @@
 // loaded clips; a tap plays that row, or only marks it while another screen
 // (or none) owns playback.
 import { useLayoutEffect, useRef } from "preact/hooks";
+import { usePlayerExtras } from "../../app/extensions/extension_slots";
 import type { SessionItem } from "../session_item";
 import { usePlayerFields, usePlayerScope } from "./player_scope";
 
@@ -15,7 +16,8 @@ function rowText(item: SessionItem): string {
 }
 
 export function PlaylistPanel() {
-  const { panel } = usePlayerScope();
+  const { panel, activity } = usePlayerScope();
+  const extras = usePlayerExtras();
   const status = panel.status.value;
   if (status === "closed") return null;
   return (
@@ -26,13 +28,16 @@ export function PlaylistPanel() {
         if (e.target === e.currentTarget) panel.settle();
       }}
     >
+      {extras && <extras.FavouritesFilter playerRoute={activity.route} />}
       <PlaylistRows scrollToMarked={status === "opening"} />
     </div>
   );
 }
 
 function PlaylistRows({ scrollToMarked }: { scrollToMarked: boolean }) {
-  const { controller } = usePlayerScope();
+  const { controller, activity } = usePlayerScope();
+  const extras = usePlayerExtras();
+  const starredOnly = extras?.favouritesOnly(activity.route).value ? extras.favourites.value : undefined;
   const { isActive, queue, loadedItems, currentIndex, selectedIndex } = usePlayerFields((s) => ({
     isActive: s.isActive,
     queue: s.queue,
@@ -49,22 +54,25 @@ function PlaylistRows({ scrollToMarked }: { scrollToMarked: boolean }) {
   }, [scrollToMarked]);
   return (
     <ul ref={list} class="player-playlist__list" aria-label={playlistLabel}>
-      {items.map((item, index) => (
-        <li key={`${index}:${item.id}`} class="player-playlist__entry">
-          <button
-            type="button"
-            class={`player-playlist__row${index === marked ? " player-playlist__row--marked" : ""}`}
-            aria-current={index === marked ? "true" : undefined}
-            onClick={() => {
-              if (controller.state.value.isActive) void controller.playTrack(index);
-              else controller.selectTrack(index);
-            }}
-          >
-            {/* A clip's name keeps its own direction inside a right-to-left page. */}
-            <bdi>{rowText(item)}</bdi>
-          </button>
-        </li>
-      ))}
+      {items.map((item, index) =>
+        starredOnly && !starredOnly.has(item.id) ? null : (
+          <li key={`${index}:${item.id}`} class="player-playlist__entry">
+            <button
+              type="button"
+              class={`player-playlist__row${index === marked ? " player-playlist__row--marked" : ""}`}
+              aria-current={index === marked ? "true" : undefined}
+              onClick={() => {
+                if (controller.state.value.isActive) void controller.playTrack(index);
+                else controller.selectTrack(index);
+              }}
+            >
+              {/* A clip's name keeps its own direction inside a right-to-left page. */}
+              <bdi>{rowText(item)}</bdi>
+            </button>
+            {extras && <extras.Star clipId={item.id} title={item.title} />}
+          </li>
+        ),
+      )}
     </ul>
   );
 }

@@ -5,7 +5,7 @@ import { fileURLToPath } from "node:url";
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { FakeTagByteSource } from "./fake_tag_source";
-import { type Id3Picture, parseFirstPicture, readHeader, tagSize } from "./id3";
+import { type Id3Picture, parseFirstPicture, parseTitle, readHeader, tagSize } from "./id3";
 import { TagReader } from "./tag_reader";
 
 const repoRoot = fileURLToPath(new URL("../../../", import.meta.url));
@@ -419,6 +419,39 @@ describe("parseFirstPicture cases", () => {
 
 // ---------------------------------------------------------------------------
 
+describe("parseTitle", () => {
+  const text = (id: string, ...body: ArrayLike<number>[]): TextFrame => ({ kind: "text", id, body: concat(...body) });
+  const utf8 = (v: string) => new TextEncoder().encode(v);
+  it.each<[string, Uint8Array, string | null]>([
+    ["v2.3 latin-1", tag(3, [picture(), title]), "Siren"],
+    ["v2.3 UTF-16 with a BOM, NUL-terminated", tag(3, [text("TIT2", [1, 0xff, 0xfe], utf16("Sirène", false), [0, 0])]), "Sirène"],
+    ["v2.4 UTF-16 big-endian", tag(4, [text("TIT2", [2], utf16("Bell", true))]), "Bell"],
+    ["v2.4 UTF-8, the first of two values", tag(4, [text("TIT2", [3], utf8("ベル"), [0], utf8("two"))]), "ベル"],
+    ["v2.2 TT2", tag(2, [text("TT2", [0], ascii("Horn"))]), "Horn"],
+    ["v2.4 unsynchronised frame", buildTag({ version: 4, frames: [{ frame: text("TIT2", [0], ascii("ÿà")), options: { ...PLAIN, unsync: true } }], tagUnsync: false, extended: 0, padding: 4, footer: false, plainSizes: false }), "ÿà"],
+    ["only spaces", tag(3, [text("TIT2", [0], ascii("   "))]), null],
+    ["an unknown encoding", tag(3, [text("TIT2", [7], ascii("x"))]), null],
+    ["broken UTF-8", tag(4, [text("TIT2", [3], [0xc3, 0x28])]), null],
+    ["no title frame", tag(3, [picture()]), null],
+    ["no tag", ascii("just audio bytes"), null],
+  ])("%s", (_, bytes, expected) => {
+    expect(parseTitle(bytes)).toBe(expected);
+  });
+
+  it("never throws on mutated tags", () => {
+    const base = tag(4, [title, picture()], { padding: 8 });
+    fc.assert(
+      fc.property(fc.array(fc.tuple(fc.nat(base.length - 1), fc.nat(255)), { maxLength: 8 }), (edits) => {
+        const bytes = base.slice();
+        for (const [at, value] of edits) bytes[at] = value;
+        const found = parseTitle(bytes);
+        expect(found === null || typeof found === "string").toBe(true);
+      }),
+      { numRuns },
+    );
+  });
+});
+
 describe("TagReader", () => {
   const audio = new Uint8Array(4096).fill(0xaa);
   const cover = picture({ data: Uint8Array.from({ length: 500 }, (_, i) => i & 0xff) });
@@ -511,6 +544,8 @@ describe.skipIf(!haveClips)("the app's clips", () => {
     const file = new Uint8Array(readFileSync(path.join(clipsDir, name)));
     const header = readHeader(file);
     if (header !== null) expect(file.length).toBeGreaterThanOrEqual(header.total);
+    // Every clip is tagged with its own name.
+    expect(parseTitle(file)).toMatch(/^Sound \d+$/);
     const found = parseFirstPicture(file);
     if (found !== null) {
       expect(Array.from(found.data.subarray(0, 3))).toEqual([0xff, 0xd8, 0xff]);

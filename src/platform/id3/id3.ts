@@ -68,10 +68,36 @@ export function tagSize(header10: Uint8Array): number | null {
 
 /** The first APIC (v2.3/v2.4) or PIC (v2.2) frame of the tag at offset 0, whatever its picture type. */
 export function parseFirstPicture(bytes: Uint8Array): Id3Picture | null {
+  const tag = tagFrames(bytes);
+  if (tag === null) return null;
+  return findFrame(tag.frames, tag.layout, tag.layout.pictureId, (frame, frameFlags) => {
+    const body = tag.unwrap(frame, frameFlags);
+    return body === null ? null : readPictureBody(body, tag.layout.idLength === 3);
+  });
+}
+
+/** The title (TIT2, or TT2 in v2.2) of the tag at offset 0: its first value, trimmed; null when absent or empty. */
+export function parseTitle(bytes: Uint8Array): string | null {
+  const tag = tagFrames(bytes);
+  if (tag === null) return null;
+  return findFrame(tag.frames, tag.layout, tag.layout.idLength === 3 ? "TT2" : "TIT2", (frame, frameFlags) => {
+    const body = tag.unwrap(frame, frameFlags);
+    return body === null ? null : readTextBody(body);
+  });
+}
+
+interface TagFrames {
+  frames: Uint8Array;
+  layout: FrameLayout;
+  /** A frame's body with its own unsynchronisation and extra header bytes taken off; null when it cannot be read. */
+  unwrap(frame: Uint8Array, frameFlags: number): Uint8Array | null;
+}
+
+function tagFrames(bytes: Uint8Array): TagFrames | null {
   const header = readHeader(bytes);
   if (header === null) return null;
   const bodyEnd = HEADER_LENGTH + header.size;
-  // A tag cut short is not trusted at all, even if its first picture happens to be whole.
+  // A tag cut short is not trusted at all, even if its first frames happen to be whole.
   if (bytes.length < bodyEnd) return null;
   let body = bytes.subarray(HEADER_LENGTH, bodyEnd);
   const { major, flags } = header;
@@ -80,7 +106,7 @@ export function parseFirstPicture(bytes: Uint8Array): Id3Picture | null {
     // No compression scheme was ever defined for v2.2, so such a tag cannot be read.
     if (flags & FLAG_EXTENDED) return null;
     if (flags & FLAG_UNSYNC) body = removeUnsync(body);
-    return findPicture(body, V22_LAYOUT, (frame) => readPictureBody(frame, true));
+    return { frames: body, layout: V22_LAYOUT, unwrap: (frame) => frame };
   }
 
   // Before v2.4 unsynchronisation covers everything after the header, extended header included.
@@ -91,12 +117,10 @@ export function parseFirstPicture(bytes: Uint8Array): Id3Picture | null {
     body = body.subarray(framesStart);
   }
 
-  if (major === 3) {
-    return findPicture(body, V23_LAYOUT, (frame, frameFlags) => readV23Frame(frame, frameFlags));
-  }
+  if (major === 3) return { frames: body, layout: V23_LAYOUT, unwrap: unwrapV23Frame };
   const tagUnsync = (flags & FLAG_UNSYNC) !== 0;
   const layout = plainSizesFitBetter(body) ? V24_PLAIN_SIZE_LAYOUT : V24_LAYOUT;
-  return findPicture(body, layout, (frame, frameFlags) => readV24Frame(frame, frameFlags, tagUnsync));
+  return { frames: body, layout, unwrap: (frame, frameFlags) => unwrapV24Frame(frame, frameFlags, tagUnsync) };
 }
 
 interface FrameLayout {
@@ -128,19 +152,20 @@ const V24_LAYOUT: FrameLayout = { ...V23_LAYOUT, size: (b, at) => maskedSyncsafe
 /** Some writers put plain 32-bit sizes into v2.4 frames. */
 const V24_PLAIN_SIZE_LAYOUT: FrameLayout = V23_LAYOUT;
 
-function findPicture(
+function findFrame<T>(
   frames: Uint8Array,
   layout: FrameLayout,
-  read: (frame: Uint8Array, frameFlags: number) => Id3Picture | null,
-): Id3Picture | null {
+  frameId: string,
+  read: (frame: Uint8Array, frameFlags: number) => T | null,
+): T | null {
   let at = 0;
   while (at + layout.headerLength <= frames.length) {
     if (frames[at] === 0) return null; // padding
     if (!isFrameId(frames, at, layout.idLength)) return null; // garbage: the sizes cannot be trusted
     const start = at + layout.headerLength;
     const end = start + layout.size(frames, at);
-    if (end > start && idIs(frames, at, layout.pictureId)) {
-      if (end > frames.length) return null; // the picture overruns the tag
+    if (end > start && idIs(frames, at, frameId)) {
+      if (end > frames.length) return null; // the frame overruns the tag
       return read(frames.subarray(start, end), layout.flags(frames, at));
     }
     at = end;
@@ -148,20 +173,45 @@ function findPicture(
   return null;
 }
 
-function readV23Frame(frame: Uint8Array, frameFlags: number): Id3Picture | null {
+function unwrapV23Frame(frame: Uint8Array, frameFlags: number): Uint8Array | null {
   if (frameFlags & (V23_COMPRESSED | V23_ENCRYPTED)) return null;
   const skip = frameFlags & V23_GROUPED ? 1 : 0;
-  return readPictureBody(frame.subarray(skip), false);
+  return frame.subarray(skip);
 }
 
-function readV24Frame(frame: Uint8Array, frameFlags: number, tagUnsync: boolean): Id3Picture | null {
+function unwrapV24Frame(frame: Uint8Array, frameFlags: number, tagUnsync: boolean): Uint8Array | null {
   if (frameFlags & (V24_COMPRESSED | V24_ENCRYPTED)) return null;
   // The group byte and data-length indicator come after the frame header, so they are
   // inside the unsynchronised part.
   const body = tagUnsync || frameFlags & V24_UNSYNC ? removeUnsync(frame) : frame;
   const skip = (frameFlags & V24_GROUPED ? 1 : 0) + (frameFlags & V24_DATA_LENGTH ? 4 : 0);
   if (body.length < skip) return null;
-  return readPictureBody(body.subarray(skip), false);
+  return body.subarray(skip);
+}
+
+/** A text frame: encoding, then one or more values separated by the encoding's NUL; the first value counts. */
+function readTextBody(body: Uint8Array): string | null {
+  if (body.length < 1) return null;
+  const encoding = byte(body, 0);
+  if (encoding > 3) return null;
+  const raw = body.subarray(1);
+  let value: string | null;
+  if (encoding === 0 || encoding === 3) {
+    const nul = raw.indexOf(0);
+    const first = nul < 0 ? raw : raw.subarray(0, nul);
+    value = encoding === 0 ? latin1(first) : decodeStrict("utf-8", first);
+  } else {
+    let end = raw.length - (raw.length % 2);
+    for (let i = 0; i + 1 < end; i += 2) {
+      if (raw[i] === 0 && raw[i + 1] === 0) {
+        end = i;
+        break;
+      }
+    }
+    value = utf16(raw.subarray(0, end), encoding === 2);
+  }
+  const trimmed = value?.trim() ?? "";
+  return trimmed === "" ? null : trimmed;
 }
 
 /** APIC: encoding, MIME (NUL-terminated), type, description, data. PIC: the MIME is a fixed 3-byte format. */

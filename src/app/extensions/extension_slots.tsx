@@ -1,0 +1,88 @@
+// What the core screens show of the optional features (the sound library), when
+// the build has them. The features arrive as their own chunk, so every slot is
+// asked for asynchronously and a screen shows nothing of them until they are here.
+import type { ComponentType } from "preact";
+import { useEffect, useState } from "preact/hooks";
+import type { ReadonlySignal } from "../../base/state";
+import type { AudioPlayerActivityConfig, Playlist } from "../../config/records";
+import type { BarAction } from "../app_bar";
+import { type AppServices, useApp } from "../app_context";
+
+/** The parts a player screen shows: one app-bar action and the playlist's stars. */
+export interface PlayerExtras {
+  /** The app-bar button that opens the player's sound library. */
+  LibraryButton: ComponentType<{ playerRoute: string }>;
+  /** The star of one clip: a toggle button that says whether the clip is a favourite. */
+  Star: ComponentType<{ clipId: string; title: string }>;
+  /** The switch above the playlist that shows favourites only. */
+  FavouritesFilter: ComponentType<{ playerRoute: string }>;
+  /** The starred clip ids, and whether the playlist shows only those. */
+  favourites: ReadonlySignal<ReadonlySet<string>>;
+  favouritesOnly(playerRoute: string): ReadonlySignal<boolean>;
+  /** The playlist of a player the features fill (the own clips' player), and the row to start at. */
+  playlistFor(activity: AudioPlayerActivityConfig): Promise<FilledPlaylist> | undefined;
+}
+
+interface FilledPlaylist {
+  playlist: Playlist;
+  start?: number;
+}
+
+export interface ExtensionSlots {
+  /** Fetches the features' code once; a failure leaves the core screens as they are. */
+  player(): Promise<PlayerExtras>;
+  /** The parts, when their code is here already. */
+  loadedPlayer(): PlayerExtras | undefined;
+}
+
+/**
+ * Loads a player's tracks: its configured playlist, or for a player the features
+ * fill, theirs once their code is here (then the row they name is selected).
+ */
+export function loadPlayerTracks(
+  app: Pick<AppServices, "config" | "extensions">,
+  activity: AudioPlayerActivityConfig,
+  player: { loadTracks(playlist: Playlist): Promise<void>; selectTrack(index: number): void },
+): void {
+  const slots = app.extensions;
+  const filled = app.config.activities.some((e) => e.activity.kind === "soundLibrary" && e.activity.ownPlayerRoute === activity.route);
+  if (!slots || !filled) {
+    void player.loadTracks(activity.playlist);
+    return;
+  }
+  void slots
+    .player()
+    .then(async (extras) => {
+      const filled = await (extras.playlistFor(activity) ?? Promise.resolve<FilledPlaylist>({ playlist: activity.playlist }));
+      await player.loadTracks(filled.playlist);
+      if (filled.start !== undefined && filled.start > 0) player.selectTrack(filled.start);
+    })
+    .catch(() => player.loadTracks(activity.playlist));
+}
+
+/** The player's extras for a screen: undefined while they load, when they fail, or in a build without them. */
+export function usePlayerExtras(): PlayerExtras | undefined {
+  const slots = useApp().extensions;
+  const [extras, setExtras] = useState<PlayerExtras | undefined>(() => slots?.loadedPlayer());
+  useEffect(() => {
+    if (!slots || extras) return;
+    let live = true;
+    slots.player().then(
+      (loaded) => {
+        if (live) setExtras(loaded);
+      },
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, [slots, extras]);
+  return extras;
+}
+
+/** The player's app-bar action that opens its sound library. */
+export function libraryBarAction(extras: PlayerExtras, playerRoute: string): BarAction {
+  return { key: "soundLibrary", label: libraryActionLabel, icon: null, render: () => <extras.LibraryButton playerRoute={playerRoute} /> };
+}
+
+const libraryActionLabel = "Your sounds";
