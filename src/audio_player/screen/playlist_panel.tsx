@@ -28,8 +28,9 @@ export function PlaylistPanel() {
         if (e.target === e.currentTarget) panel.settle();
       }}
     >
-      {extras && <extras.FavouritesFilter playerRoute={activity.route} />}
       <PlaylistRows scrollToMarked={status === "opening"} />
+      {/* At the panel's foot, so the Tab after the toggle still lands on the rows. */}
+      {extras && <extras.FavouritesFilter playerRoute={activity.route} />}
     </div>
   );
 }
