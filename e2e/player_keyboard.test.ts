@@ -69,9 +69,10 @@ describe("the playlist", () => {
     await page.keyboard.press("Shift+Tab");
     expect(await focused(page)).toBe("Playlist");
 
-    // After the last row, Tab goes on to the controls after the toggle.
-    const rows = await visiblePage(page).locator(".player-playlist__row").count();
-    for (let i = 0; i <= rows; i++) await page.keyboard.press("Tab");
+    // After the panel's last control (its rows, and each row's star where the library is on), Tab goes on
+    // to the controls after the toggle.
+    const controls = await visiblePage(page).locator(".player-playlist button").count();
+    for (let i = 0; i <= controls; i++) await page.keyboard.press("Tab");
     expect(await page.evaluate(() => document.activeElement?.classList.contains("player-speed"))).toBe(true);
     await phone.context.close();
   });
