@@ -159,6 +159,14 @@ describe("renaming and deleting own clips", () => {
     expect(names(reloaded)).toEqual(["Front door"]);
   });
 
+  it("puts a clip back in its place on undo when clips added together share their time", async () => {
+    const s = setup();
+    await s.clips.addFiles([file("a.mp3", "audio/mpeg"), file("b.mp3", "audio/mpeg"), file("c.mp3", "audio/mpeg")], limits);
+    s.clips.delete(s.clips.clips.value[0]!.id);
+    s.clips.undoDelete();
+    expect(names(s)).toEqual(["a", "b", "c"]);
+  });
+
   it("removes nothing until the undo window has passed, and undo brings the clip back in its place", async () => {
     const s = setup();
     await s.clips.addFiles([file("a.mp3", "audio/mpeg")], limits);

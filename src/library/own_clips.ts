@@ -97,6 +97,7 @@ export class OwnClips {
   private readonly room: Signal<StorageSpace | undefined> = signal(undefined);
   private readonly pending: Signal<OwnClipRecord | undefined> = signal(undefined);
   private pendingTimer: TimerHandle | undefined;
+  private pendingIndex = 0;
   private readonly urlsById = new Map<string, string>();
   private readonly idsByUrl = new Map<string, string>();
   private readonly lastAdd: Signal<readonly AddOutcome[]> = signal([]);
@@ -236,6 +237,8 @@ export class OwnClips {
     const record = this.records.peek().find((r) => r.id === id);
     if (!record) return;
     this.commitPending();
+    // Undo puts it back where it stood: clips added in one go share their time, so the time alone cannot.
+    this.pendingIndex = this.records.peek().indexOf(record);
     this.records.value = this.records.peek().filter((r) => r.id !== id);
     this.pending.value = record;
     this.pendingTimer = this.deps.clock.setTimeout(() => this.commitPending(), undoWindowMs);
@@ -247,7 +250,9 @@ export class OwnClips {
     this.pendingTimer?.cancel();
     this.pendingTimer = undefined;
     this.pending.value = undefined;
-    this.records.value = [...this.records.peek(), record].sort((a, b) => a.addedAt - b.addedAt);
+    const records = [...this.records.peek()];
+    records.splice(Math.min(this.pendingIndex, records.length), 0, record);
+    this.records.value = records;
   }
 
   private commitPending(): void {
