@@ -1,7 +1,7 @@
 // The start-up sequence: configuration, crash reporting (which runs the rest as
 // its app runner), the ads start, then Firebase, the interface and the analytics
 // session, in that order. The configuration and every service are handed in by the
-// composition root (main.tsx), built there once.
+// composition root (compose_app.tsx), built there once.
 
 import type { ComponentChildren } from "preact";
 import { render } from "preact";

@@ -1,6 +1,6 @@
 // The update message, loaded only once a worker is registered: none of it is on
 // the path to the first screen. The strip itself is drawn by the component kit,
-// handed over by the entry point.
+// handed over by the composition root.
 import type { Disposer } from "../../base/state";
 import { watchForUpdates } from "./update_flow";
 

@@ -21,8 +21,8 @@ export interface ServiceWorkerHost {
 const serviceWorkerScript = "sw.js";
 
 /**
- * The update message's code: the offer and the strip it draws. The entry point
- * hands it over from the chunk it already fetches; it is asked for only once a
+ * The update message's code: the offer and the strip it draws. The composition
+ * root hands it over from the chunk it already fetches; it is asked for only once a
  * worker is registered.
  */
 export type LoadUpdateOffer = () => Promise<{ offerUpdates: typeof offerUpdates; renderStrip: UpdateStripRenderer }>;
