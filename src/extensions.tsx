@@ -1,6 +1,7 @@
 // The optional features with the web adapters they run on, in one chunk of their
 // own that the entry point fetches on first use: the library code and its
 // adapters never weigh on the first screen.
+import type { LazyPageOptions } from "./app/lazy_page";
 import type { Clock } from "./base/clock";
 import { startLibrary } from "./library/library_chunk";
 import { createIdbClipStore } from "./platform/clip_store/idb_clip_store";
@@ -8,12 +9,13 @@ import { createWebAudioProbe, webObjectUrls } from "./platform/clip_store/web_cl
 import { readFileTag } from "./platform/id3/blob_tag";
 import type { PreferencesStore } from "./platform/preferences/preferences";
 
-export function startExtensions(deps: { preferences: PreferencesStore; clock: Clock }) {
+export function startExtensions(deps: { preferences: PreferencesStore; clock: Clock; pageCode?: LazyPageOptions }) {
   return startLibrary({
     ...deps,
     store: createIdbClipStore(),
     probe: createWebAudioProbe(),
     urls: webObjectUrls,
     readTag: readFileTag,
+    loadEditor: () => import("./editor_platform").then((m) => m.editorPlatform()),
   });
 }

@@ -63,7 +63,7 @@ const NativeAdCardContent = lazyPart<Props<"NativeAdCardContent">>(() => pages()
 const preferences = webPreferences();
 // The optional features (the sound library) come as a chunk of their own, on first use.
 const extensions = settings.extensionsEnabled
-  ? lazyExtensions(() => import("./extensions").then((m) => m.startExtensions({ preferences, clock: webClock })), pageCode)
+  ? lazyExtensions(() => import("./extensions").then((m) => m.startExtensions({ preferences, clock: webClock, pageCode })), pageCode)
   : undefined;
 const launcher = createWebLauncher();
 const lifecycle = createWebLifecycle();
@@ -156,7 +156,7 @@ void startApp({
   analytics,
   firebase: createFirebaseStart(createWebFirebaseCore(firebaseOptionsFrom(settings), afterFirstPaint(later)), preferences),
   rate,
-  pages: { dashboard: DashboardPage, audioPlayer: AudioPlayerScreen, about: AboutScreen, soundLibrary: extensions?.LibraryPage },
+  pages: { dashboard: DashboardPage, audioPlayer: AudioPlayerScreen, about: AboutScreen, soundLibrary: extensions?.LibraryPage, soundEditor: extensions?.EditorPage },
   extensions: extensions?.slots,
   shell: {
     ...createWebShell(),

@@ -3,14 +3,18 @@
 
 import type { PlayerExtras } from "../app/extensions/extension_slots";
 import type { LoadedExtensions } from "../app/extensions/lazy_extensions";
+import { type LazyPageOptions, lazyPage } from "../app/lazy_page";
 import type { Clock } from "../base/clock";
 import { computed } from "../base/state";
-import type { SoundLibraryConfig } from "../config/records";
+import type { SoundEditorConfig, SoundLibraryConfig } from "../config/records";
 import type { AudioProbe } from "../platform/clip_store/audio_probe";
 import type { ClipStore } from "../platform/clip_store/clip_store";
 import type { FileTag } from "../platform/id3/blob_tag";
 import type { PreferencesStore } from "../platform/preferences/preferences";
 import type { ObjectUrls } from "../platform/temp_dir/temp_dir";
+import { EditorTargetContext } from "./editor/cut_button";
+import type { EditorPlatform } from "./editor/editor_page";
+import { EditorTarget } from "./editor/editor_target";
 import { Favourites } from "./favourites";
 import { SoundLibraryPage } from "./library_page";
 import { OwnClips } from "./own_clips";
@@ -24,11 +28,15 @@ export interface LibraryDeps {
   probe: AudioProbe;
   urls: ObjectUrls;
   readTag(file: Blob): Promise<FileTag>;
+  /** The editor's adapters, fetched with its code the first time it opens. */
+  loadEditor(): Promise<EditorPlatform>;
+  pageCode?: LazyPageOptions;
 }
 
 export function startLibrary(deps: LibraryDeps): LoadedExtensions {
   const favourites = new Favourites(deps.preferences);
   const clips = new OwnClips(deps);
+  const editorTarget = new EditorTarget();
   const player: PlayerExtras = {
     LibraryButton,
     // A row of the own clips' player carries the clip's address for this run; its star belongs to the clip.
@@ -42,6 +50,8 @@ export function startLibrary(deps: LibraryDeps): LoadedExtensions {
       return out;
     }),
     favouritesOnly: (route) => favourites.favouritesOnly(route),
+    // A row of the own clips' player carries the clip's address: the editor opens the clip itself.
+    openEditor: (app, clip) => editorTarget.open(app, { id: clips.idOfUrl(clip.id) ?? clip.id, title: clip.title }),
     playlistFor: async () => {
       const { tracks, start } = await clips.tracks();
       return { playlist: { tracks }, start };
@@ -49,6 +59,18 @@ export function startLibrary(deps: LibraryDeps): LoadedExtensions {
   };
   return {
     player,
-    LibraryPage: ({ activity }: { activity: SoundLibraryConfig }) => <SoundLibraryPage activity={activity} favourites={favourites} clips={clips} />,
+    LibraryPage: ({ activity }: { activity: SoundLibraryConfig }) => (
+      <EditorTargetContext.Provider value={editorTarget}>
+        <SoundLibraryPage activity={activity} favourites={favourites} clips={clips} />
+      </EditorTargetContext.Provider>
+    ),
+    // The editor's code and adapters are a chunk of their own, fetched when it first opens.
+    EditorPage: lazyPage<{ activity: SoundEditorConfig }>(
+      () =>
+        Promise.all([import("./editor/editor_page"), deps.loadEditor()]).then(([m, platform]) =>
+          m.editorPage({ target: editorTarget, clips, urls: deps.urls }, platform),
+        ),
+      deps.pageCode,
+    ),
   };
 }

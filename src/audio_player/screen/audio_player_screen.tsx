@@ -6,12 +6,13 @@
 import { useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
 import { ActivityPage } from "../../app/activity_page";
 import { useApp, usePageRoute } from "../../app/app_context";
-import { libraryBarAction, loadPlayerTracks, usePlayerExtras } from "../../app/extensions/extension_slots";
+import { cutMenuEntry, libraryBarAction, loadPlayerTracks, usePlayerExtras } from "../../app/extensions/extension_slots";
 import type { AudioPlayerActivityConfig } from "../../config/records";
 import { CircularProgress } from "../../ui/progress";
 import { showSnackbar, snackbars } from "../../ui/snackbar";
 import { usePlayerServices } from "../app_wide/player_services";
 import { ActivePlayerStatus, TracksStatus } from "../enums";
+import { setAsClip } from "../set_as";
 import { ArtworkArea } from "./artwork_area";
 import { AudioPlayerController } from "./audio_player_controller";
 import { ControlRow } from "./control_row";
@@ -86,15 +87,17 @@ export function AudioPlayerScreen({ activity }: { activity: AudioPlayerActivityC
     () => scope.controller.state.select((s) => s.tracksStatus === TracksStatus.tracksLoaded),
     [scope],
   ).value;
+  const extras = usePlayerExtras();
+  const cutEntry = useMemo(() => extras && cutMenuEntry(extras, app, () => setAsClip(scope.controller.state.signal.peek())), [extras, app, scope]);
   const actions = useSetAsActions({
     scope,
     tracksReady,
     ringtones: services.ringtones,
     log: app.log,
     isOnScreen: () => mounted.current && route.isTop.peek(),
+    extraEntry: cutEntry,
   });
 
-  const extras = usePlayerExtras();
   const bar = extras && tracksReady ? [...actions.bar, libraryBarAction(extras, activity.route)] : actions.bar;
 
   return (

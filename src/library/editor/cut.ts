@@ -1,13 +1,9 @@
 // The arithmetic of a cut, on decoded samples and nothing else: which samples a
-// selection covers, the fades over its ends, the level kept below full scale,
-// and the peaks a waveform draws. No DOM, so it runs the same in a test, on the
-// page and in a worker.
+// selection covers, the fades over its ends, and the level kept below full
+// scale. No DOM, so it runs the same in a test and on the page.
+import { lengthOf, type Pcm } from "../../platform/sound_edit/pcm";
 
-/** Decoded sound: one array of samples in [-1, 1] per channel, all the same length. */
-export interface Pcm {
-  readonly sampleRate: number;
-  readonly channels: readonly Float32Array[];
-}
+export type { Pcm };
 
 export interface Selection {
   readonly startMs: number;
@@ -30,16 +26,12 @@ export class CutError extends Error {
   }
 }
 
-export function lengthOf(pcm: Pcm): number {
-  return pcm.channels[0]?.length ?? 0;
-}
-
 export function durationMsOf(pcm: Pcm): number {
   return (lengthOf(pcm) * 1000) / pcm.sampleRate;
 }
 
 /** The sample a time falls on, rounded to the nearest: at most half a sample (well under 1 ms) away. */
-export function sampleAt(ms: number, sampleRate: number): number {
+function sampleAt(ms: number, sampleRate: number): number {
   return Math.round((ms * sampleRate) / 1000);
 }
 
@@ -102,27 +94,4 @@ export function cut(pcm: Pcm, selection: Selection): CutResult {
   const gain = peak > 1 ? 1 / peak : 1;
   if (gain !== 1) for (const channel of channels) for (let i = 0; i < length; i++) channel[i]! *= gain;
   return { sampleRate: pcm.sampleRate, channels, gain };
-}
-
-/**
- * The waveform's outline: for each of `buckets` equal stretches of the clip, the
- * largest magnitude over every channel, in [0, 1].
- */
-export function peaks(pcm: Pcm, buckets: number): Float32Array {
-  const out = new Float32Array(Math.max(0, buckets));
-  const length = lengthOf(pcm);
-  if (length === 0 || buckets <= 0) return out;
-  for (const channel of pcm.channels) {
-    for (let b = 0; b < buckets; b++) {
-      const from = Math.floor((b * length) / buckets);
-      const to = Math.max(from + 1, Math.floor(((b + 1) * length) / buckets));
-      let max = out[b]!;
-      for (let i = from; i < to && i < length; i++) {
-        const magnitude = Math.abs(channel[i]!);
-        if (magnitude > max) max = magnitude;
-      }
-      out[b] = Math.min(1, max);
-    }
-  }
-  return out;
 }
