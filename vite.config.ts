@@ -1,4 +1,4 @@
-import { cpSync, existsSync, readdirSync } from "node:fs";
+import { cpSync, existsSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { resolve } from "node:path";
 import send from "send";
 import { defineConfig, loadEnv, type Plugin } from "vite";
@@ -84,6 +84,28 @@ function serviceWorker(workerPlugins: Plugin[]): Plugin[] {
   });
 }
 
+// With the optional features on, the installed app takes sound files from other
+// apps' share sheets: the manifest names the share target the service worker
+// answers. With them off, the manifest stays exactly as written.
+function shareTarget(mode: string): Plugin {
+  return {
+    name: "velmora-share-target",
+    writeBundle(options) {
+      if (!readBuildSettings(loadEnv(mode, import.meta.dirname, "VITE_")).extensionsEnabled) return;
+      const file = resolve(options.dir ?? "dist", "manifest.webmanifest");
+      if (!existsSync(file)) return;
+      const manifest = JSON.parse(readFileSync(file, "utf8"));
+      manifest.share_target = {
+        action: "./share-target",
+        method: "POST",
+        enctype: "multipart/form-data",
+        params: { files: [{ name: "clips", accept: ["audio/*", ".mp3", ".m4a", ".aac", ".ogg", ".oga", ".opus", ".wav", ".flac", ".weba", ".webm"] }] },
+      };
+      writeFileSync(file, `${JSON.stringify(manifest, null, 2)}\n`);
+    },
+  };
+}
+
 /** The outside services a built page may connect to. */
 function connectOrigins(mode: string): () => (string | undefined)[] {
   return () => {
@@ -99,6 +121,7 @@ export default defineConfig(({ mode }) => ({
   base: "./",
   plugins: [
     bundledAssets(),
+    shareTarget(mode),
     iconFonts(),
     serviceWorker([licenses.worker]),
     // Body text (the consent form on a first visit) is set in Roboto Light.

@@ -56,7 +56,8 @@ describe("favourites", () => {
     await untilShown(phone, pageOf(page, routes.library).locator(".lib__section").first(), 4000);
     const sections = await librarySections(page);
     expect(sections[0]).toEqual(["Favourites", ["Sound 3", "Sound 12"], ["true", "true"]]);
-    expect(sections[1]?.[1]).toHaveLength(18);
+    expect(sections.map((x) => x[0])).toEqual(["Favourites", "Your clips", "All sounds"]);
+    expect(sections[2]?.[1]).toHaveLength(18);
     // Unstarred in the library: it leaves the favourites at once.
     await star(page, "Sound 3").click();
     expect((await librarySections(page))[0]).toEqual(["Favourites", ["Sound 12"], ["true"]]);
@@ -78,7 +79,8 @@ describe("favourites", () => {
     await throughSplash(phone, routes.library);
     const sections = await librarySections(phone.page);
     expect(sections[0]).toEqual(["Favourites", ["Sound 2"], ["true"]]);
-    expect(sections[1]?.[1]).toHaveLength(19);
+    expect(sections[2]).toEqual(["All sounds", expect.any(Array), expect.any(Array)]);
+    expect(sections[2]?.[1]).toHaveLength(19);
     expect(phone.errors).toEqual([]);
     await phone.context.close();
   });

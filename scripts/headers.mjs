@@ -6,9 +6,10 @@
 /** Path patterns with their headers, in the order of the headers file. @typedef {[string, HeaderMap][]} HeaderRules */
 
 /**
- * What the page may use. The app plays audio (autoplay) and may go full screen as
- * an installed app; everything that reaches the person's hardware or identity is
- * switched off. Sharing clips to the share sheet is left out on purpose: its
+ * What the page may use. The app plays audio (autoplay), may go full screen as
+ * an installed app and records a person's own clips from the microphone (the
+ * browser still asks them first); everything else that reaches the person's
+ * hardware or identity is switched off. Sharing clips to the share sheet is left out on purpose: its
  * default already allows the app itself, and browsers without the share sheet
  * complain about the name in the console.
  */
@@ -16,7 +17,7 @@ export const permissionsPolicy = [
   "autoplay=(self)",
   "fullscreen=(self)",
   "camera=()",
-  "microphone=()",
+  "microphone=(self)",
   "geolocation=()",
   "payment=()",
   "usb=()",

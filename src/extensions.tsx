@@ -8,6 +8,8 @@ import { createIdbClipStore } from "./platform/clip_store/idb_clip_store";
 import { createWebAudioProbe, webObjectUrls } from "./platform/clip_store/web_clip_platform";
 import { readFileTag } from "./platform/id3/blob_tag";
 import type { PreferencesStore } from "./platform/preferences/preferences";
+import { createWebRecorder } from "./platform/recorder/web_recorder";
+import { createShareInbox } from "./platform/share_inbox/share_inbox";
 
 export function startExtensions(deps: { preferences: PreferencesStore; clock: Clock; pageCode?: LazyPageOptions }) {
   return startLibrary({
@@ -17,5 +19,7 @@ export function startExtensions(deps: { preferences: PreferencesStore; clock: Cl
     urls: webObjectUrls,
     readTag: readFileTag,
     loadEditor: () => import("./editor_platform").then((m) => m.editorPlatform()),
+    inbox: createShareInbox(),
+    recorder: createWebRecorder(),
   });
 }

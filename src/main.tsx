@@ -39,7 +39,10 @@ import { showFullScreen } from "./ui/full_screen";
 import { closeTopOverlay, openOverlayCount } from "./ui/overlays";
 
 const buildSettings = readBuildSettings(import.meta.env);
-const settings = { ...buildSettings, extensionsEnabled: currentExtensionsEnabled(buildSettings.extensionsEnabled) };
+// Written out in full so that a build with the features off leaves their chunk out altogether.
+const extensionsBuilt =
+  import.meta.env.VITE_EXTENSIONS !== "off" && import.meta.env.VITE_EXTENSIONS !== "false" && import.meta.env.VITE_EXTENSIONS !== "0";
+const settings = { ...buildSettings, extensionsEnabled: extensionsBuilt && currentExtensionsEnabled(buildSettings.extensionsEnabled) };
 
 // The pages and the ad views on them come in one chunk, off the path to the first
 // screen: fetched as soon as the splash shows (or on first use, should that come first).
@@ -62,8 +65,9 @@ const NativeAdCardContent = lazyPart<Props<"NativeAdCardContent">>(() => pages()
 
 const preferences = webPreferences();
 // The optional features (the sound library) come as a chunk of their own, on first use.
-const extensions = settings.extensionsEnabled
-  ? lazyExtensions(() => import("./extensions").then((m) => m.startExtensions({ preferences, clock: webClock, pageCode })), pageCode)
+const extensions =
+  extensionsBuilt && settings.extensionsEnabled
+    ? lazyExtensions(() => import("./extensions").then((m) => m.startExtensions({ preferences, clock: webClock, pageCode })), pageCode)
   : undefined;
 const launcher = createWebLauncher();
 const lifecycle = createWebLifecycle();

@@ -77,6 +77,7 @@ describe("the sound library extension", () => {
   it("is one more activity after the core screens, gone when the build turns extensions off", () => {
     const on = buildAppConfig(defaultBuildSettings);
     const off = buildAppConfig(readBuildSettings({ VITE_EXTENSIONS: "off" }));
+    expect(readBuildSettings({ VITE_EXTENSIONS: "0" }).extensionsEnabled).toBe(false);
     expect(off.activities.map((e) => e.activity.kind)).toEqual(["audioPlayer", "dashboard", "dashboard", "about"]);
     expect(on.activities.slice(0, 4).map((e) => e.activity)).toEqual(off.activities.map((e) => e.activity));
     const library = activityByRoute(on, routes.library);

@@ -1,6 +1,7 @@
 // The generated configuration of this app: every screen, card, unit and setting.
 import type { BuildSettings } from "./build_settings";
 import clipFileList from "./clip_files.json";
+import { libraryRoute, ownPlayerRoute } from "./extensions";
 import type {
   AboutConfig,
   ActivityConfig,
@@ -28,8 +29,8 @@ export const routes = Object.freeze({
   second: "/dashboard_1696703272_075559f5c4",
   about: "/about",
   splash: "/splash",
-  library: "/soundlibrary_1798848000_4c7e2a91b3",
-  ownPlayer: "/audioplayer_1798848000_5d21c8e0f4",
+  library: libraryRoute,
+  ownPlayer: ownPlayerRoute,
   editor: "/soundeditor_1798934400_8b3f6d20a7",
 });
 

@@ -97,6 +97,11 @@ const envNames: Record<keyof BuildSettings, string> = {
   extensionsEnabled: "VITE_EXTENSIONS",
 };
 
+/** A yes/no setting as the environment writes it: "false", "0" and "off" say no. */
+function flag(raw: string): boolean {
+  return raw !== "false" && raw !== "0" && raw !== "off";
+}
+
 /** Settings from an environment map (Vite's import.meta.env), defaults where unset or empty. */
 export function readBuildSettings(env: Record<string, unknown>): BuildSettings {
   const out = { ...defaultBuildSettings } as Record<string, string | boolean>;
@@ -104,7 +109,7 @@ export function readBuildSettings(env: Record<string, unknown>): BuildSettings {
     const raw = env[name];
     if (typeof raw !== "string" || raw === "") continue;
     const current = out[key];
-    out[key] = typeof current === "boolean" ? raw !== "false" && raw !== "0" && raw !== "off" : raw;
+    out[key] = typeof current === "boolean" ? flag(raw) : raw;
   }
   return Object.freeze(out) as unknown as BuildSettings;
 }

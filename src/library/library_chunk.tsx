@@ -11,6 +11,8 @@ import type { AudioProbe } from "../platform/clip_store/audio_probe";
 import type { ClipStore } from "../platform/clip_store/clip_store";
 import type { FileTag } from "../platform/id3/blob_tag";
 import type { PreferencesStore } from "../platform/preferences/preferences";
+import type { Recorder } from "../platform/recorder/recorder";
+import type { ShareInbox } from "../platform/share_inbox/share_inbox";
 import type { ObjectUrls } from "../platform/temp_dir/temp_dir";
 import { EditorTargetContext } from "./editor/cut_button";
 import type { EditorPlatform } from "./editor/editor_page";
@@ -19,6 +21,7 @@ import { Favourites } from "./favourites";
 import { SoundLibraryPage } from "./library_page";
 import { OwnClips } from "./own_clips";
 import { FavouritesFilter, LibraryButton, StarToggle } from "./player_parts";
+import { RecordingFlow } from "./recording";
 import "./library.css";
 
 export interface LibraryDeps {
@@ -31,12 +34,16 @@ export interface LibraryDeps {
   /** The editor's adapters, fetched with its code the first time it opens. */
   loadEditor(): Promise<EditorPlatform>;
   pageCode?: LazyPageOptions;
+  /** Files shared to the app from another app, waiting to be added. */
+  inbox: ShareInbox;
+  recorder: Recorder;
 }
 
 export function startLibrary(deps: LibraryDeps): LoadedExtensions {
   const favourites = new Favourites(deps.preferences);
   const clips = new OwnClips(deps);
   const editorTarget = new EditorTarget();
+  const recording = new RecordingFlow(deps.recorder, deps.clock, clips);
   const player: PlayerExtras = {
     LibraryButton,
     // A row of the own clips' player carries the clip's address for this run; its star belongs to the clip.
@@ -61,7 +68,7 @@ export function startLibrary(deps: LibraryDeps): LoadedExtensions {
     player,
     LibraryPage: ({ activity }: { activity: SoundLibraryConfig }) => (
       <EditorTargetContext.Provider value={editorTarget}>
-        <SoundLibraryPage activity={activity} favourites={favourites} clips={clips} />
+        <SoundLibraryPage activity={activity} favourites={favourites} clips={clips} inbox={deps.inbox} recording={recording} />
       </EditorTargetContext.Provider>
     ),
     // The editor's code and adapters are a chunk of their own, fetched when it first opens.

@@ -1,17 +1,19 @@
 // The sound library: favourites first (the player's clips and the person's own),
 // then the person's own clips with what adds them, then every other clip of the
 // player. Files dropped anywhere on the page are added as own clips.
-import { useMemo, useState } from "preact/hooks";
+import { useEffect, useMemo, useState } from "preact/hooks";
 import { ActivityPage } from "../app/activity_page";
 import { useApp } from "../app/app_context";
 import { activityByRoute } from "../config/app_config";
 import type { SoundLibraryConfig } from "../config/records";
 import { CutButton } from "./editor/cut_button";
+import type { ShareInbox } from "../platform/share_inbox/share_inbox";
 import type { Favourites } from "./favourites";
 import { favouritesFirst, type LibraryClip, playerClips } from "./library_clips";
 import type { OwnClips } from "./own_clips";
 import { OwnClipsSection, pickedFrom, UndoBar } from "./own_clips_section";
 import { StarToggle } from "./player_parts";
+import type { RecordingFlow } from "./recording";
 
 const libraryPageTexts = Object.freeze({
   favourites: "Favourites",
@@ -19,8 +21,14 @@ const libraryPageTexts = Object.freeze({
   noFavourites: "No favourites yet. Star a sound to find it here first.",
 });
 
-export function SoundLibraryPage(props: { activity: SoundLibraryConfig; favourites: Favourites; clips: OwnClips }) {
-  const { activity, favourites, clips } = props;
+export function SoundLibraryPage(props: {
+  activity: SoundLibraryConfig;
+  favourites: Favourites;
+  clips: OwnClips;
+  inbox: ShareInbox;
+  recording: RecordingFlow;
+}) {
+  const { activity, favourites, clips, inbox } = props;
   const app = useApp();
   const builtIn = useMemo(() => playerClips(app.config, activity.playerRoute), [app.config, activity.playerRoute]);
   const own: LibraryClip[] = clips.clips.value.map((r) => ({ id: r.id, title: r.name }));
@@ -29,6 +37,10 @@ export function SoundLibraryPage(props: { activity: SoundLibraryConfig; favourit
   const others = builtIn.filter((c) => !starred.has(c.id));
   const limits = { maxBytes: activity.maxClipBytes, maxMs: activity.maxClipMs };
   const [dropping, setDropping] = useState(false);
+  // Files shared from another app wait in the inbox until the library has taken them.
+  useEffect(() => {
+    void clips.ready.then(() => clips.takeShared(inbox, { maxBytes: activity.maxClipBytes, maxMs: activity.maxClipMs }));
+  }, [clips, inbox, activity]);
   const play = (id: string) => {
     const player = activityByRoute(app.config, activity.ownPlayerRoute);
     if (!player) return;
@@ -59,7 +71,7 @@ export function SoundLibraryPage(props: { activity: SoundLibraryConfig; favourit
         }}
       >
         <ClipSection id="favourites" title={libraryPageTexts.favourites} clips={starredClips} favourites={favourites} empty={libraryPageTexts.noFavourites} />
-        <OwnClipsSection clips={clips} favourites={favourites} limits={limits} onPlay={play} />
+        <OwnClipsSection clips={clips} favourites={favourites} limits={limits} recording={props.recording} onPlay={play} />
         <ClipSection id="others" title={libraryPageTexts.others} clips={others} favourites={favourites} />
       </div>
       <UndoBar clips={clips} />

@@ -8,6 +8,7 @@ import type { AudioProbe } from "../platform/clip_store/audio_probe";
 import { type ClipStore, ClipStoreError, type OwnClipRecord, type StorageSpace } from "../platform/clip_store/clip_store";
 import type { FileTag } from "../platform/id3/blob_tag";
 import type { PreferencesStore } from "../platform/preferences/preferences";
+import type { ShareInbox } from "../platform/share_inbox/share_inbox";
 import type { ObjectUrls } from "../platform/temp_dir/temp_dir";
 
 /** How long a deleted clip can be taken back; the undo message shows as long. */
@@ -33,6 +34,8 @@ export interface PickedFile {
   readonly type: string;
   readonly size: number;
   readonly data: Blob;
+  /** The length where the file itself does not say it (a recording's stream). */
+  readonly durationMs?: number;
 }
 
 export type AddOutcome = { readonly name: string; readonly added: true } | { readonly name: string; readonly added: false; readonly reason: string };
@@ -181,7 +184,8 @@ export class OwnClips {
     if (file.size === 0) return refuse(ownClipTexts.unreadable(file.name));
     const probed = await this.deps.probe.probe(file.data);
     if (!probed.playable) return refuse(ownClipTexts.unreadable(file.name));
-    if (probed.durationMs > limits.maxMs) return refuse(ownClipTexts.tooLong(file.name, Math.round(limits.maxMs / 60000)));
+    const durationMs = probed.durationMs > 0 ? probed.durationMs : (file.durationMs ?? 0);
+    if (durationMs > limits.maxMs) return refuse(ownClipTexts.tooLong(file.name, Math.round(limits.maxMs / 60000)));
     const tag = await this.deps.readTag(file.data);
     const name = cleanName(tag.title ?? withoutExtension(file.name)) || "Sound";
     const record: OwnClipRecord = {
@@ -191,7 +195,7 @@ export class OwnClips {
       type,
       fileName: file.name,
       size: file.size,
-      durationMs: probed.durationMs,
+      durationMs,
       addedAt: this.deps.clock.now(),
       ...(tag.picture && { artwork: { type: tag.picture.type, data: tag.picture } }),
     };
@@ -277,6 +281,26 @@ export class OwnClips {
     this.idsByUrl.set(url, id);
     return url;
   }
+
+  /**
+   * Adds the files shared to the app, then lets the inbox forget them: a visit that
+   * ends half-way leaves the rest waiting, and a file already stored is not stored twice.
+   */
+  async takeShared(inbox: ShareInbox, limits: ClipLimits): Promise<void> {
+    let waiting: Awaited<ReturnType<ShareInbox["list"]>>;
+    try {
+      waiting = await inbox.list();
+    } catch {
+      return;
+    }
+    if (waiting.length === 0) return;
+    const fresh = waiting.filter((f) => !this.takenShares.has(f.key));
+    for (const f of fresh) this.takenShares.add(f.key);
+    if (fresh.length > 0) await this.addFiles(fresh.map((f) => ({ name: f.name, type: f.type, size: f.data.size, data: f.data })), limits);
+    await inbox.remove(waiting.map((f) => f.key)).catch(() => {});
+  }
+
+  private readonly takenShares = new Set<number>();
 
   /** The clip a player of own clips should start at next, once. */
   private startId: string | undefined;

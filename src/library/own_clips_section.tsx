@@ -9,9 +9,12 @@ import { LibraryIcon } from "./icons";
 import type { ClipLimits, OwnClips, PickedFile } from "./own_clips";
 import { ownClipTexts } from "./own_clips";
 import { StarToggle } from "./player_parts";
+import { RecordButton, RecorderPanel } from "./recorder_panel";
+import type { RecordingFlow } from "./recording";
 
 const ownSectionTexts = Object.freeze({
   heading: "Your clips",
+  report: "What happened to the files added last",
   add: "Add sounds",
   adding: "Adding…",
   dropHint: "Or drop sound files here.",
@@ -43,7 +46,13 @@ function lengthText(ms: number): string {
 export const pickedFrom = (files: FileList | null | undefined): PickedFile[] =>
   [...(files ?? [])].map((f) => ({ name: f.name, type: f.type, size: f.size, data: f }));
 
-export function OwnClipsSection(props: { clips: OwnClips; favourites: Favourites; limits: ClipLimits; onPlay: (id: string) => void }) {
+export function OwnClipsSection(props: {
+  clips: OwnClips;
+  favourites: Favourites;
+  limits: ClipLimits;
+  recording: RecordingFlow;
+  onPlay: (id: string) => void;
+}) {
   const { clips, favourites, limits } = props;
   const records = clips.clips.value;
   const state = clips.state.value;
@@ -79,21 +88,27 @@ export function OwnClipsSection(props: { clips: OwnClips; favourites: Favourites
             add(files);
           }}
         />
+        <RecordButton flow={props.recording} limits={limits} />
         <SpaceLine clips={clips} />
       </div>
+      <RecorderPanel flow={props.recording} limits={limits} />
       <p class="lib__hint lib__drop-hint">{ownSectionTexts.dropHint}</p>
       {state === "unavailable" && (
         <p class="lib__alert" role="alert">
           {ownClipTexts.noStorage}
         </p>
       )}
-      <ul class="lib__report" role="status" aria-label="Added files">
-        {report.map((o, i) => (
-          <li key={`${i}:${o.name}`} class={o.added ? "lib__report-ok" : "lib__report-refused"}>
-            {o.added ? ownClipTexts.added(o.name) : o.reason}
-          </li>
-        ))}
-      </ul>
+      <div role="status" class="lib__report-region">
+        {report.length > 0 && (
+          <ul class="lib__report" aria-label={ownSectionTexts.report}>
+            {report.map((o, i) => (
+              <li key={`${i}:${o.name}`} class={o.added ? "lib__report-ok" : "lib__report-refused"}>
+                {o.added ? ownClipTexts.added(o.name) : o.reason}
+              </li>
+            ))}
+          </ul>
+        )}
+      </div>
       {state === "loading" ? (
         <p class="lib__empty">{ownSectionTexts.loading}</p>
       ) : records.length === 0 ? (

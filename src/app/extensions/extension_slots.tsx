@@ -26,7 +26,7 @@ export interface PlayerExtras {
   playlistFor(activity: AudioPlayerActivityConfig): Promise<FilledPlaylist> | undefined;
 }
 
-export interface FilledPlaylist {
+interface FilledPlaylist {
   playlist: Playlist;
   start?: number;
 }
