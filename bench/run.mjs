@@ -10,6 +10,7 @@ import { remark, renderTable } from "./lib/table.mjs";
 import { measureArtwork } from "./measure/artwork.mjs";
 import { measureBytes } from "./measure/bytes.mjs";
 import { measureLaunch } from "./measure/launch.mjs";
+import { measureLibrary } from "./measure/library.mjs";
 import { measureLighthouse } from "./measure/lighthouse.mjs";
 import { measureMemory } from "./measure/memory.mjs";
 import { measurePlayback } from "./measure/playback.mjs";
@@ -87,6 +88,10 @@ try {
   if (wanted("renders") || wanted("playback")) {
     step("playback cost: 6 windows of 10 s while a clip plays");
     await part("5b. Playback cost", () => measurePlayback(browser, base, { windows: 6, seconds: 10 }));
+  }
+  if (wanted("library")) {
+    step("library: a 5 MB own clip stored and played, 5 runs");
+    await part("8. Own clips", () => measureLibrary(browser, base, { runs: 5 }));
   }
   if (wanted("lighthouse")) {
     step("lighthouse: 5 first visits and 5 repeat visits, mobile preset");

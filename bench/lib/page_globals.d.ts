@@ -1,4 +1,4 @@
-// What the bench's init scripts (lib/audio_probe.mjs, measure/launch.mjs, measure/scroll.mjs) and its lab
+// What the bench's init scripts (lib/audio_probe.mjs, measure/launch.mjs, measure/scroll.mjs, measure/library.mjs) and its lab
 // pages (pages/*.ts) publish on the page's window; the drivers read them inside page.evaluate.
 export {};
 
@@ -21,8 +21,16 @@ interface LaunchMarks {
   interactive?: number;
 }
 
+/** Page times of one own clip: the picker's answer, its row listed, its element playing. */
+interface OwnClipMarks {
+  picked?: number;
+  listed?: number;
+  playing?: number;
+}
+
 declare global {
   interface Window {
+    __ownClipMarks: OwnClipMarks;
     __audio: {
       pending?: Promise<TapTimings>;
       arm(kind: "play" | "track" | "seek"): void;

@@ -1,0 +1,90 @@
+// Own clips: a 5 MB sound file picked in the library, from the file chooser's
+// answer to its row listed (checked, measured, tagged and stored in IndexedDB),
+// and from there two taps ("Play" on its row, then the player's Play) to the
+// audio element playing it with its time moving. Page times on the real clock.
+import { visiblePage } from "../lib/app.mjs";
+import { newPhone } from "../lib/browser.mjs";
+import { summary } from "../lib/stats.mjs";
+import { measured } from "../lib/table.mjs";
+
+const libraryRoute = "/soundlibrary_1798848000_4c7e2a91b3";
+const ownPlayerRoute = "/audioplayer_1798848000_5d21c8e0f4";
+
+/** A mono 16-bit WAV of `bytes` or just over: a tone at 44.1 kHz. */
+function wavOf(bytes) {
+  const rate = 44_100;
+  const samples = Math.ceil((bytes - 44) / 2);
+  const buffer = Buffer.alloc(44 + samples * 2);
+  buffer.write("RIFF", 0, "ascii");
+  buffer.writeUInt32LE(36 + samples * 2, 4);
+  buffer.write("WAVEfmt ", 8, "ascii");
+  buffer.writeUInt32LE(16, 16);
+  buffer.writeUInt16LE(1, 20);
+  buffer.writeUInt16LE(1, 22);
+  buffer.writeUInt32LE(rate, 24);
+  buffer.writeUInt32LE(rate * 2, 28);
+  buffer.writeUInt16LE(2, 32);
+  buffer.writeUInt16LE(16, 34);
+  buffer.write("data", 36, "ascii");
+  buffer.writeUInt32LE(samples * 2, 40);
+  for (let i = 0; i < samples; i++) buffer.writeInt16LE(Math.round(Math.sin((2 * Math.PI * 440 * i) / rate) * 6000), 44 + i * 2);
+  return buffer;
+}
+
+/** Watches, in the page, for the picker's answer, the clip's row and the element playing it. */
+function watchOwnClip() {
+  const marks = {};
+  window.__ownClipMarks = marks;
+  document.addEventListener("change", () => (marks.picked ??= performance.now()), true);
+  new MutationObserver(() => {
+    if (marks.picked !== undefined && marks.listed === undefined && document.querySelector(".lib__row--own")) marks.listed = performance.now();
+  }).observe(document, { childList: true, subtree: true });
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function () {
+    const element = this;
+    if (element.src.startsWith("blob:") && marks.playing === undefined) {
+      const started = element.currentTime;
+      const check = () => {
+        if (!element.paused && element.currentTime > started) marks.playing = performance.now();
+        else requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
+    }
+    return play.call(this);
+  };
+}
+
+export async function measureLibrary(browser, base, { runs, megabytes = 5 }) {
+  const file = { name: "five megabytes.wav", mimeType: "audio/wav", buffer: wavOf(megabytes * 1024 * 1024) };
+  const stored = [];
+  const playing = [];
+  const total = [];
+  for (let i = 0; i < runs; i++) {
+    const { page, context, errors } = await newPhone(browser, { initScripts: [watchOwnClip] });
+    await page.goto(`${base}#${libraryRoute}`);
+    const add = visiblePage(page).getByRole("button", { name: "Add sounds", exact: true });
+    await add.waitFor({ timeout: 20_000 });
+    const chooser = page.waitForEvent("filechooser");
+    await add.click();
+    await (await chooser).setFiles(file);
+    await visiblePage(page).locator(".lib__row--own").waitFor({ timeout: 20_000 });
+    const tapped = await page.evaluate(() => performance.now());
+    await visiblePage(page).getByRole("button", { name: "Play five megabytes", exact: true }).click();
+    const player = page.locator(`.page-host:not([hidden])[data-route="${ownPlayerRoute}"]`);
+    await player.getByRole("button", { name: "Play", exact: true }).click({ timeout: 20_000 });
+    await page.waitForFunction(() => window.__ownClipMarks.playing !== undefined, null, { timeout: 20_000 });
+    const { picked, listed, playing: played } = await page.evaluate(() => window.__ownClipMarks);
+    if (errors.length > 0) throw new Error(errors[0]);
+    if (picked === undefined || listed === undefined || played === undefined) throw new Error("a mark of the own clip is missing");
+    stored.push(listed - picked);
+    playing.push(played - tapped);
+    total.push(played - picked);
+    await context.close();
+  }
+  const note = `${runs} fresh phones, a ${megabytes} MB WAV each`;
+  return [
+    measured(`Own clip of ${megabytes} MB: picked → stored and listed`, summary(stored), "ms", "", note),
+    measured(`Own clip of ${megabytes} MB: listed → playing (two taps)`, summary(playing), "ms", "", "“Play” on its row, then the player's Play, to its time moving"),
+    measured(`Own clip of ${megabytes} MB: picked → playing`, summary(total), "ms", "≤ 1000 plus the taps", "the two taps include the test's own clicks"),
+  ];
+}
