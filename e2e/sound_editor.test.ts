@@ -227,4 +227,81 @@ describe("sound editor", () => {
     expect(phone.errors).toEqual([]);
     await phone.context.close();
   });
+
+  it("works by keyboard alone, from the library's Cut to a saved clip, in reading order", async () => {
+    const phone = await openLibrary();
+    const { page } = phone;
+    const focused = () =>
+      page.evaluate(() => {
+        const e = document.activeElement as HTMLInputElement | null;
+        return e?.getAttribute("aria-label") || e?.labels?.[0]?.textContent || e?.textContent?.trim() || e?.tagName || "";
+      });
+    const tabTo = async (name: string, limit = 80) => {
+      const passed: string[] = [];
+      for (let i = 0; i < limit; i++) {
+        await page.keyboard.press("Tab");
+        const now = await focused();
+        passed.push(now);
+        if (now === name) return passed;
+      }
+      throw new Error(`Tab never reached ${name}; passed ${passed.join(", ")}`);
+    };
+    await tabTo("Cut Sound 2");
+    await page.keyboard.press("Enter");
+    await untilEditorReady(phone);
+    // From the page's heading; Zoom out and Stop are disabled until there is something to undo or stop.
+    const order = await tabTo("Save to Your sounds");
+    expect(order).toEqual([
+      "Start",
+      "End",
+      "Zoom in",
+      "Fade in",
+      "Fade out",
+      "Play",
+      "Loop",
+      "Save to Your sounds",
+    ]);
+    await page.keyboard.press("Shift+Tab");
+    await page.keyboard.press("Shift+Tab");
+    await page.keyboard.press("Shift+Tab");
+    await page.keyboard.press("Shift+Tab");
+    expect(await focused()).toBe("Fade in");
+    await press(page, "ArrowRight", 3);
+    expect(await editor(page).locator("output[for=ed-fade-in]").textContent()).toBe("0.3 s");
+    await tabTo("End");
+    await press(page, "Home");
+    await press(page, "PageUp", 4);
+    await tabTo("Save to Your sounds");
+    await page.keyboard.press("Enter");
+    await expectMessage(phone, "Saved “Sound 2 (cut)” to Your sounds.");
+    expect(phone.errors).toEqual([]);
+    await phone.context.close();
+  });
+
+  it("right to left: the waveform's time still runs left to right, and the arrows move a handle the way they point", async () => {
+    const phone = await openApp({ hash: routes.audioPlayer, locale: "he-IL", initScript: watchMedia });
+    await throughSplash(phone, routes.audioPlayer);
+    const { page } = phone;
+    expect(await page.evaluate(() => document.documentElement.dir)).toBe("rtl");
+    await visiblePage(page).getByRole("button", { name: "Set as...", exact: true }).click();
+    await page.getByRole("menuitem", { name: "Cut…" }).click();
+    await untilEditorReady(phone);
+    await endHandle(page).focus();
+    await press(page, "Home");
+    await press(page, "PageUp", 8);
+    const start = (await startHandle(page).boundingBox())!;
+    const end = (await endHandle(page).boundingBox())!;
+    const wave = (await editor(page).locator(".ed-wave").boundingBox())!;
+    // The start's grip ends at its line and the end's begins at its own: both lines lie left to right.
+    expect(start.x + start.width).toBeCloseTo(wave.x, 0);
+    expect(end.x).toBeGreaterThan(wave.x);
+    await startHandle(page).focus();
+    await press(page, "ArrowRight", 2);
+    expect(await startHandle(page).getAttribute("aria-valuenow")).toBe("20");
+    const moved = (await startHandle(page).boundingBox())!;
+    expect(moved.x).toBeGreaterThan(start.x);
+    expect(await axeViolations(phone)).toEqual([]);
+    expect(phone.errors).toEqual([]);
+    await phone.context.close();
+  });
 });

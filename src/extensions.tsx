@@ -11,14 +11,19 @@ import type { PreferencesStore } from "./platform/preferences/preferences";
 import { createWebRecorder } from "./platform/recorder/web_recorder";
 import { createShareInbox } from "./platform/share_inbox/share_inbox";
 
-export function startExtensions(deps: { preferences: PreferencesStore; clock: Clock; pageCode?: LazyPageOptions }) {
+export function startExtensions(deps: {
+  preferences: PreferencesStore;
+  clock: Clock;
+  pageCode?: LazyPageOptions;
+  loadEditor: () => Promise<typeof import("./editor_chunk")>;
+}) {
   return startLibrary({
     ...deps,
     store: createIdbClipStore(),
     probe: createWebAudioProbe(),
     urls: webObjectUrls,
     readTag: readFileTag,
-    loadEditor: () => import("./editor_platform").then((m) => m.editorPlatform()),
+    loadEditor: () => deps.loadEditor().then((m) => m.loadedEditor()),
     inbox: createShareInbox(),
     recorder: createWebRecorder(),
   });

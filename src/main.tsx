@@ -64,10 +64,11 @@ const BannerAdArea = lazyPart<Props<"BannerAdArea">>(() => pages().then((m) => m
 const NativeAdCardContent = lazyPart<Props<"NativeAdCardContent">>(() => pages().then((m) => m.NativeAdCardContent));
 
 const preferences = webPreferences();
-// The optional features (the sound library) come as a chunk of their own, on first use.
+// The optional features (the sound library, the editor) come as chunks of their own, on first use. The
+// editor's is asked for here, so the files fetched with it leave out what this entry has brought.
 const extensions =
   extensionsBuilt && settings.extensionsEnabled
-    ? lazyExtensions(() => import("./extensions").then((m) => m.startExtensions({ preferences, clock: webClock, pageCode })), pageCode)
+    ? lazyExtensions(() => import("./extensions").then((m) => m.startExtensions({ preferences, clock: webClock, pageCode, loadEditor: () => import("./editor_chunk") })), pageCode)
   : undefined;
 const launcher = createWebLauncher();
 const lifecycle = createWebLifecycle();

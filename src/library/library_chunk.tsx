@@ -15,7 +15,7 @@ import type { Recorder } from "../platform/recorder/recorder";
 import type { ShareInbox } from "../platform/share_inbox/share_inbox";
 import type { ObjectUrls } from "../platform/temp_dir/temp_dir";
 import { EditorTargetContext } from "./editor/cut_button";
-import type { EditorPlatform } from "./editor/editor_page";
+import type { EditorPlatform, editorPage } from "./editor/editor_page";
 import { EditorTarget } from "./editor/editor_target";
 import { Favourites } from "./favourites";
 import { SoundLibraryPage } from "./library_page";
@@ -31,8 +31,8 @@ export interface LibraryDeps {
   probe: AudioProbe;
   urls: ObjectUrls;
   readTag(file: Blob): Promise<FileTag>;
-  /** The editor's adapters, fetched with its code the first time it opens. */
-  loadEditor(): Promise<EditorPlatform>;
+  /** The editor's page and adapters, fetched the first time it opens. */
+  loadEditor(): Promise<{ editorPage: typeof editorPage; platform: EditorPlatform }>;
   pageCode?: LazyPageOptions;
   /** Files shared to the app from another app, waiting to be added. */
   inbox: ShareInbox;
@@ -74,9 +74,7 @@ export function startLibrary(deps: LibraryDeps): LoadedExtensions {
     // The editor's code and adapters are a chunk of their own, fetched when it first opens.
     EditorPage: lazyPage<{ activity: SoundEditorConfig }>(
       () =>
-        Promise.all([import("./editor/editor_page"), deps.loadEditor()]).then(([m, platform]) =>
-          m.editorPage({ target: editorTarget, clips, urls: deps.urls }, platform),
-        ),
+        deps.loadEditor().then(({ editorPage, platform }) => editorPage({ target: editorTarget, clips, urls: deps.urls }, platform)),
       deps.pageCode,
     ),
   };
