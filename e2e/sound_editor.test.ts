@@ -125,6 +125,27 @@ describe("sound editor", () => {
     expect(await editor(page).getByTestId("start-time").textContent()).toBe("0:00.520");
     expect(await editor(page).getByTestId("length").textContent()).toBe("1.460 s");
 
+    // The fade is drawn as the gain the cut applies: a straight line from silence at the start to full level 1 s on.
+    await editor(page).getByLabel("Fade in").focus();
+    await press(page, "ArrowRight", 10);
+    expect(await editor(page).locator("output[for=ed-fade-in]").textContent()).toBe("1.0 s");
+    const points = (await editor(page).locator(".ed-wave__fades polyline").getAttribute("points"))!.split(" ").map((p) => p.split(",").map(Number));
+    expect(points[0]).toEqual([expect.closeTo((520 / 3000) * 100, 2), 98]);
+    expect(points[1]).toEqual([expect.closeTo((1520 / 3000) * 100, 2), 2]);
+
+    // Zoomed in, the view spans half the clip around the selection; the times stay as they were.
+    await editor(page).getByRole("button", { name: "Zoom in" }).click();
+    expect(await editor(page).getByText("Zoom ×2").isVisible()).toBe(true);
+    // Around the selection's middle (1.25 s, kept where it was), the view runs 0.625–2.125 s: the end's line is
+    // 1.355 s in, and the start, out of view, waits at the left edge.
+    const zoomedEnd = (await endHandle(page).boundingBox())!;
+    expect(zoomedEnd.x).toBeCloseTo(box.x + (box.width * 1355) / 1500, 0);
+    expect(await startHandle(page).getAttribute("class")).toContain("ed-handle--off");
+    await editor(page).getByRole("button", { name: "Zoom out" }).click();
+    expect(await editor(page).getByTestId("start-time").textContent()).toBe("0:00.520");
+    await editor(page).getByLabel("Fade in").focus();
+    await press(page, "Home");
+
     // Preview: once, to its end on page time, and looping until stopped.
     await editor(page).getByRole("button", { name: "Play", exact: true }).click();
     await untilShown(phone, editor(page).getByTestId("playhead"), 2000);
@@ -301,6 +322,18 @@ describe("sound editor", () => {
     const moved = (await startHandle(page).boundingBox())!;
     expect(moved.x).toBeGreaterThan(start.x);
     expect(await axeViolations(phone)).toEqual([]);
+    expect(phone.errors).toEqual([]);
+    await phone.context.close();
+  });
+
+  it("opened by its address with no sound chosen, says how to choose one and leads to the library", async () => {
+    const phone = await openApp({ hash: routes.editor });
+    await throughSplash(phone, routes.editor);
+    const { page } = phone;
+    await untilShown(phone, editor(page).getByText("No sound chosen.", { exact: false }), 4000);
+    expect(await axeViolations(phone)).toEqual([]);
+    await editor(page).getByRole("button", { name: "Open Your sounds" }).click();
+    await untilShown(phone, library(page).getByRole("button", { name: "Add sounds" }), 4000);
     expect(phone.errors).toEqual([]);
     await phone.context.close();
   });

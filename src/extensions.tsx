@@ -15,7 +15,7 @@ export function startExtensions(deps: {
   preferences: PreferencesStore;
   clock: Clock;
   pageCode?: LazyPageOptions;
-  loadEditor: () => Promise<typeof import("./editor_chunk")>;
+  loadEditor: () => Promise<ReturnType<(typeof import("./editor_chunk"))["loadedEditor"]>>;
 }) {
   return startLibrary({
     ...deps,
@@ -23,7 +23,7 @@ export function startExtensions(deps: {
     probe: createWebAudioProbe(),
     urls: webObjectUrls,
     readTag: readFileTag,
-    loadEditor: () => deps.loadEditor().then((m) => m.loadedEditor()),
+    loadEditor: deps.loadEditor,
     inbox: createShareInbox(),
     recorder: createWebRecorder(),
   });

@@ -68,8 +68,21 @@ const preferences = webPreferences();
 // editor's is asked for here, so the files fetched with it leave out what this entry has brought.
 const extensions =
   extensionsBuilt && settings.extensionsEnabled
-    ? lazyExtensions(() => import("./extensions").then((m) => m.startExtensions({ preferences, clock: webClock, pageCode, loadEditor: () => import("./editor_chunk") })), pageCode)
-  : undefined;
+    ? lazyExtensions(
+        () =>
+          import("./extensions").then((m) =>
+            m.startExtensions({
+              preferences,
+              clock: webClock,
+              pageCode,
+              // The player's ringtone adapter comes with the pages, fetched while the splash showed.
+              loadEditor: () =>
+                Promise.all([import("./editor_chunk"), pages()]).then(([editor, shared]) => editor.loadedEditor(shared.currentRingtonePorts())),
+            }),
+          ),
+        pageCode,
+      )
+    : undefined;
 const launcher = createWebLauncher();
 const lifecycle = createWebLifecycle();
 const analytics = new AnalyticsService(createAnalyticsAgent(settings, { log, clock: webClock, lifecycle }));

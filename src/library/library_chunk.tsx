@@ -14,7 +14,7 @@ import type { PreferencesStore } from "../platform/preferences/preferences";
 import type { Recorder } from "../platform/recorder/recorder";
 import type { ShareInbox } from "../platform/share_inbox/share_inbox";
 import type { ObjectUrls } from "../platform/temp_dir/temp_dir";
-import { EditorTargetContext } from "./editor/cut_button";
+import { cutMenuEntry, EditorTargetContext } from "./editor/cut_button";
 import type { EditorPlatform, editorPage } from "./editor/editor_page";
 import { EditorTarget } from "./editor/editor_target";
 import { Favourites } from "./favourites";
@@ -58,7 +58,11 @@ export function startLibrary(deps: LibraryDeps): LoadedExtensions {
     }),
     favouritesOnly: (route) => favourites.favouritesOnly(route),
     // A row of the own clips' player carries the clip's address: the editor opens the clip itself.
-    openEditor: (app, clip) => editorTarget.open(app, { id: clips.idOfUrl(clip.id) ?? clip.id, title: clip.title }),
+    cutEntry: (app, clip) =>
+      cutMenuEntry(editorTarget, app, () => {
+        const chosen = clip();
+        return chosen && { id: clips.idOfUrl(chosen.id) ?? chosen.id, title: chosen.title };
+      }),
     playlistFor: async () => {
       const { tracks, start } = await clips.tracks();
       return { playlist: { tracks }, start };

@@ -20,8 +20,8 @@ export interface PlayerExtras {
   /** The starred clip ids, and whether the playlist shows only those. */
   favourites: ReadonlySignal<ReadonlySet<string>>;
   favouritesOnly(playerRoute: string): ReadonlySignal<boolean>;
-  /** Opens the sound editor on a clip of the player (the "Cut…" entry of its set-as menu). */
-  openEditor(app: Pick<AppServices, "config" | "navigation" | "navigator">, clip: { id: string; title: string }): void;
+  /** The set-as menu's entry ("Cut…") that opens the clip set-as would hand over in the sound editor. */
+  cutEntry(app: Pick<AppServices, "config" | "navigation" | "navigator">, clip: () => { id: string; title: string } | undefined): MenuEntry;
   /** The playlist of a player the features fill (the own clips' player), and the row to start at. */
   playlistFor(activity: AudioPlayerActivityConfig): Promise<FilledPlaylist> | undefined;
 }
@@ -89,29 +89,3 @@ export function libraryBarAction(extras: PlayerExtras, playerRoute: string): Bar
 }
 
 const libraryActionLabel = "Your sounds";
-
-const cutLabel = "Cut…";
-
-/** The set-as menu's entry that opens the clip set-as would hand over in the sound editor. */
-export function cutMenuEntry(
-  extras: PlayerExtras,
-  app: Pick<AppServices, "config" | "navigation" | "navigator">,
-  clip: () => { id: string; title: string } | undefined,
-): MenuEntry {
-  return {
-    key: "cut",
-    label: cutLabel,
-    icon: (
-      <svg width={24} height={24} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-        <path
-          fill="currentColor"
-          d="M9.64 7.64c.23-.5.36-1.05.36-1.64 0-2.21-1.79-4-4-4S2 3.79 2 6s1.79 4 4 4c.59 0 1.14-.13 1.64-.36L10 12l-2.36 2.36C7.14 14.13 6.59 14 6 14c-2.21 0-4 1.79-4 4s1.79 4 4 4 4-1.79 4-4c0-.59-.13-1.14-.36-1.64L12 14l7 7h3v-1zM6 8c-1.1 0-2-.89-2-2s.9-2 2-2 2 .89 2 2-.9 2-2 2m0 12c-1.1 0-2-.89-2-2s.9-2 2-2 2 .89 2 2-.9 2-2 2m6-7.5c-.28 0-.5-.22-.5-.5s.22-.5.5-.5.5.22.5.5-.22.5-.5.5M19 3l-6 6 2 2 7-7V3z"
-        />
-      </svg>
-    ),
-    onSelect: () => {
-      const chosen = clip();
-      if (chosen) extras.openEditor(app, chosen);
-    },
-  };
-}

@@ -6,7 +6,7 @@
 import { useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
 import { ActivityPage } from "../../app/activity_page";
 import { useApp, usePageRoute } from "../../app/app_context";
-import { cutMenuEntry, libraryBarAction, loadPlayerTracks, usePlayerExtras } from "../../app/extensions/extension_slots";
+import { libraryBarAction, loadPlayerTracks, usePlayerExtras } from "../../app/extensions/extension_slots";
 import type { AudioPlayerActivityConfig } from "../../config/records";
 import { CircularProgress } from "../../ui/progress";
 import { showSnackbar, snackbars } from "../../ui/snackbar";
@@ -88,7 +88,7 @@ export function AudioPlayerScreen({ activity }: { activity: AudioPlayerActivityC
     [scope],
   ).value;
   const extras = usePlayerExtras();
-  const cutEntry = useMemo(() => extras && cutMenuEntry(extras, app, () => setAsClip(scope.controller.state.signal.peek())), [extras, app, scope]);
+  const cutEntry = useMemo(() => extras?.cutEntry(app, () => setAsClip(scope.controller.state.signal.peek())), [extras, app, scope]);
   const actions = useSetAsActions({
     scope,
     tracksReady,
