@@ -42,7 +42,12 @@ const buildSettings = readBuildSettings(import.meta.env);
 // Written out in full so that a build with the features off leaves their chunk out altogether.
 const extensionsBuilt =
   import.meta.env.VITE_EXTENSIONS !== "off" && import.meta.env.VITE_EXTENSIONS !== "false" && import.meta.env.VITE_EXTENSIONS !== "0";
-const settings = { ...buildSettings, extensionsEnabled: extensionsBuilt && currentExtensionsEnabled(buildSettings.extensionsEnabled) };
+// Test and development builds let the address turn them off too; a production build carries no such switch.
+const settings = {
+  ...buildSettings,
+  extensionsEnabled:
+    extensionsBuilt && (import.meta.env.MODE === "production" ? buildSettings.extensionsEnabled : currentExtensionsEnabled(buildSettings.extensionsEnabled)),
+};
 
 // The pages and the ad views on them come in one chunk, off the path to the first
 // screen: fetched as soon as the splash shows (or on first use, should that come first).

@@ -39,6 +39,8 @@ declare global {
   interface Window {
     __editorMarks: EditorMarks;
     __ownClipMarks: OwnClipMarks;
+    /** Durations of the long tasks seen while the library scrolls. */
+    __longTasks: number[];
     __audio: {
       pending?: Promise<TapTimings>;
       arm(kind: "play" | "track" | "seek"): void;

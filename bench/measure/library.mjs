@@ -54,6 +54,41 @@ function watchOwnClip() {
   };
 }
 
+/** Long tasks while the library holding `count` own clips is scrolled down and up by the wheel. */
+async function scrollWithMany(browser, base, count) {
+  const files = Array.from({ length: count }, (_, i) => ({ name: `clip ${i + 1}.wav`, mimeType: "audio/wav", buffer: wavOf(4096) }));
+  const { page, context, errors } = await newPhone(browser);
+  await page.goto(`${base}#${libraryRoute}`);
+  const add = visiblePage(page).getByRole("button", { name: "Add sounds", exact: true });
+  await add.waitFor({ timeout: 20_000 });
+  const chooser = page.waitForEvent("filechooser");
+  await add.click();
+  const picked = await page.evaluate(() => performance.now());
+  await (await chooser).setFiles(files);
+  await page.waitForFunction((n) => document.querySelectorAll(".page-host:not([hidden]) .lib__row--own").length === n, count, { timeout: 120_000 });
+  const added = (await page.evaluate(() => performance.now())) - picked;
+  await page.evaluate(() => {
+    /** @type {number[]} */
+    const tasks = [];
+    new PerformanceObserver((list) => tasks.push(...list.getEntries().map((e) => e.duration))).observe({ type: "longtask" });
+    window.__longTasks = tasks;
+  });
+  const list = visiblePage(page).locator(".lib");
+  const box = await list.boundingBox();
+  if (box) await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  for (const direction of [1, -1]) {
+    for (let i = 0; i < 40; i++) {
+      await page.mouse.wheel(0, direction * 300);
+      await page.waitForTimeout(16);
+    }
+  }
+  await page.waitForTimeout(300);
+  const tasks = await page.evaluate(() => window.__longTasks);
+  if (errors.length > 0) throw new Error(errors[0]);
+  await context.close();
+  return { added, tasks };
+}
+
 export async function measureLibrary(browser, base, { runs, megabytes = 5 }) {
   const file = { name: "five megabytes.wav", mimeType: "audio/wav", buffer: wavOf(megabytes * 1024 * 1024) };
   const stored = [];
@@ -82,9 +117,12 @@ export async function measureLibrary(browser, base, { runs, megabytes = 5 }) {
     await context.close();
   }
   const note = `${runs} fresh phones, a ${megabytes} MB WAV each`;
+  const many = await scrollWithMany(browser, base, 200);
   return [
     measured(`Own clip of ${megabytes} MB: picked → stored and listed`, summary(stored), "ms", "", note),
     measured(`Own clip of ${megabytes} MB: listed → playing (two taps)`, summary(playing), "ms", "", "“Play” on its row, then the player's Play, to its time moving"),
     measured(`Own clip of ${megabytes} MB: picked → playing`, summary(total), "ms", "≤ 1000 plus the taps", "the two taps include the test's own clicks"),
+    measured("200 own clips picked at once → all listed", summary([many.added]), "ms", "", "200 WAVs of 4 KB, checked and stored one after another"),
+    measured("Long tasks while the 200 are scrolled", summary([many.tasks.length]), "", "0", `80 wheel steps down and up${many.tasks.length > 0 ? `; longest ${Math.max(...many.tasks).toFixed(0)} ms` : ""}`),
   ];
 }
