@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { MemoryClipStore } from "../../platform/clip_store/memory_clip_store";
 import { FakeClock } from "../../platform/clock/fake_clock";
 import { MemoryPreferences } from "../../platform/preferences/fake_preferences";
-import type { RingtonePorts } from "../../platform/ringtone/ringtone";
+import { type RingtoneOutcome, RingtonePlatformError, type RingtonePorts, writeSettingsRefusalSuffix } from "../../platform/ringtone/ringtone";
 import { type Pcm, peaks } from "../../platform/sound_edit/pcm";
 import { DecodeError, type SoundEditPlatform } from "../../platform/sound_edit/sound_edit";
 import { OwnClips, ownClipTexts } from "../own_clips";
@@ -32,7 +32,15 @@ class Turns {
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-function setup(options: { decode?: SoundEditPlatform["decode"]; fetchClip?: SoundEditPlatform["fetchClip"]; quota?: number } = {}) {
+interface SetupOptions {
+  decode?: SoundEditPlatform["decode"];
+  fetchClip?: SoundEditPlatform["fetchClip"];
+  quota?: number;
+  setFromUrl?: (target: string, url: string, clip: { title: string }) => Promise<RingtoneOutcome>;
+  sdkLevel?: number;
+}
+
+function setup(options: SetupOptions = {}) {
   const clock = new FakeClock();
   const store = new MemoryClipStore();
   if (options.quota !== undefined) store.quotaBytes = options.quota;
@@ -53,12 +61,44 @@ function setup(options: { decode?: SoundEditPlatform["decode"]; fetchClip?: Soun
     createPreview: () => ({ play: async () => {}, stop: () => {}, onEnded: () => {}, dispose: () => {} }),
   };
   const messages: string[] = [];
-  const ringtones = {} as RingtonePorts;
+  const handed: Array<{ target: string; url: string; title: string; bytes: number }> = [];
+  const urls = new Map<string, Blob>();
+  let permissionAsks = 0;
+  const ringtones: RingtonePorts = {
+    setter: {
+      setFromAsset: () => Promise.reject(new Error("a cut is never an asset")),
+      setFromUrl: async (target, url, clip) => {
+        handed.push({ target, url, title: clip.title, bytes: urls.get(url)?.size ?? -1 });
+        return options.setFromUrl ? options.setFromUrl(target, url, clip) : { kind: "downloaded", fileName: `${clip.title}.wav` };
+      },
+    },
+    device: { isAndroid: options.sdkLevel !== undefined, sdkLevel: options.sdkLevel },
+    permissions: {
+      requestStorage: async () => {
+        permissionAsks++;
+        return "granted";
+      },
+    },
+  };
   const session = new EditorSession(
     { id: "asset:///clips/sound1.mp3", title: "Sound 1" },
-    { platform, clock, clips, limits: { maxBytes: 50 * 1024 * 1024, maxMs: 600_000 }, ringtones, urls: { create: () => "blob:cut", revoke: () => {} }, showMessage: (t) => messages.push(t) },
+    {
+      platform,
+      clock,
+      clips,
+      limits: { maxBytes: 50 * 1024 * 1024, maxMs: 600_000 },
+      ringtones,
+      urls: {
+        create: (blob) => {
+          urls.set("blob:cut", blob);
+          return "blob:cut";
+        },
+        revoke: (url) => void urls.delete(url),
+      },
+      showMessage: (t) => messages.push(t),
+    },
   );
-  return { clock, store, clips, turns, session, messages };
+  return { clock, store, clips, turns, session, messages, handed, urls, permissionAsks: () => permissionAsks };
 }
 
 describe("editor session", () => {
@@ -183,5 +223,44 @@ describe("editor session", () => {
     s.session.zoom(-1, 0);
     s.session.zoom(-1, 0);
     expect(s.session.view.value).toEqual({ level: 1, fromMs: 0 });
+  });
+
+  it.each<[string, SetupOptions, string[]]>([
+    ["a download", {}, ["Alarm saved to your downloads — choose it in your phone's sound settings"]],
+    ["the share sheet", { setFromUrl: async () => ({ kind: "shared", fileName: "x.wav" }) }, ["Alarm shared — choose it in your phone's sound settings"]],
+    ["a closed share sheet", { setFromUrl: async () => ({ kind: "cancelled" }) }, []],
+    ["a native host that set it", { setFromUrl: async () => ({ kind: "systemSound", changed: true }) }, ["Alarm set"]],
+    ["a native host that did not", { setFromUrl: async () => ({ kind: "systemSound", changed: false }) }, [editorTexts.setAsFailed]],
+    [
+      "a refusal the system explained",
+      { setFromUrl: () => Promise.reject(new RingtonePlatformError("error", `Package x ${writeSettingsRefusalSuffix}`)) },
+      [],
+    ],
+    ["any other failure", { setFromUrl: () => Promise.reject(new Error("boom")) }, [editorTexts.setAsFailed]],
+  ])("hands the cut file to set-as and tells %s as the player does", async (_, options, messages) => {
+    const s = setup({ ...options, decode: async () => tone(3) });
+    await s.session.load();
+    s.session.setStart(500);
+    s.session.setEnd(1500);
+    s.turns.release();
+    await s.session.setAs("alarm");
+    expect(s.handed).toEqual([{ target: "alarm", url: "blob:cut", title: "Sound 1 (cut)", bytes: 44 + rate * 2 }]);
+    expect(s.messages).toEqual(messages);
+    // The file's address is let go once it has been handed over; nothing was stored.
+    expect(s.urls.size).toBe(0);
+    expect(s.store.backing.size).toBe(0);
+  });
+
+  it("asks for the storage permission first below API level 29, as set-as does", async () => {
+    for (const [sdkLevel, asks] of [
+      [28, 1],
+      [29, 0],
+    ] as const) {
+      const s = setup({ sdkLevel, decode: async () => tone(1) });
+      await s.session.load();
+      s.turns.release();
+      await s.session.setAs("ringtone");
+      expect(s.permissionAsks()).toBe(asks);
+    }
   });
 });

@@ -6,7 +6,12 @@
 import type { Clock, TimerHandle } from "../../base/clock";
 import { type ReadonlySignal, type Signal, signal } from "../../base/state";
 import { effectiveSdkLevel } from "../../platform/device/device";
-import type { RingtonePorts, RingtoneTarget } from "../../platform/ringtone/ringtone";
+import {
+  RingtonePlatformError,
+  type RingtonePorts,
+  type RingtoneTarget,
+  writeSettingsRefusalSuffix,
+} from "../../platform/ringtone/ringtone";
 import type { Pcm } from "../../platform/sound_edit/pcm";
 import { DecodeError, type SoundEditPlatform, type SoundPreview } from "../../platform/sound_edit/sound_edit";
 import type { ClipLimits, OwnClips } from "../own_clips";
@@ -300,8 +305,10 @@ export class EditorSession {
         if (outcome.kind === "systemSound") this.deps.showMessage(outcome.changed ? `${label} set` : editorTexts.setAsFailed);
         else if (outcome.kind === "downloaded") this.deps.showMessage(`${label} saved to your downloads — ${soundSettingsHint}`);
         else if (outcome.kind === "shared") this.deps.showMessage(`${label} shared — ${soundSettingsHint}`);
-      } catch {
-        this.deps.showMessage(editorTexts.setAsFailed);
+      } catch (error) {
+        // A refusal the system has already explained to the person needs no message of ours.
+        const explained = error instanceof RingtonePlatformError && error.message.endsWith(writeSettingsRefusalSuffix);
+        if (!explained) this.deps.showMessage(editorTexts.setAsFailed);
       } finally {
         this.deps.urls.revoke(url);
       }
