@@ -6,6 +6,7 @@ import type { Clock } from "./base/clock";
 import { startLibrary } from "./library/library_chunk";
 import { createIdbClipStore } from "./platform/clip_store/idb_clip_store";
 import { createWebAudioProbe, webObjectUrls } from "./platform/clip_store/web_clip_platform";
+import { readFileTag } from "./platform/id3/blob_tag";
 import type { PreferencesStore } from "./platform/preferences/preferences";
 import { createWebRecorder } from "./platform/recorder/web_recorder";
 import { createShareInbox } from "./platform/share_inbox/share_inbox";
@@ -21,8 +22,7 @@ export function startExtensions(deps: {
     store: createIdbClipStore(),
     probe: createWebAudioProbe(),
     urls: webObjectUrls,
-    // From the pages' chunk, so that the tag reader stays one piece of it rather than a chunk of its own.
-    readTag: (file) => import("./pages").then((m) => m.readFileTag(file)),
+    readTag: readFileTag,
     loadEditor: deps.loadEditor,
     inbox: createShareInbox(),
     recorder: createWebRecorder(),

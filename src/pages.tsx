@@ -6,8 +6,6 @@ export { BannerAdArea } from "./ads/banner_ad_area";
 export { NativeAdCardContent } from "./ads/native_ad_view";
 export { AudioPlayerScreen } from "./audio_player/screen/audio_player_screen";
 export { DashboardPage } from "./dashboard/dashboard_page";
-// The tag reader rides with the player's: the optional features read a picked file's tag with the same code.
-export { readFileTag } from "./platform/id3/blob_tag";
 // The sound editor hands its cuts to the same ringtone adapter as the player, from here rather than from a copy of its own.
 export { currentRingtonePorts } from "./platform/ringtone/select_ringtone";
 export { offerUpdates } from "./platform/service_worker/update_prompt";

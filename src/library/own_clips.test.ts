@@ -93,6 +93,21 @@ describe("adding own clips", () => {
     expect(s.store.persistRequests).toBe(1);
   });
 
+  it("a tag reader that fails leaves the clip its file name and stores it", async () => {
+    const s = setup();
+    const failing = new OwnClips({
+      store: s.store,
+      probe,
+      readTag: () => Promise.reject(new Error("the reader's code could not be fetched")),
+      urls: { create: () => "blob:x", revoke: () => {} },
+      clock: s.clock,
+      preferences: s.preferences,
+    });
+    const [outcome] = await failing.addFiles([file("Door.mp3", "audio/mpeg")], limits);
+    expect(outcome).toEqual({ name: "Door", added: true });
+    expect(failing.adding.value).toBe(0);
+  });
+
   it("stores ten files at once each or refuses it with its reason, and a quota that runs out half-way keeps what fit", async () => {
     const s = setup();
     s.store.quotaBytes = 4 * 100;

@@ -186,7 +186,8 @@ export class OwnClips {
     if (!probed.playable) return refuse(ownClipTexts.unreadable(file.name));
     const durationMs = probed.durationMs > 0 ? probed.durationMs : (file.durationMs ?? 0);
     if (durationMs > limits.maxMs) return refuse(ownClipTexts.tooLong(file.name, Math.round(limits.maxMs / 60000)));
-    const tag = await this.deps.readTag(file.data);
+    // A tag that cannot be read leaves the clip its file name and no artwork.
+    const tag = await this.deps.readTag(file.data).catch((): FileTag => ({ title: null, picture: null }));
     const name = cleanName(tag.title ?? withoutExtension(file.name)) || "Sound";
     const record: OwnClipRecord = {
       // Unique across reloads (the time and a random part) and within one run (the count).
