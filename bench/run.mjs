@@ -13,6 +13,7 @@ import { machine } from "./lib/machine.mjs";
 import { remark, renderTable } from "./lib/table.mjs";
 import { measureArtwork } from "./measure/artwork.mjs";
 import { measureBytes } from "./measure/bytes.mjs";
+import { measureEditor } from "./measure/editor.mjs";
 import { measureLaunch } from "./measure/launch.mjs";
 import { measureLibrary } from "./measure/library.mjs";
 import { measureLighthouse } from "./measure/lighthouse.mjs";
@@ -130,6 +131,10 @@ try {
   if (wanted("library")) {
     step("library: a 5 MB own clip stored and played, 5 runs");
     await part("8. Own clips", limits.library, () => measureLibrary(browser, base, { runs: 5 }));
+  }
+  if (wanted("editor")) {
+    step("editor: a 10-minute own clip opened and cut to 30 s, 5 runs");
+    await part("9. Sound editor", () => measureEditor(browser, base, { runs: 5 }));
   }
   if (wanted("lighthouse")) {
     step("lighthouse: 5 first visits and 5 repeat visits, mobile preset");

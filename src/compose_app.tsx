@@ -39,6 +39,8 @@ import { RemoteService } from "./remote/remote_service";
 type PagesChunk = typeof import("./pages");
 /** The optional features with their web adapters, a chunk of their own. */
 type ExtensionsChunk = typeof import("./extensions");
+/** The sound editor with its web adapters, a chunk of its own that the library fetches on first use. */
+type EditorChunk = typeof import("./editor_chunk");
 
 /** What the player's services are built from, besides the adapters the player picks itself. */
 interface PlayerOptions {
@@ -78,8 +80,8 @@ export interface AppAdapters {
   player(chunk: PagesChunk, options: PlayerOptions): PlayerServices;
   /** Registers the service worker for the running app; gives what takes its waits and listeners off. */
   serviceWorker(app: RunningApp, loadOffer: LoadUpdateOffer): Disposer;
-  /** Fetches the optional features' chunk; absent when they are off. */
-  extensions?: () => Promise<ExtensionsChunk>;
+  /** Fetch the optional features' chunk and, from it, the sound editor's; absent when they are off. */
+  extensions?: { library(): Promise<ExtensionsChunk>; editor(): Promise<EditorChunk> };
 }
 
 /** The composed app: `started` settles when start-up has run; `dispose` closes everything. */
@@ -132,7 +134,20 @@ export function composeApp(adapters: AppAdapters): ComposedApp {
   // The optional features come as a chunk of their own, on first use.
   const loadExtensions = adapters.extensions;
   const extensions = loadExtensions
-    ? lazyExtensions(() => loadExtensions().then((m) => m.startExtensions({ preferences, clock })), pageCode)
+    ? lazyExtensions(
+        () =>
+          loadExtensions.library().then((m) =>
+            m.startExtensions({
+              preferences,
+              clock,
+              pageCode,
+              // The player's ringtone adapter comes with the pages, fetched while the splash showed.
+              loadEditor: () =>
+                Promise.all([loadExtensions.editor(), pages()]).then(([editor, shared]) => editor.loadedEditor(shared.currentRingtonePorts())),
+            }),
+          ),
+        pageCode,
+      )
     : undefined;
   type Props<K extends "BannerAdArea" | "NativeAdCardContent"> = Parameters<Awaited<ReturnType<typeof pages>>[K]>[0];
   const BannerAdArea = lazyPart<Props<"BannerAdArea">>(() => pages().then((m) => m.BannerAdArea));
@@ -202,7 +217,7 @@ export function composeApp(adapters: AppAdapters): ComposedApp {
     analytics,
     firebase: createFirebaseStart(adapters.firebase, preferences),
     rate,
-    pages: { dashboard: DashboardPage, audioPlayer: AudioPlayerScreen, about: AboutScreen, soundLibrary: extensions?.LibraryPage },
+    pages: { dashboard: DashboardPage, audioPlayer: AudioPlayerScreen, about: AboutScreen, soundLibrary: extensions?.LibraryPage, soundEditor: extensions?.EditorPage },
     extensions: extensions?.slots,
     shell: { ...adapters.shell, history: lifetime.add(adapters.shell.history) },
   }).then(

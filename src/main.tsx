@@ -91,5 +91,9 @@ composeApp({
   player: (chunk, options) => chunk.createWebPlayerServices(options),
   serviceWorker: registerServiceWorker,
   // The optional features (the sound library) and their adapters: a chunk of their own, fetched on first use.
-  extensions: extensionsBuilt && settings.extensionsEnabled ? () => import("./extensions") : undefined,
+  // Both asked for from this entry, so the files fetched with each leave out what the entry has brought.
+  extensions:
+    extensionsBuilt && settings.extensionsEnabled
+      ? { library: () => import("./extensions"), editor: () => import("./editor_chunk") }
+      : undefined,
 });

@@ -3,6 +3,7 @@
 // with its star, rename and delete.
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import type { OwnClipRecord } from "../platform/clip_store/clip_store";
+import { CutButton } from "./editor/cut_button";
 import type { Favourites } from "./favourites";
 import { LibraryIcon } from "./icons";
 import type { ClipLimits, OwnClips, PickedFile } from "./own_clips";
@@ -196,6 +197,7 @@ function OwnClipRow(props: { record: OwnClipRecord; clips: OwnClips; favourites:
             <LibraryIcon name="play" />
           </button>
           <StarToggle favourites={favourites} clipId={record.id} title={record.name} />
+          <CutButton clipId={record.id} title={record.name} />
           <button
             ref={renameButton}
             type="button"
