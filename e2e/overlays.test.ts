@@ -6,6 +6,7 @@ import { afterAll, describe, expect, it } from "vitest";
 import { appUrl, closeBrowser, newPhone, type PhoneOptions } from "./support/browser";
 import {
   type AppPhone,
+  appConfig,
   closeAdButton,
   consentForm,
   loadApp,
@@ -215,6 +216,30 @@ describe("page changes", () => {
     expect(await page.title()).toBe("Player — Velmora");
     await pressBack(page);
     await page.waitForFunction((r) => document.querySelector(".page-host:not([hidden])")?.getAttribute("data-route") === r, second);
+    expect(await card.evaluate((b) => b === document.activeElement)).toBe(true);
+    expect(phone.errors).toEqual([]);
+    await phone.context.close();
+  });
+
+  it("back with a full-screen ad over the page it shows: once the ad is closed, focus is on the card that opened the page left", async () => {
+    const phone = await openApp({ hash: second, query: "interstitials=fill" });
+    const { page } = phone;
+    await phone.advanceClock(splashMs);
+    // Home to the second dashboard was the first eligible navigation: the ad takes it.
+    await untilShown(phone, page.locator("[data-test-ad=interstitial]"), 1000);
+    await closeAdButton(page).click();
+    const card = visiblePage(page).getByRole("button", { name: "Velmora" });
+    await untilShown(phone, card, 1000);
+    // Within the interval the player opens at once.
+    await card.focus();
+    await page.keyboard.press("Enter");
+    await pageOf(page, player).waitFor();
+    await phone.advanceClock(appConfig.interstitialIntervalMs);
+    await pressBack(page);
+    await untilShown(phone, closeAdButton(page), 1000);
+    expect(await topRoute(page)).toBe(second);
+    await page.keyboard.press("Enter");
+    await page.locator("[data-test-ad=interstitial]").waitFor({ state: "detached" });
     expect(await card.evaluate((b) => b === document.activeElement)).toBe(true);
     expect(phone.errors).toEqual([]);
     await phone.context.close();

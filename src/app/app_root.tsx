@@ -32,8 +32,6 @@ function PageHost({ route, app, build }: { route: PageRoute; app: AppServices; b
   const top = info.isTop.value;
   const page = useMemo(() => build(app), [build, app]);
   const host = useRef<HTMLDivElement>(null);
-  // What last had focus on this page: back puts focus there again.
-  const lastFocused = useRef<Element | null>(null);
   const shownBefore = useRef(false);
 
   useLayoutEffect(() => {
@@ -50,11 +48,7 @@ function PageHost({ route, app, build }: { route: PageRoute; app: AppServices; b
     shownBefore.current = true;
     // An overlay that is up keeps focus; it hands focus back when it closes.
     if (openOverlayCount.peek() > 0) return;
-    const opener = lastFocused.current as HTMLElement | null;
-    if (returning && opener?.isConnected && host.current?.contains(opener)) {
-      opener.focus({ preventScroll: true });
-      return;
-    }
+    if (returning && focusLastFocused(host.current)) return;
     // A page that loads on first use has its heading a little later.
     let tries = 0;
     let stop = () => {};
@@ -75,13 +69,24 @@ function PageHost({ route, app, build }: { route: PageRoute; app: AppServices; b
         inert={!top}
         data-route={route.name}
         onFocusIn={(e) => {
-          lastFocused.current = e.target as Element;
+          lastFocused.set(e.currentTarget, e.target as Element);
         }}
       >
         {page}
       </div>
     </PageRouteContext.Provider>
   );
+}
+
+/** What last had focus in each page host: back puts focus there again. */
+const lastFocused = new WeakMap<Element, Element>();
+
+/** Focuses what last had focus in `host`, where it still can; false otherwise. */
+function focusLastFocused(host: HTMLElement | null): boolean {
+  const el = host ? (lastFocused.get(host) as HTMLElement | undefined) : undefined;
+  if (!el?.isConnected || !host?.contains(el)) return false;
+  el.focus({ preventScroll: true });
+  return el.ownerDocument.activeElement === el;
 }
 
 /** Focuses the heading of the page in `host`; false when it has none yet. */
@@ -103,10 +108,13 @@ export function AppRoot({ app, table }: { app: AppServices; table: Map<string, P
       frameSize.current = width > 0 && height > 0 ? { width, height } : undefined;
     });
   }, [frameSize]);
-  // When an overlay closes and what opened it is gone, focus goes to the top page's heading.
+  // When an overlay closes and what opened it is gone, focus goes back into the top page:
+  // to what last had focus there (a page that back showed under a full-screen ad gets
+  // its opener again, as it would without the ad), else to its heading.
   useEffect(() => {
     setOverlayFocusFallback(() => {
-      focusPageHeading(column.current?.querySelector<HTMLElement>(".page-host:not([hidden])") ?? null);
+      const shown = column.current?.querySelector<HTMLElement>(".page-host:not([hidden])") ?? null;
+      if (!focusLastFocused(shown)) focusPageHeading(shown);
     });
     return () => setOverlayFocusFallback(undefined);
   }, []);
