@@ -47,6 +47,20 @@ describe("the speed menu", () => {
     await phone.context.close();
   });
 
+  it("opened by keyboard before anything plays, when every entry is off, keeps focus in the menu and gives it back", async () => {
+    const phone = await openPlayer();
+    const { page } = phone;
+    const button = visiblePage(page).locator(".player-speed");
+    await button.focus();
+    await page.keyboard.press("Enter");
+    await page.getByRole("menu").waitFor();
+    expect(await page.evaluate(() => document.activeElement?.closest("[role=menu]") !== null)).toBe(true);
+    await page.keyboard.press("Escape");
+    await page.getByRole("menu").waitFor({ state: "detached" });
+    expect(await page.evaluate(() => document.activeElement?.classList.contains("player-speed"))).toBe(true);
+    await phone.context.close();
+  });
+
   it("has the tooltip Change playback speed, and a name that starts with the speed it shows", async () => {
     const phone = await openPlayer();
     const button = visiblePage(phone.page).locator(".player-speed");

@@ -130,7 +130,9 @@ export function PopupMenu(props: PopupMenuProps) {
 
     const items = () => [...panelEl.querySelectorAll<HTMLButtonElement>("[role=menuitem]:not(:disabled)")];
     const opening = items();
-    (opening.find((item) => item.getAttribute("aria-current") === "true") ?? opening[0])?.focus({ preventScroll: true });
+    // With every entry off (the speeds before anything plays) the menu itself holds focus, so
+    // keys still reach it and a screen reader hears where it is.
+    (opening.find((item) => item.getAttribute("aria-current") === "true") ?? opening[0] ?? panelEl).focus({ preventScroll: true });
 
     // Keys go to the topmost menu first, wherever focus is.
     const onKey = (e: KeyboardEvent) => {
@@ -191,6 +193,7 @@ export function PopupMenu(props: PopupMenuProps) {
         ref={panel}
         class={props.class ? `kit-menu ${props.class}` : "kit-menu"}
         role="menu"
+        tabIndex={-1}
         aria-label={props.label ?? text.popupMenu}
         // The kit's own name is in the device's language; the entries are the app's texts.
         lang={props.label === undefined ? text.lang : undefined}
