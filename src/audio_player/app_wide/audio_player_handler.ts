@@ -140,6 +140,10 @@ export class AudioPlayerHandler {
   get position(): ReadonlySignal<number> {
     return this.engine.position;
   }
+  /** The position (ms) at this moment, between two values of `position`. */
+  positionNow(): number {
+    return this.engine.positionNow();
+  }
   /** The current clip's duration (ms), undefined while unknown. */
   get duration(): ReadonlySignal<number | undefined> {
     return this.engine.duration;

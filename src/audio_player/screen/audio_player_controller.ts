@@ -19,6 +19,7 @@
  *   primaryPlay()          the play button while not playing: starts, restarts or resumes
  *   startPlayback(identity, index, items)
  *   play(), pause(), seek(ms), setSpeed(x), toggleLoop()
+ *   positionNow()          where the sound is at this moment, between two position ticks
  *   selectTrack(i)         marks a row while this screen does not own playback
  *   playTrack(i)           jumps to queue item i and plays
  *   skipToNext(), skipToPrevious()   the handler's skips, for the next/previous buttons
@@ -194,6 +195,11 @@ export class AudioPlayerController {
 
   seek(position: number): void {
     void this.handler?.seek(position);
+  }
+
+  /** Where the sound is at this moment (ms); the last published position without a handler. */
+  positionNow(): number {
+    return this.handler?.positionNow() ?? this.state.signal.peek().position;
   }
 
   skipToNext(): Promise<void> {

@@ -4,9 +4,12 @@
 //
 // While a clip plays nothing here runs per frame: the fill and the thumb are
 // drawn over the (transparent) slider and moved by an animation the compositor
-// runs from where playback last changed, at its speed, restarted only when
-// playback starts, stops, seeks, changes speed or clip. The slider's value and
-// the two labels change when the labels' text does (about once a second).
+// runs at playback's speed, restarted only when playback starts, stops, seeks,
+// changes speed or clip, and when the bar is built. Each start reads where the
+// sound is at that moment, not where it was at the last change: a bar built
+// while a clip has long been playing (the player opened again) starts where the
+// sound is. The slider's value and the two labels change when the labels' text
+// does (about once a second).
 import { useLayoutEffect, useRef } from "preact/hooks";
 import type { PlaybackProgress } from "../app_wide/audio_player_handler";
 import { timeLabel } from "../time_format";
@@ -39,6 +42,15 @@ function thumbTransform(share: number, rtl: boolean): string {
 /** The animations this seek bar started, so the next change can end them. */
 const runningOn = new WeakMap<HTMLElement, Animation>();
 
+/** Where a running drawing started, to tell later how far from the sound it has gone. */
+interface Run {
+  /** Position (ms) the run started from. */
+  from: number;
+  speed: number;
+  /** The fill's width (px) the steps were made for. */
+  width: number;
+}
+
 /** Puts the drawn fill and thumb at `share`, and lets them run to the end when asked. */
 function drawProgress(fill: HTMLElement | null, thumb: HTMLElement | null, look: ProgressLook, rtl: boolean): void {
   const share = Math.min(Math.max(look.share, 0), 1);
@@ -58,6 +70,9 @@ function drawProgress(fill: HTMLElement | null, thumb: HTMLElement | null, look:
     if (look.runFor !== undefined && look.runFor > 0 && share < 1 && typeof element.animate === "function") {
       const animation = element.animate([{ transform: transform(share) }, { transform: transform(1) }], {
         duration: look.runFor,
+        // Half a step in from the start, each step is drawn from half a step before
+        // the position it shows to half a step after: the drawing rounds, never trails.
+        delay: -look.runFor / pixels / 2,
         easing: `steps(${pixels}, end)`,
         fill: "forwards",
       });
@@ -101,10 +116,37 @@ export function SeekBar() {
   const running = isActive && progress.running && held === null && duration > 0;
   const speed = progress.speed > 0 ? progress.speed : 1;
   const share = duration > 0 ? (held?.value ?? anchor) / duration : 0;
-  const runFor = running ? (duration - anchor) / speed : undefined;
+  const run = useRef<Run | null>(null);
   useLayoutEffect(() => {
-    drawProgress(fillRef.current, thumbRef.current, { share, runFor }, rtl);
-  }, [share, runFor, rtl]);
+    const fill = fillRef.current;
+    run.current = null;
+    if (!running || fill === null) {
+      drawProgress(fill, thumbRef.current, { share, runFor: undefined }, rtl);
+      return;
+    }
+    // The last change may lie long ago (this bar is new) or a moment ago (its
+    // event came before this frame): either way the run starts where the sound is now.
+    const start = () => {
+      const from = Math.min(Math.max(controller.positionNow(), 0), duration);
+      run.current = { from, speed, width: fill.offsetWidth };
+      drawProgress(fill, thumbRef.current, { share: from / duration, runFor: (duration - from) / speed }, rtl);
+    };
+    start();
+    // The sound can drift from its run: a new speed reaches the ear only after
+    // the audio already on its way, and a rotated screen changes the width the
+    // steps were made for. At each position tick (a few a second, not per frame)
+    // the run is started again when it has gone half a pixel away from the sound.
+    return controller.state
+      .select((s) => s.position)
+      .subscribe(() => {
+        const started = run.current;
+        const time = runningOn.get(fill)?.currentTime;
+        if (started === null || drag.current !== null || typeof time !== "number") return;
+        const drawnAt = Math.min(duration, started.from + time * started.speed);
+        const halfPixel = duration / Math.max(1, started.width) / 2;
+        if (fill.offsetWidth !== started.width || Math.abs(controller.positionNow() - drawnAt) > halfPixel) start();
+      });
+  }, [controller, share, running, speed, duration, rtl]);
 
   const showAt = (to: number) => {
     drawProgress(fillRef.current, thumbRef.current, { share: duration > 0 ? to / duration : 0, runFor: undefined }, rtl);
@@ -124,15 +166,10 @@ export function SeekBar() {
     releasedAt.current = builds.current;
     controller.seek(to);
   };
-  /** Where the thumb is now: the held value, or the position moved on since the last change. */
-  const shownPosition = () => {
+  /** Where a key steps from: the value just dragged or stepped to, else where the sound is. */
+  const stepFrom = () => {
     if (drag.current) return drag.current.value;
-    const fill = fillRef.current;
-    const time = fill === null ? undefined : runningOn.get(fill)?.currentTime;
-    if (running && runFor !== undefined && typeof time === "number") {
-      return Math.min(duration, anchor + Math.min(time, runFor) * speed);
-    }
-    return Math.min(controller.state.signal.peek().position, duration);
+    return Math.min(Math.max(controller.positionNow(), 0), duration);
   };
   const onKeyDown = (e: KeyboardEvent) => {
     const input = e.currentTarget as HTMLInputElement;
@@ -142,17 +179,17 @@ export function SeekBar() {
     switch (e.key) {
       case forward:
       case "ArrowUp":
-        target = shownPosition() + seekKeyStepMs;
+        target = stepFrom() + seekKeyStepMs;
         break;
       case back:
       case "ArrowDown":
-        target = shownPosition() - seekKeyStepMs;
+        target = stepFrom() - seekKeyStepMs;
         break;
       case "PageUp":
-        target = shownPosition() + seekKeyStepMs * 2;
+        target = stepFrom() + seekKeyStepMs * 2;
         break;
       case "PageDown":
-        target = shownPosition() - seekKeyStepMs * 2;
+        target = stepFrom() - seekKeyStepMs * 2;
         break;
       case "Home":
         target = 0;

@@ -62,6 +62,11 @@ export interface AudioEngine {
    * values, position = last + elapsed × speed (see `playbackEvents`).
    */
   readonly position: ReadonlySignal<number>;
+  /**
+   * The position (ms) at this moment, read off the player itself: where the sound
+   * is between two `position` values. A seek under way gives its target.
+   */
+  positionNow(): number;
   readonly duration: ReadonlySignal<number | undefined>;
   readonly currentIndex: ReadonlySignal<number | undefined>;
   readonly sequenceState: ReadonlySignal<SequenceState | undefined>;

@@ -115,6 +115,24 @@ export const engineContract: readonly EngineContractCase[] = [
       }),
   },
   {
+    name: "the position now runs on between the reported positions, and is a seek's target at once",
+    run: (context) =>
+      withEngine(context, async (engine) => {
+        await loaded(context, engine);
+        void engine.play();
+        await context.waitFor(() => engine.position.value >= 300, "the position passes 300 ms");
+        await context.waitFor(
+          () => engine.positionNow() >= engine.position.value + 50,
+          "the position now is ahead of the last reported one",
+        );
+        check(engine.positionNow() < engine.position.value + 1000, "ahead by less than the time between two reports");
+        await engine.pause();
+        near(engine.positionNow(), engine.position.value, 5, "paused, the position now is the reported one");
+        void engine.seek(1000);
+        near(engine.positionNow(), 1000, 20, "position now, right after a seek");
+      }),
+  },
+  {
     name: "speed changes the rate at which the position moves",
     run: (context) =>
       withEngine(context, async (engine) => {

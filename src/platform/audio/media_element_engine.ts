@@ -126,6 +126,12 @@ export class MediaElementEngine implements AudioEngine {
   get position(): ReadonlySignal<number> {
     return this.out.position;
   }
+  positionNow(): number {
+    // Where the element's own time means nothing yet (or no longer), the last reported position stands.
+    if (this.pendingSeek !== undefined || this.state === "completed" || this.failed) return this.out.position.peek();
+    if (this.element.readyState < HAVE_METADATA) return this.out.position.peek();
+    return this.element.currentTime * 1000;
+  }
   get duration(): ReadonlySignal<number | undefined> {
     return this.out.duration;
   }
