@@ -2,7 +2,6 @@
 import {
   addBreadcrumb,
   BrowserClient,
-  browserSessionIntegration,
   captureException,
   defaultStackParser,
   getCurrentScope,
@@ -21,8 +20,9 @@ export function createWebCrashSdk(): CrashSdk {
     init(options) {
       // The client alone, without the SDK's default integrations: the app records its
       // own navigation breadcrumbs, so it needs only the capture of uncaught errors and
-      // unhandled rejections, and the session, whose send at each start also lets the
-      // reports kept offline go out at once.
+      // unhandled rejections. No session either: it would post an envelope at every start,
+      // and the app is served from static hosts that answer a POST with an error. Nothing
+      // leaves the page until there is a report to send.
       const client = new BrowserClient({
         dsn: options.dsn,
         release: options.release,
@@ -36,7 +36,7 @@ export function createWebCrashSdk(): CrashSdk {
           return event;
         },
         // Reports made without network wait in IndexedDB and leave when it returns,
-        // or at the next start.
+        // or a few seconds into the next start.
         transport: (transportOptions) => offlineTransport({ ...transportOptions, flushAtStartup: true }),
         // Only the user id the app sets: no inferred IP address, no cookies.
         dataCollection: { userInfo: false, cookies: false },
@@ -45,7 +45,7 @@ export function createWebCrashSdk(): CrashSdk {
         // identical errors only the first that wins its draw would ever arrive. Every error gets
         // its own draw and nothing else drops it. The transport keeps its defaults: the offline
         // queue of 30 reports, 64 requests in flight and the server's rate limits.
-        integrations: [globalHandlersIntegration(), browserSessionIntegration()],
+        integrations: [globalHandlersIntegration()],
       });
       getCurrentScope().setClient(client);
       client.init();
