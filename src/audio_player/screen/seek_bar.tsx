@@ -11,6 +11,8 @@
 // sound is. The slider's value and the two labels change when the labels' text
 // does (about once a second).
 import { useLayoutEffect, useRef } from "preact/hooks";
+import { animationTime } from "../../platform/frame/frame";
+import { watchSize } from "../../platform/layout/box_watch";
 import type { PlaybackProgress } from "../app_wide/audio_player_handler";
 import { timeLabel } from "../time_format";
 import { usePlayerFields, usePlayerScope } from "./player_scope";
@@ -46,13 +48,24 @@ const runningOn = new WeakMap<HTMLElement, Animation>();
 interface Run {
   /** Position (ms) the run started from. */
   from: number;
+  /** When the run's drawing started, on the animations' clock. */
+  at: number;
   speed: number;
   /** The fill's width (px) the steps were made for. */
   width: number;
 }
 
-/** Puts the drawn fill and thumb at `share`, and lets them run to the end when asked. */
-function drawProgress(fill: HTMLElement | null, thumb: HTMLElement | null, look: ProgressLook, rtl: boolean): void {
+/**
+ * Puts the drawn fill and thumb at `share`, and lets them run to the end when asked,
+ * from `at` (the moment `share` was read, on the animations' clock).
+ */
+function drawProgress(
+  fill: HTMLElement | null,
+  thumb: HTMLElement | null,
+  look: ProgressLook,
+  rtl: boolean,
+  at = animationTime(),
+): void {
   const share = Math.min(Math.max(look.share, 0), 1);
   const parts: [HTMLElement | null, (s: number) => string][] = [
     [fill, fillTransform],
@@ -76,6 +89,11 @@ function drawProgress(fill: HTMLElement | null, thumb: HTMLElement | null, look:
         easing: `steps(${pixels}, end)`,
         fill: "forwards",
       });
+      // Started at the moment the position was read rather than at the next frame the
+      // compositor takes it up, so the drawing does not trail the sound by that frame, and
+      // where it stands later follows from the page's clock alone: nothing reads the
+      // animation back (each read of it makes the page restyle the bar).
+      animation.startTime = at;
       // Cancelling (at the next change) settles `finished` with an abort; nobody waits on it.
       animation.finished.catch(() => {});
       runningOn.set(element, animation);
@@ -127,25 +145,34 @@ export function SeekBar() {
     // The last change may lie long ago (this bar is new) or a moment ago (its
     // event came before this frame): either way the run starts where the sound is now.
     const start = () => {
+      const at = animationTime();
       const from = Math.min(Math.max(controller.positionNow(), 0), duration);
-      run.current = { from, speed, width: fill.offsetWidth };
-      drawProgress(fill, thumbRef.current, { share: from / duration, runFor: (duration - from) / speed }, rtl);
+      run.current = { from, at, speed, width: fill.offsetWidth };
+      drawProgress(fill, thumbRef.current, { share: from / duration, runFor: (duration - from) / speed }, rtl, at);
     };
     start();
     // The sound can drift from its run: a new speed reaches the ear only after
     // the audio already on its way, and a rotated screen changes the width the
     // steps were made for. At each position tick (a few a second, not per frame)
-    // the run is started again when it has gone half a pixel away from the sound.
-    return controller.state
+    // the run is started again when it has gone half a pixel away from the sound;
+    // a new width is told by the browser after its own layout, never asked for.
+    const stopWatching = watchSize(fill, (width) => {
+      const started = run.current;
+      if (started !== null && drag.current === null && Math.round(width) !== started.width) start();
+    });
+    const stopTicks = controller.state
       .select((s) => s.position)
       .subscribe(() => {
         const started = run.current;
-        const time = runningOn.get(fill)?.currentTime;
-        if (started === null || drag.current !== null || typeof time !== "number") return;
-        const drawnAt = Math.min(duration, started.from + time * started.speed);
+        if (started === null || drag.current !== null) return;
+        const drawnAt = Math.min(duration, started.from + (animationTime() - started.at) * started.speed);
         const halfPixel = duration / Math.max(1, started.width) / 2;
-        if (fill.offsetWidth !== started.width || Math.abs(controller.positionNow() - drawnAt) > halfPixel) start();
+        if (Math.abs(controller.positionNow() - drawnAt) > halfPixel) start();
       });
+    return () => {
+      stopWatching();
+      stopTicks();
+    };
   }, [controller, share, running, speed, duration, rtl]);
 
   const showAt = (to: number) => {
