@@ -31,6 +31,8 @@ interface ProgressLook {
   share: number;
   /** Milliseconds until the end at the current speed, when the position is moving. */
   runFor: number | undefined;
+  /** The fill's full width in pixels, which the steps are made for. */
+  width: number;
 }
 
 function fillTransform(share: number): string {
@@ -74,7 +76,7 @@ function drawProgress(
   // One step per pixel of the fill left to travel, the same steps for the thumb:
   // the bar moves as smoothly as the screen can show it, and the compositor
   // draws a new frame only when a pixel turns.
-  const pixels = Math.max(1, Math.round((fill?.offsetWidth ?? 0) * (1 - share)));
+  const pixels = Math.max(1, Math.round(look.width * (1 - share)));
   for (const [element, transform] of parts) {
     if (element === null) continue;
     runningOn.get(element)?.cancel();
@@ -135,11 +137,27 @@ export function SeekBar() {
   const speed = progress.speed > 0 ? progress.speed : 1;
   const share = duration > 0 ? (held?.value ?? anchor) / duration : 0;
   const run = useRef<Run | null>(null);
+  // The fill's width as the browser last told it after a layout: asked for only
+  // before it has told, since asking makes the page lay out there and then, and
+  // a restart (a loop, a seek) would do that several times in a row.
+  const knownWidth = useRef<number | undefined>(undefined);
+  const restart = useRef<(() => void) | null>(null);
+  const widthOf = (fill: HTMLElement) => (knownWidth.current ??= fill.offsetWidth);
+  useLayoutEffect(() => {
+    const fill = fillRef.current;
+    if (fill === null) return;
+    return watchSize(fill, (width) => {
+      knownWidth.current = Math.round(width);
+      const started = run.current;
+      if (started !== null && drag.current === null && knownWidth.current !== started.width) restart.current?.();
+    });
+  }, []);
   useLayoutEffect(() => {
     const fill = fillRef.current;
     run.current = null;
+    restart.current = null;
     if (!running || fill === null) {
-      drawProgress(fill, thumbRef.current, { share, runFor: undefined }, rtl);
+      drawProgress(fill, thumbRef.current, { share, runFor: undefined, width: fill === null ? 0 : widthOf(fill) }, rtl);
       return;
     }
     // The last change may lie long ago (this bar is new) or a moment ago (its
@@ -147,20 +165,18 @@ export function SeekBar() {
     const start = () => {
       const at = animationTime();
       const from = Math.min(Math.max(controller.positionNow(), 0), duration);
-      run.current = { from, at, speed, width: fill.offsetWidth };
-      drawProgress(fill, thumbRef.current, { share: from / duration, runFor: (duration - from) / speed }, rtl, at);
+      const width = widthOf(fill);
+      run.current = { from, at, speed, width };
+      drawProgress(fill, thumbRef.current, { share: from / duration, runFor: (duration - from) / speed, width }, rtl, at);
     };
     start();
+    restart.current = start;
     // The sound can drift from its run: a new speed reaches the ear only after
     // the audio already on its way, and a rotated screen changes the width the
-    // steps were made for. At each position tick (a few a second, not per frame)
-    // the run is started again when it has gone half a pixel away from the sound;
-    // a new width is told by the browser after its own layout, never asked for.
-    const stopWatching = watchSize(fill, (width) => {
-      const started = run.current;
-      if (started !== null && drag.current === null && Math.round(width) !== started.width) start();
-    });
-    const stopTicks = controller.state
+    // steps were made for (the size watch above starts the run again). At each
+    // position tick (a few a second, not per frame) the run is started again
+    // when it has gone half a pixel away from the sound.
+    return controller.state
       .select((s) => s.position)
       .subscribe(() => {
         const started = run.current;
@@ -169,14 +185,12 @@ export function SeekBar() {
         const halfPixel = duration / Math.max(1, started.width) / 2;
         if (Math.abs(controller.positionNow() - drawnAt) > halfPixel) start();
       });
-    return () => {
-      stopWatching();
-      stopTicks();
-    };
   }, [controller, share, running, speed, duration, rtl]);
 
   const showAt = (to: number) => {
-    drawProgress(fillRef.current, thumbRef.current, { share: duration > 0 ? to / duration : 0, runFor: undefined }, rtl);
+    const fill = fillRef.current;
+    const look = { share: duration > 0 ? to / duration : 0, runFor: undefined, width: fill === null ? 0 : widthOf(fill) };
+    drawProgress(fill, thumbRef.current, look, rtl);
   };
   const release = () => {
     const held = drag.current;
