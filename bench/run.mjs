@@ -9,6 +9,7 @@ import { machine } from "./lib/machine.mjs";
 import { remark, renderTable } from "./lib/table.mjs";
 import { measureArtwork } from "./measure/artwork.mjs";
 import { measureBytes } from "./measure/bytes.mjs";
+import { measureHeap } from "./measure/heap.mjs";
 import { measureLaunch } from "./measure/launch.mjs";
 import { measureLighthouse } from "./measure/lighthouse.mjs";
 import { measureMemory } from "./measure/memory.mjs";
@@ -91,6 +92,11 @@ try {
   if (wanted("lighthouse")) {
     step("lighthouse: 5 first visits and 5 repeat visits, mobile preset");
     await part("7. Lighthouse", () => measureLighthouse(base, { runs: 5 }));
+  }
+  // Five minutes of playback: only when asked for by name (BENCH_ONLY=heap).
+  if (only?.has("heap")) {
+    step("heap: 5 min of playback");
+    await part("6b. Heap during playback", () => measureHeap(browser, base, { minutes: 5 }));
   }
   if (wanted("memory")) {
     step("memory: 100 player opens, 1 000 track changes");
