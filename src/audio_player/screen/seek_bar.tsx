@@ -145,12 +145,23 @@ export function SeekBar() {
   const widthOf = (fill: HTMLElement) => (knownWidth.current ??= fill.offsetWidth);
   useLayoutEffect(() => {
     const fill = fillRef.current;
+    const thumb = thumbRef.current;
     if (fill === null) return;
-    return watchSize(fill, (width) => {
+    const stopWatching = watchSize(fill, (width) => {
       knownWidth.current = Math.round(width);
       const started = run.current;
       if (started !== null && drag.current === null && knownWidth.current !== started.width) restart.current?.();
     });
+    return () => {
+      stopWatching();
+      // A running drawing is held by the page's timeline until it ends, and with it
+      // the bar and the screen it was part of: it ends with the bar.
+      for (const element of [fill, thumb]) {
+        if (element === null) continue;
+        runningOn.get(element)?.cancel();
+        runningOn.delete(element);
+      }
+    };
   }, []);
   useLayoutEffect(() => {
     const fill = fillRef.current;
