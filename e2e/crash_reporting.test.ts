@@ -223,7 +223,7 @@ describe("crash reports in the browser", () => {
     await h.phone.context.close();
   });
 
-  it("posts nothing at a start with no report, and sends a report kept offline a few seconds into the next start", async () => {
+  it("posts nothing at a start with no report, and sends a report kept offline at the next start", async () => {
     const h = await openHarness();
     // A static host answers a POST with an error, so a start alone must not post anything.
     await h.page.clock.runFor(30_000);

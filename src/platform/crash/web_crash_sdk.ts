@@ -36,7 +36,7 @@ export function createWebCrashSdk(): CrashSdk {
           return event;
         },
         // Reports made without network wait in IndexedDB and leave when it returns,
-        // or a few seconds into the next start.
+        // or at the next start.
         transport: (transportOptions) => offlineTransport({ ...transportOptions, flushAtStartup: true }),
         // Only the user id the app sets: no inferred IP address, no cookies.
         dataCollection: { userInfo: false, cookies: false },
@@ -49,6 +49,9 @@ export function createWebCrashSdk(): CrashSdk {
       });
       getCurrentScope().setClient(client);
       client.init();
+      // Reports kept offline leave at once rather than after the transport's first retry
+      // delay; with none kept, nothing is sent.
+      void client.getTransport()?.flush();
     },
     setUser(id) {
       setUser({ id });
