@@ -14,6 +14,7 @@ import { remark, renderTable } from "./lib/table.mjs";
 import { measureArtwork } from "./measure/artwork.mjs";
 import { measureBytes } from "./measure/bytes.mjs";
 import { measureEditor } from "./measure/editor.mjs";
+import { measureHeap } from "./measure/heap.mjs";
 import { measureLaunch } from "./measure/launch.mjs";
 import { measureLibrary } from "./measure/library.mjs";
 import { measureLighthouse } from "./measure/lighthouse.mjs";
@@ -35,7 +36,7 @@ const wanted = (part) => only === undefined || only.has(part);
  * Seconds each part may run before it counts as stalled: several times what it
  * takes on a loaded machine, so only a part that has stopped moving is cut off.
  */
-const limits = { launch: 180, bytes: 60, taps: 300, artwork: 120, rendering: 180, playback: 180, library: 180, lighthouse: 300, memory: 300 };
+const limits = { launch: 180, bytes: 60, taps: 300, artwork: 120, rendering: 180, playback: 180, library: 180, editor: 240, lighthouse: 300, memory: 300, heap: 480 };
 
 class Stalled extends Error {}
 
@@ -134,11 +135,16 @@ try {
   }
   if (wanted("editor")) {
     step("editor: a 10-minute own clip opened and cut to 30 s, 5 runs");
-    await part("9. Sound editor", () => measureEditor(browser, base, { runs: 5 }));
+    await part("9. Sound editor", limits.editor, () => measureEditor(browser, base, { runs: 5 }));
   }
   if (wanted("lighthouse")) {
     step("lighthouse: 5 first visits and 5 repeat visits, mobile preset");
     await part("7. Lighthouse", limits.lighthouse, () => measureLighthouse(base, { runs: 5 }));
+  }
+  // Five minutes of playback: only when asked for by name (BENCH_ONLY=heap).
+  if (only?.has("heap")) {
+    step("heap: 5 min of playback");
+    await part("6b. Heap during playback", limits.heap, () => measureHeap(browser, base, { minutes: 5 }));
   }
   if (wanted("memory")) {
     step("memory: 100 player opens, 1 000 track changes");

@@ -34,14 +34,17 @@ interface Harness {
   /** Error reports received at the ingest endpoint, in arrival order. */
   reports: Report[];
   bodies: Buffer[];
+  /** The item types of every envelope that reached the endpoint, one list per request. */
+  envelopes: string[][];
   /** What the draw for the sample rate returns from now on. */
   setDraw(value: number): Promise<void>;
   /**
    * Takes the network away (report requests fail as on a disconnected network) or gives it
    * back with the window's "online" signal. Chromium's own offline emulation is left out: under
-   * load it can hold a request made just after reconnecting for tens of seconds.
+   * load it can hold a request made just after reconnecting for tens of seconds. With `signal`
+   * false the network comes back without the page hearing of it.
    */
-  setOnline(online: boolean): Promise<void>;
+  setOnline(online: boolean, signal?: boolean): Promise<void>;
 }
 
 const isEnvelope = (url: URL) => /\/api\/[^/]+\/envelope\/$/.test(url.pathname);
@@ -58,11 +61,14 @@ async function openHarness(): Promise<Harness> {
   });
   const reports: Report[] = [];
   const bodies: Buffer[] = [];
+  const envelopes: string[][] = [];
   let online = true;
   await page.route(isEnvelope, async (route) => {
     if (!online) return route.abort("internetdisconnected");
     const body = route.request().postDataBuffer() ?? Buffer.alloc(0);
-    const found = reportsIn(parseEnvelope(body));
+    const envelope = parseEnvelope(body);
+    envelopes.push(envelope.items.map((item) => String(item.header.type)));
+    const found = reportsIn(envelope);
     if (found.length > 0) bodies.push(body);
     reports.push(...found);
     await route.fulfill({ status: 200, contentType: "application/json", body: "{}" });
@@ -74,13 +80,14 @@ async function openHarness(): Promise<Harness> {
     page,
     reports,
     bodies,
+    envelopes,
     setDraw: (value) =>
       page.evaluate((v) => {
         (window as unknown as HarnessWindow).__draw = v;
       }, value),
-    setOnline: async (value) => {
+    setOnline: async (value, signal = true) => {
       online = value;
-      if (value) await page.evaluate(() => dispatchEvent(new Event("online")));
+      if (value && signal) await page.evaluate(() => dispatchEvent(new Event("online")));
     },
   };
 }
@@ -102,6 +109,27 @@ function errorOf(report: Report): { type: string; value: string; handled: boolea
   const last = report.exception.values.at(-1);
   return { type: last.type, value: last.value, handled: last.mechanism?.handled };
 }
+
+/** True once the SDK's IndexedDB queue holds a report; the check never creates that database itself. */
+const keptOffline = async () => {
+  const names = (await indexedDB.databases()).map((d) => d.name);
+  if (!names.includes("sentry-offline")) return false;
+  return new Promise<boolean>((resolve) => {
+    const open = indexedDB.open("sentry-offline");
+    open.onerror = () => resolve(false);
+    open.onsuccess = () => {
+      const db = open.result;
+      const done = (kept: boolean) => {
+        db.close();
+        resolve(kept);
+      };
+      if (!db.objectStoreNames.contains("queue")) return done(false);
+      const count = db.transaction("queue").objectStore("queue").count();
+      count.onsuccess = () => done(count.result > 0);
+      count.onerror = () => done(false);
+    };
+  });
+};
 
 describe("crash reports in the browser", () => {
   it("sends a failed navigation as one envelope with the user, the four tags, the release and the hint data", async () => {
@@ -186,34 +214,31 @@ describe("crash reports in the browser", () => {
     const h = await openHarness();
     await h.setOnline(false);
     await h.page.evaluate(() => (window as unknown as HarnessWindow).harness.navigationFailure("while offline"));
-    // The report waits in the SDK's IndexedDB queue; the check never creates that database itself.
-    await h.page.waitForFunction(
-      async () => {
-        const names = (await indexedDB.databases()).map((d) => d.name);
-        if (!names.includes("sentry-offline")) return false;
-        return new Promise<boolean>((resolve) => {
-          const open = indexedDB.open("sentry-offline");
-          open.onerror = () => resolve(false);
-          open.onsuccess = () => {
-            const db = open.result;
-            const done = (kept: boolean) => {
-              db.close();
-              resolve(kept);
-            };
-            if (!db.objectStoreNames.contains("queue")) return done(false);
-            const count = db.transaction("queue").objectStore("queue").count();
-            count.onsuccess = () => done(count.result > 0);
-            count.onerror = () => done(false);
-          };
-        });
-      },
-      undefined,
-      { timeout: 15_000 },
-    );
+    // The report waits in the SDK's IndexedDB queue.
+    await h.page.waitForFunction(keptOffline, undefined, { timeout: 15_000 });
     expect(h.reports).toEqual([]);
     await h.setOnline(true);
     await waitForReports(h, 1);
     expect(h.reports.map((r) => [errorOf(r).value, r.release])).toEqual([["while offline", release]]);
+    await h.phone.context.close();
+  });
+
+  it("posts nothing at a start with no report, and sends a report kept offline at the next start", async () => {
+    const h = await openHarness();
+    // A static host answers a POST with an error, so a start alone must not post anything.
+    await runClock(h.page, 30_000);
+    expect(h.envelopes).toEqual([]);
+
+    await h.setOnline(false);
+    await h.page.evaluate(() => (window as unknown as HarnessWindow).harness.navigationFailure("kept for later"));
+    await expect.poll(() => h.page.evaluate(keptOffline), { timeout: 15_000 }).toBe(true);
+    // The network is back, but this page never hears of it: the report waits for the next start.
+    await h.setOnline(true, false);
+    await h.page.reload();
+    await h.page.waitForSelector("body[data-ready=true]", { state: "attached" });
+    await waitForReports(h, 1);
+    expect(h.reports.map((r) => errorOf(r).value)).toEqual(["kept for later"]);
+    expect(h.envelopes).toEqual([["event"]]);
     await h.phone.context.close();
   });
 });

@@ -232,6 +232,33 @@ describe("the network down and flapping during pings", () => {
   });
 });
 
+/** Reports waiting in the crash SDK's offline queue (IndexedDB); the check never creates that database itself. */
+async function queuedReports(): Promise<number> {
+  const names = (await indexedDB.databases()).map((d) => d.name);
+  if (!names.includes("sentry-offline")) return 0;
+  return new Promise<number>((resolve) => {
+    const open = indexedDB.open("sentry-offline");
+    open.onerror = () => resolve(0);
+    open.onsuccess = () => {
+      const db = open.result;
+      if (!db.objectStoreNames.contains("queue")) {
+        db.close();
+        resolve(0);
+        return;
+      }
+      const count = db.transaction("queue").objectStore("queue").count();
+      count.onsuccess = () => {
+        db.close();
+        resolve(count.result);
+      };
+      count.onerror = () => {
+        db.close();
+        resolve(0);
+      };
+    };
+  });
+}
+
 describe("crash reporting's transport down", () => {
   it("keeps the app working, and the report made meanwhile arrives on the next start", async () => {
     const phone = await newPhone();
@@ -286,6 +313,9 @@ describe("crash reporting's transport down", () => {
     await runClock(page, 10_000);
     expect(phone.errors).toHaveLength(1);
     expect(delivered).toEqual([]);
+    // The refused report is written to the crash SDK's queue in the background: the page
+    // stays open until it is there, or closing it could take the report with it.
+    await expect.poll(() => page.evaluate(queuedReports), { timeout: 15_000 }).toBe(1);
     await page.close();
 
     endpointUp = true;

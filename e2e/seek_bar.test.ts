@@ -114,6 +114,20 @@ describe("the seek bar's drawing", () => {
     await phone.context.close();
   });
 
+  it("follows the sound after the screen changes width while the clip plays", async () => {
+    const phone = await openHome({ initScript: watchMedia });
+    const { page } = phone;
+    await openPlayerThroughDashboards(phone);
+    await visiblePage(page).getByRole("button", { name: "Play", exact: true }).click();
+    await untilMedia(page, { playing: true, minTime: 0.5 });
+    const before = await page.evaluate(() => document.querySelector(".page-host:not([hidden]) .seek__track")!.clientWidth);
+    await page.setViewportSize({ width: 320, height: 844 });
+    await page.waitForFunction((w) => document.querySelector(".page-host:not([hidden]) .seek__track")!.clientWidth < w - 40, before);
+    expect(await pixelsOff(page)).toBeLessThanOrEqual(1);
+    expect(phone.errors).toEqual([]);
+    await phone.context.close();
+  });
+
   it("the arrow keys step from the sound's position after the player is opened again", async () => {
     const phone = await newPhone();
     await phone.page.addInitScript(recordSeeks);

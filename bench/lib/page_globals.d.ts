@@ -55,9 +55,9 @@ declare global {
     __frames(): { frames: number[]; deepest: number };
     /** Frame callbacks the page has asked for (measure/playback.mjs counts them while a clip plays). */
     __frameRequests: number;
-    /** The bare playback page of measure/playback.mjs: start the clip, then add one moving bar. */
+    /** The bare playback page of measure/playback.mjs: start the clip, then move one bar with the easing given. */
     __start(): void;
-    __animate(): void;
+    __animate(easing: string): void;
     /** The bare tap page of measure/tap.mjs: its marks, readiness and controls. */
     __floor: { down?: number; click?: number; play?: number; playing?: number; done?: Promise<void> };
     __ready: Promise<unknown>;

@@ -51,7 +51,7 @@ export function measureBytes(distDir, beforeSplash, sourcesFile) {
   const js = chunks.filter((c) => c.name.endsWith(".js"));
   const css = chunks.filter((c) => c.name.endsWith(".css"));
   rows.push(
-    exact("All JavaScript of the page (gzip)", sum(js.map((c) => c.gzip)), "KB", "≤ 90 KB", `raw ${(sum(js.map((c) => c.raw)) / 1024).toFixed(1)} KB; sw.js apart`),
+    exact("All JavaScript of the page (gzip)", sum(js.map((c) => c.gzip)), "KB", "≤ 85 KB", `raw ${(sum(js.map((c) => c.raw)) / 1024).toFixed(1)} KB; sw.js apart`),
     exact("All CSS (gzip)", sum(css.map((c) => c.gzip)), "KB", "", `raw ${(sum(css.map((c) => c.raw)) / 1024).toFixed(1)} KB`),
   );
   const sw = join(distDir, "sw.js");

@@ -72,6 +72,7 @@ function pick(lhr) {
     bestPractices: 100 * (lhr.categories["best-practices"]?.score ?? Number.NaN),
     fcp: audit("first-contentful-paint")?.numericValue,
     lcp: audit("largest-contentful-paint")?.numericValue,
+    speedIndex: audit("speed-index")?.numericValue,
     tbt: audit("total-blocking-time")?.numericValue,
     cls: audit("cumulative-layout-shift")?.numericValue,
     blocking: blocking.map((i) => `${new URL(i.url).pathname.replace(/^\//, "")} (${Math.round(i.wastedMs ?? 0)} ms)`),
@@ -105,7 +106,8 @@ function rows(label, list) {
   const out = [
     measured(`Lighthouse performance, ${label}`, s((r) => r.performance), "", "100", "mobile preset"),
     measured(`Lighthouse FCP, ${label}`, s((r) => r.fcp), "ms", "", "simulated slow 4G, 4× CPU"),
-    measured(`Lighthouse LCP, ${label}`, s((r) => r.lcp), "ms", "≤ 1200 ms", list[0]?.lcpElement ?? ""),
+    measured(`Lighthouse LCP, ${label}`, s((r) => r.lcp), "ms", label === "first visit" ? "≤ 1000 ms" : "≤ 1200 ms", list[0]?.lcpElement ?? ""),
+    measured(`Lighthouse Speed Index, ${label}`, s((r) => r.speedIndex), "ms", label === "first visit" ? "≤ 905 ms" : "", "floor: the FCP above"),
     measured(`Lighthouse TBT, ${label}`, s((r) => r.tbt), "ms", "", ""),
     measured(`Lighthouse CLS, ${label}`, s((r) => r.cls), "", "0", `each run: ${list.map((r) => r.cls.toFixed(3)).join(", ")}`),
     measured(`Lighthouse best practices, ${label}`, s((r) => r.bestPractices), "", "100", counted(list.map((r) => r.errors)) || "no console error"),

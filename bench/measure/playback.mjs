@@ -34,26 +34,32 @@ async function metrics(cdp) {
   return { task: m.TaskDuration, script: m.ScriptDuration, layouts: m.LayoutCount, recalcs: m.RecalcStyleCount };
 }
 
-/** CPU seconds of all renderer processes (the bench has one page open at a time). */
-async function rendererCpu(browserCdp) {
+/**
+ * CPU seconds of all renderer processes (the bench has one page open at a time),
+ * and of every process of the browser: renderer, GPU (which composites, in
+ * software here), browser, and its utility processes (audio output among them).
+ */
+async function processCpu(browserCdp) {
   const { processInfo } = await browserCdp.send("SystemInfo.getProcessInfo");
-  return processInfo.filter((p) => p.type === "renderer").reduce((sum, p) => sum + p.cpuTime, 0);
+  const sum = (list) => list.reduce((total, p) => total + p.cpuTime, 0);
+  return { renderer: sum(processInfo.filter((p) => p.type === "renderer")), all: sum(processInfo) };
 }
 
 /** One window of `seconds`: rates per second (CPU as seconds per minute). */
 async function measureWindow(page, cdp, browserCdp, seconds) {
   const f0 = await page.evaluate(() => window.__frameRequests);
   const m0 = await metrics(cdp);
-  const c0 = await rendererCpu(browserCdp);
+  const c0 = await processCpu(browserCdp);
   const t0 = performance.now();
   await wait(seconds * 1000);
   const m1 = await metrics(cdp);
-  const c1 = await rendererCpu(browserCdp);
+  const c1 = await processCpu(browserCdp);
   const elapsed = (performance.now() - t0) / 1000;
   const f1 = await page.evaluate(() => window.__frameRequests);
   const audio = await page.evaluate(() => window.__audio.elements().some((el) => !el.paused));
   return {
-    rendererCpuPerMinute: ((c1 - c0) / elapsed) * 60,
+    rendererCpuPerMinute: ((c1.renderer - c0.renderer) / elapsed) * 60,
+    allCpuPerMinute: ((c1.all - c0.all) / elapsed) * 60,
     mainThreadPerMinute: ((m1.task - m0.task) / elapsed) * 60,
     scriptPerMinute: ((m1.script - m0.script) / elapsed) * 60,
     layoutsPerSecond: (m1.layouts - m0.layouts) / elapsed,
@@ -89,13 +95,14 @@ export async function measurePlayback(browser, base, { windows, seconds }) {
     "Renderer CPU while playing",
     "rendererCpuPerMinute",
     "CPU-s/min",
-    "≤ 2 CPU-s/min",
+    "≤ 3.0 CPU-s/min",
     `renderer process, all threads; ${windows} windows of ${seconds} s (${minutes.toFixed(1)} min), clip playing in ${stillPlaying}`,
   );
+  row("All processes' CPU while playing", "allCpuPerMinute", "CPU-s/min", "≤ 5.0 CPU-s/min", "renderer, GPU, browser and utility processes (audio output)");
   row("Main-thread task time while playing", "mainThreadPerMinute", "CPU-s/min", "", "Performance.getMetrics TaskDuration");
   row("Script time while playing", "scriptPerMinute", "CPU-s/min", "", "ScriptDuration");
   row("Layouts while playing", "layoutsPerSecond", "/s", "≤ 1 /s", "LayoutCount; the labels' text turns once a second");
-  row("Style recalculations while playing", "recalcsPerSecond", "/s", "≤ 2 /s", "RecalcStyleCount");
+  row("Style recalculations while playing", "recalcsPerSecond", "/s", "≤ 1 /s", "RecalcStyleCount; a window with the clip's loop restart in it counts that too");
   row(
     "Frame callbacks the page asks for while playing",
     "frameRequestsPerSecond",
@@ -112,7 +119,9 @@ const browserCdpFor = (browser) => browser.newBrowserCDPSession();
 /**
  * The same counters on a bare page with no app code, served beside the clips:
  * the first clip playing on loop, alone, then with one bar as wide as the seek
- * bar moved by a transform animation stepped per pixel, as the player's is.
+ * bar moved by a transform animation stepped per pixel, as the player's is;
+ * then, for the choice of drawing, the same bar stepped every 2 pixels and not
+ * stepped at all (a new position every frame).
  */
 async function measureFloor(browser, base, browserCdpPromise, seconds) {
   const clip = `${base}downloaded_assets/audioplayer_1696703653_47fc63d022/file_1697376926616.mp3`;
@@ -124,9 +133,10 @@ async function measureFloor(browser, base, browserCdpPromise, seconds) {
   const a = new Audio("${clip}");
   a.loop = true;
   window.__start = () => a.play();
-  window.__animate = () => {
+  window.__animate = (easing) => {
     const duration = a.duration * 1000;
-    fill.animate([{ transform: "scaleX(0)" }, { transform: "scaleX(1)" }], { duration, easing: "steps(358, end)", iterations: Infinity });
+    for (const running of fill.getAnimations()) running.cancel();
+    fill.animate([{ transform: "scaleX(0)" }, { transform: "scaleX(1)" }], { duration, easing, iterations: Infinity });
   };
   window.__frameRequests = 0;
   window.__audio = { elements: () => [a] };
@@ -141,15 +151,24 @@ async function measureFloor(browser, base, browserCdpPromise, seconds) {
   await page.evaluate(() => window.__start());
   await wait(2000);
   const alone = await measureWindow(page, cdp, browserCdp, seconds * 2);
-  await page.evaluate(() => window.__animate());
-  await wait(1000);
-  const animated = await measureWindow(page, cdp, browserCdp, seconds * 2);
+  const drawn = async (easing, length) => {
+    await page.evaluate((e) => window.__animate(e), easing);
+    await wait(1000);
+    return measureWindow(page, cdp, browserCdp, length);
+  };
+  const animated = await drawn("steps(358, end)", seconds * 2);
+  const everyTwo = await drawn("steps(179, end)", seconds);
+  const everyFrame = await drawn("linear", seconds);
   await browserCdp.detach();
   await context.close();
   const one = (name, value, unit, note) => measured(name, summary([value]), unit, "", note);
   return [
     one("Floor: renderer CPU, bare page, clip playing", alone.rendererCpuPerMinute, "CPU-s/min", `${seconds * 2} s, no app code`),
     one("Floor: the same with one stepped bar animation", animated.rendererCpuPerMinute, "CPU-s/min", `${seconds * 2} s`),
+    one("Floor: all processes' CPU, bare page, clip playing", alone.allCpuPerMinute, "CPU-s/min", ""),
+    one("Floor: all processes' CPU with the stepped bar", animated.allCpuPerMinute, "CPU-s/min", ""),
+    one("Bare page, the bar stepped every 2 px: all processes' CPU", everyTwo.allCpuPerMinute, "CPU-s/min", `${seconds} s; renderer ${everyTwo.rendererCpuPerMinute.toFixed(2)}; half the frames, up to a pixel off`),
+    one("Bare page, the bar moved every frame: all processes' CPU", everyFrame.allCpuPerMinute, "CPU-s/min", `${seconds} s; renderer ${everyFrame.rendererCpuPerMinute.toFixed(2)}`),
     one("Floor: layouts/s, bare page with the bar", animated.layoutsPerSecond, "/s", ""),
     one("Floor: style recalculations/s, bare page with the bar", animated.recalcsPerSecond, "/s", ""),
   ];

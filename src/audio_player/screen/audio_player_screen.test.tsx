@@ -234,7 +234,7 @@ describe("messages and errors", () => {
     expect(f.q(".player-error__title")?.textContent).toBe("No audio tracks found");
   });
 
-  it("closing the screen leaves playback running and no timer of the screen behind", async () => {
+  it("closing the screen leaves playback running and no timer or drawing of the screen behind", async () => {
     const f = fixture({ durations: [600_000] });
     await f.open();
     await startPlaying(f);
@@ -242,7 +242,11 @@ describe("messages and errors", () => {
     await f.tap(f.button("Sleep timer"));
     await f.tap(f.button("Ok"));
     const followed = f.playback.handler!.followedStreams;
+    // The seek bar's moving drawing would keep the closed screen alive until it ended.
+    const drawn = [f.q(".seek__fill"), f.q(".seek__lane")].map((e) => e!);
+    expect(drawn.map((e) => e.getAnimations().length)).toEqual([1, 1]);
     await f.close();
+    expect(drawn.map((e) => e.getAnimations().length)).toEqual([0, 0]);
     await f.run(5000);
     expect(enginePlaying(f)).toBe(true);
     expect(f.playback.handler!.followedStreams).toBeLessThan(followed);

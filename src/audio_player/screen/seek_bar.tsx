@@ -11,6 +11,8 @@
 // sound is. The slider's value and the two labels change when the labels' text
 // does (about once a second).
 import { useLayoutEffect, useRef } from "preact/hooks";
+import { animationTime } from "../../platform/frame/frame";
+import { watchSize } from "../../platform/layout/box_watch";
 import type { PlaybackProgress } from "../app_wide/audio_player_handler";
 import { timeLabel } from "../time_format";
 import { usePlayerFields, usePlayerScope } from "./player_scope";
@@ -29,6 +31,8 @@ interface ProgressLook {
   share: number;
   /** Milliseconds until the end at the current speed, when the position is moving. */
   runFor: number | undefined;
+  /** The fill's full width in pixels, which the steps are made for. */
+  width: number;
 }
 
 function fillTransform(share: number): string {
@@ -46,13 +50,24 @@ const runningOn = new WeakMap<HTMLElement, Animation>();
 interface Run {
   /** Position (ms) the run started from. */
   from: number;
+  /** When the run's drawing started, on the animations' clock. */
+  at: number;
   speed: number;
   /** The fill's width (px) the steps were made for. */
   width: number;
 }
 
-/** Puts the drawn fill and thumb at `share`, and lets them run to the end when asked. */
-function drawProgress(fill: HTMLElement | null, thumb: HTMLElement | null, look: ProgressLook, rtl: boolean): void {
+/**
+ * Puts the drawn fill and thumb at `share`, and lets them run to the end when asked,
+ * from `at` (the moment `share` was read, on the animations' clock).
+ */
+function drawProgress(
+  fill: HTMLElement | null,
+  thumb: HTMLElement | null,
+  look: ProgressLook,
+  rtl: boolean,
+  at = animationTime(),
+): void {
   const share = Math.min(Math.max(look.share, 0), 1);
   const parts: [HTMLElement | null, (s: number) => string][] = [
     [fill, fillTransform],
@@ -61,7 +76,7 @@ function drawProgress(fill: HTMLElement | null, thumb: HTMLElement | null, look:
   // One step per pixel of the fill left to travel, the same steps for the thumb:
   // the bar moves as smoothly as the screen can show it, and the compositor
   // draws a new frame only when a pixel turns.
-  const pixels = Math.max(1, Math.round((fill?.offsetWidth ?? 0) * (1 - share)));
+  const pixels = Math.max(1, Math.round(look.width * (1 - share)));
   for (const [element, transform] of parts) {
     if (element === null) continue;
     runningOn.get(element)?.cancel();
@@ -76,8 +91,11 @@ function drawProgress(fill: HTMLElement | null, thumb: HTMLElement | null, look:
         easing: `steps(${pixels}, end)`,
         fill: "forwards",
       });
-      // Started now, with the position just read, not at the next frame after it.
-      if (animation.timeline) animation.startTime = animation.timeline.currentTime;
+      // Started at the moment the position was read rather than at the next frame the
+      // compositor takes it up, so the drawing does not trail the sound by that frame, and
+      // where it stands later follows from the page's clock alone: nothing reads the
+      // animation back (each read of it makes the page restyle the bar).
+      animation.startTime = at;
       // Cancelling (at the next change) settles `finished` with an abort; nobody waits on it.
       animation.finished.catch(() => {});
       runningOn.set(element, animation);
@@ -119,43 +137,73 @@ export function SeekBar() {
   const speed = progress.speed > 0 ? progress.speed : 1;
   const share = duration > 0 ? (held?.value ?? anchor) / duration : 0;
   const run = useRef<Run | null>(null);
+  // The fill's width as the browser last told it after a layout: asked for only
+  // before it has told, since asking makes the page lay out there and then, and
+  // a restart (a loop, a seek) would do that several times in a row.
+  const knownWidth = useRef<number | undefined>(undefined);
+  const restart = useRef<(() => void) | null>(null);
+  const widthOf = (fill: HTMLElement) => (knownWidth.current ??= fill.offsetWidth);
+  useLayoutEffect(() => {
+    const fill = fillRef.current;
+    const thumb = thumbRef.current;
+    if (fill === null) return;
+    const stopWatching = watchSize(fill, (width) => {
+      knownWidth.current = Math.round(width);
+      const started = run.current;
+      if (started !== null && drag.current === null && knownWidth.current !== started.width) restart.current?.();
+    });
+    return () => {
+      stopWatching();
+      // A running drawing is held by the page's timeline until it ends, and with it
+      // the bar and the screen it was part of: it ends with the bar.
+      for (const element of [fill, thumb]) {
+        if (element === null) continue;
+        runningOn.get(element)?.cancel();
+        runningOn.delete(element);
+      }
+    };
+  }, []);
   useLayoutEffect(() => {
     const fill = fillRef.current;
     run.current = null;
+    restart.current = null;
     if (!running || fill === null) {
-      drawProgress(fill, thumbRef.current, { share, runFor: undefined }, rtl);
+      drawProgress(fill, thumbRef.current, { share, runFor: undefined, width: fill === null ? 0 : widthOf(fill) }, rtl);
       return;
     }
     // The last change may lie long ago (this bar is new) or a moment ago (its
     // event came before this frame): either way the run starts where the sound is now.
-    const start = (from = controller.positionNow()) => {
-      const at = Math.min(Math.max(from, 0), duration);
-      run.current = { from: at, speed, width: fill.offsetWidth };
-      drawProgress(fill, thumbRef.current, { share: at / duration, runFor: (duration - at) / speed }, rtl);
+    const start = (sound = controller.positionNow()) => {
+      const at = animationTime();
+      const from = Math.min(Math.max(sound, 0), duration);
+      const width = widthOf(fill);
+      run.current = { from, at, speed, width };
+      drawProgress(fill, thumbRef.current, { share: from / duration, runFor: (duration - from) / speed, width }, rtl, at);
     };
     start();
+    restart.current = () => start();
     // The sound can drift from its run: it starts, or takes up a new speed, only
     // after the audio already on its way, and a rotated screen changes the width
-    // the steps were made for. At each position tick (a few a second, not per
-    // frame) a run half a pixel away from the sound starts again: at once at the
-    // first tick after a change, later only when two ticks running agree, since
-    // one reading of the sound's clock can be off by more than half a pixel.
+    // the steps were made for (the size watch above starts the run again). At each
+    // position tick (a few a second, not per frame) a run half a pixel away from the
+    // sound starts again: at once at the first tick after a change, later only when
+    // two ticks running agree, since one reading of the sound's clock can be off by
+    // more than half a pixel. Where the drawing stands follows from the page's clock
+    // alone: nothing reads the animation or the bar back (each read restyles it).
     let justChanged = true;
     let lastDrift: number | undefined;
     return controller.state
       .select((s) => s.position)
       .subscribe(() => {
         const started = run.current;
-        const time = runningOn.get(fill)?.currentTime;
-        if (started === null || drag.current !== null || typeof time !== "number") return;
+        if (started === null || drag.current !== null) return;
+        const time = animationTime() - started.at;
         const drawnAt = Math.min(duration, started.from + time * started.speed);
         const drift = controller.positionNow() - drawnAt;
         const halfPixel = duration / Math.max(1, started.width) / 2;
         const first = justChanged && time > 0;
         if (first) justChanged = false;
-        if (fill.offsetWidth !== started.width) {
-          start();
-        } else if (Math.abs(drift) <= halfPixel) {
+        if (Math.abs(drift) <= halfPixel) {
           lastDrift = undefined;
         } else if (first) {
           start();
@@ -170,7 +218,9 @@ export function SeekBar() {
   }, [controller, share, running, speed, duration, rtl]);
 
   const showAt = (to: number) => {
-    drawProgress(fillRef.current, thumbRef.current, { share: duration > 0 ? to / duration : 0, runFor: undefined }, rtl);
+    const fill = fillRef.current;
+    const look = { share: duration > 0 ? to / duration : 0, runFor: undefined, width: fill === null ? 0 : widthOf(fill) };
+    drawProgress(fill, thumbRef.current, look, rtl);
   };
   const release = () => {
     const held = drag.current;

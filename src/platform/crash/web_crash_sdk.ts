@@ -2,7 +2,6 @@
 import {
   addBreadcrumb,
   BrowserClient,
-  browserSessionIntegration,
   captureException,
   defaultStackParser,
   getCurrentScope,
@@ -23,8 +22,9 @@ export function createWebCrashSdk(): CrashSdk & Disposable {
     init(options) {
       // The client alone, without the SDK's default integrations: the app records its
       // own navigation breadcrumbs, so it needs only the capture of uncaught errors and
-      // unhandled rejections, and the session, whose send at each start also lets the
-      // reports kept offline go out at once.
+      // unhandled rejections. No session either: it would post an envelope at every start,
+      // and the app is served from static hosts that answer a POST with an error. Nothing
+      // leaves the page until there is a report to send.
       const client = new BrowserClient({
         dsn: options.dsn,
         release: options.release,
@@ -47,11 +47,14 @@ export function createWebCrashSdk(): CrashSdk & Disposable {
         // identical errors only the first that wins its draw would ever arrive. Every error gets
         // its own draw and nothing else drops it. The transport keeps its defaults: the offline
         // queue of 30 reports, 64 requests in flight and the server's rate limits.
-        integrations: [globalHandlersIntegration(), browserSessionIntegration()],
+        integrations: [globalHandlersIntegration()],
       });
       getCurrentScope().setClient(client);
       client.init();
       running = client;
+      // Reports kept offline leave at once rather than after the transport's first retry
+      // delay; with none kept, nothing is sent.
+      void client.getTransport()?.flush();
     },
     dispose() {
       // Closing sends what is queued and turns the client off; without a client on the

@@ -37,3 +37,12 @@ export function afterPaintOrSoon(callback: () => void, limitMs = 500): () => voi
     clearTimeout(limit);
   };
 }
+
+/**
+ * Now on the clock the page's animations run on (their start and current times), in ms:
+ * the document's timeline, which a page clock put in place of the page's own time leaves alone.
+ */
+export function animationTime(): number {
+  const now = typeof document === "undefined" ? null : document.timeline?.currentTime;
+  return typeof now === "number" ? now : performance.now();
+}
