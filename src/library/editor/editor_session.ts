@@ -4,7 +4,7 @@
 // slices: it shows progress once it has taken 300 ms, and can be cancelled until
 // the file goes to the store, which keeps it whole or not at all.
 import type { Clock, TimerHandle } from "../../base/clock";
-import { type ReadonlySignal, type Signal, signal } from "../../base/state";
+import { type Disposer, effect, type ReadonlySignal, type Signal, signal } from "../../base/state";
 import { effectiveSdkLevel } from "../../platform/device/device";
 import {
   RingtonePlatformError,
@@ -65,6 +65,13 @@ export const editorTexts = Object.freeze({
   setAsFailed: "Error. Something went wrong",
 });
 
+/** What the editor sees of the app's own playback. */
+export interface AppPlayback {
+  /** True while a clip of the app's player plays. */
+  readonly playing: ReadonlySignal<boolean>;
+  pause(): Promise<void>;
+}
+
 const setAsLabels: Readonly<Record<RingtoneTarget, string>> = { ringtone: "Ringtone", notification: "Notification", alarm: "Alarm" };
 const soundSettingsHint = "choose it in your phone's sound settings";
 const scopedStorageSdkLevel = 29;
@@ -79,6 +86,11 @@ export interface EditorDeps {
   urls: { create(blob: Blob): string; revoke(url: string): void };
   /** A 4-second message at the bottom of the screen. */
   showMessage(text: string): void;
+  /**
+   * One sound at a time: a preview pauses the app's playback, and playback that
+   * starts meanwhile (the media notification's play) stops the preview.
+   */
+  playback: AppPlayback;
 }
 
 function isAbort(error: unknown): boolean {
@@ -100,11 +112,16 @@ export class EditorSession {
   private previewRuns = 0;
   private work: AbortController | undefined;
   private disposed = false;
+  private readonly unfollowPlayback: Disposer;
 
   constructor(
     readonly clip: EditorClip,
     private readonly deps: EditorDeps,
-  ) {}
+  ) {
+    this.unfollowPlayback = effect(() => {
+      if (deps.playback.playing.value && this.previewState.peek()) this.stop();
+    });
+  }
 
   get phase(): ReadonlySignal<EditorPhase> {
     return this.phaseState;
@@ -255,6 +272,8 @@ export class EditorSession {
       this.previewState.value = { loop, lengthMs, run: ++this.previewRuns };
       // The page's clock ends a preview that does not loop, as the element would.
       if (!loop) this.previewTimer = this.deps.clock.setTimeout(() => this.stop(), lengthMs);
+      // Paused, not stopped: the clip waits where it was for the person to go on with it.
+      void this.deps.playback.pause().catch(() => {});
       await this.preview.play(file, loop);
     } catch (error) {
       if (this.disposed) return;
@@ -357,6 +376,7 @@ export class EditorSession {
   dispose(): void {
     this.cancel();
     this.disposed = true;
+    this.unfollowPlayback();
     this.stop();
     this.preview?.dispose();
     this.preview = undefined;
