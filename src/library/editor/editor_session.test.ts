@@ -6,7 +6,7 @@ import { MemoryPreferences } from "../../platform/preferences/fake_preferences";
 import { type RingtoneOutcome, RingtonePlatformError, type RingtonePorts, writeSettingsRefusalSuffix } from "../../platform/ringtone/ringtone";
 import { type Pcm, peaks } from "../../platform/sound_edit/pcm";
 import { DecodeError, type SoundEditPlatform } from "../../platform/sound_edit/sound_edit";
-import { OwnClips, ownClipTexts } from "../own_clips";
+import { OwnClips } from "../own_clips";
 import { EditorSession, editorTexts, progressAfterMs } from "./editor_session";
 
 const rate = 8000;
@@ -199,7 +199,7 @@ describe("editor session", () => {
     await s.session.load();
     s.turns.release();
     expect(await s.session.save()).toBeUndefined();
-    expect(s.session.alert.value).toBe(ownClipTexts.noRoom("Sound 1 (cut).wav"));
+    expect(s.session.alert.value).toBe(editorTexts.noRoom);
     expect(s.store.backing.size).toBe(0);
   });
 

@@ -14,7 +14,7 @@ import {
 } from "../../platform/ringtone/ringtone";
 import type { Pcm } from "../../platform/sound_edit/pcm";
 import { DecodeError, type SoundEditPlatform, type SoundPreview } from "../../platform/sound_edit/sound_edit";
-import type { ClipLimits, OwnClips } from "../own_clips";
+import { type ClipLimits, type OwnClips, ownClipTexts } from "../own_clips";
 import { CutError, cut, durationMsOf, maxFadeMs, minSelectionMs, type Selection } from "./cut";
 import { encodeWav } from "./wav";
 
@@ -59,6 +59,7 @@ export const editorTexts = Object.freeze({
   unloadable: (title: string) => `“${title}” could not be loaded. Check the connection and try again.`,
   noMemory: "There is not enough memory to make this cut. Choose a shorter part and try again. Nothing was saved.",
   cancelled: "Cancelled. Nothing was saved.",
+  noRoom: "There is no room left to keep the cut. Delete a sound in Your sounds to make room, then save again. Nothing was saved.",
   saved: (name: string) => `Saved “${name}” to Your sounds.`,
   failed: "The cut could not be made. Nothing was saved.",
   previewFailed: "The preview could not be played.",
@@ -301,10 +302,12 @@ export class EditorSession {
   save(): Promise<string | undefined> {
     return this.run("save", async (file) => {
       const name = `${this.clip.title} (cut)`;
-      const [outcome] = await this.deps.clips.addFiles([{ name: `${name}.wav`, type: file.type, size: file.size, data: file }], this.deps.limits);
+      const fileName = `${name}.wav`;
+      const [outcome] = await this.deps.clips.addFiles([{ name: fileName, type: file.type, size: file.size, data: file }], this.deps.limits);
       if (!outcome) return undefined;
       if (!outcome.added) {
-        this.alertState.value = outcome.reason;
+        // The library's words for a full store ask for the file to be added again; a cut is saved again.
+        this.alertState.value = outcome.reason === ownClipTexts.noRoom(fileName) ? editorTexts.noRoom : outcome.reason;
         return undefined;
       }
       this.deps.showMessage(editorTexts.saved(outcome.name));
