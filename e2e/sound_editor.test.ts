@@ -1,15 +1,35 @@
 // The sound editor: a clip opened from the library or from the player's set-as
 // menu, its handles moved by keys, by a tap and by a drag, the selection
-// previewed, saved as an own clip that plays back with the cut's own length
-// and samples, handed to set-as as a file, and the faults: a selection too
-// short, a clip that cannot be decoded. axe runs over each state on the way.
+// previewed (one sound at a time with the player), saved as an own clip that
+// plays back with the cut's own length and samples, handed to set-as as a file,
+// and the faults: a selection too short, a clip that cannot be decoded, a long
+// cut cancelled or left mid-save, a store out of room. axe runs over each state
+// on the way.
+import { createHash } from "node:crypto";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { AxeBuilder } from "@axe-core/playwright";
 import type { Page } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
-import { closeBrowser } from "./support/browser";
-import { untilMedia, watchMedia } from "./support/media";
-import type { FixtureFile } from "./support/sound_files";
-import { type AppPhone, clipPath, expectMessage, openApp, openPlayer, pageOf, pressBack, routes, throughSplash, untilShown, visiblePage } from "./support/steps";
+import { baseURL, closeBrowser, newPhone, newProfilePhone, type Phone } from "./support/browser";
+import { media, untilMedia, watchMedia } from "./support/media";
+import { type FixtureFile, toneWav } from "./support/sound_files";
+import {
+  type AppPhone,
+  clipPath,
+  expectMessage,
+  loadApp,
+  openApp,
+  openPlayer,
+  pageOf,
+  pressBack,
+  routes,
+  throughSplash,
+  untilShown,
+  untilSplash,
+  visiblePage,
+} from "./support/steps";
 
 afterAll(closeBrowser);
 
@@ -51,12 +71,99 @@ const editor = (page: Page) => pageOf(page, routes.editor);
 const startHandle = (page: Page) => editor(page).getByRole("slider", { name: "Start" });
 const endHandle = (page: Page) => editor(page).getByRole("slider", { name: "End" });
 
-async function openLibrary(): Promise<AppPhone> {
-  const phone = await openApp({ hash: routes.library, initScript: watchMedia });
+declare global {
+  interface Window {
+    /** Presses one of the media session's buttons, as the system would. */
+    pressMediaButton(action: MediaSessionAction): void;
+    /** The turns a cut held by the address has asked for. */
+    cutTurns: {
+      asked: number;
+      waiting(): number;
+      /** Lets `count` turns go on, one after another, each once the cut has asked for it. */
+      release(count: number): Promise<void>;
+    };
+  }
+}
+
+/** Keeps the handlers the app gives the media session, so the test can press its buttons. */
+function keepMediaButtons(): void {
+  const session = navigator.mediaSession;
+  const handlers = new Map<string, MediaSessionActionHandler>();
+  const set = session.setActionHandler.bind(session);
+  session.setActionHandler = (action, handler) => {
+    if (handler) handlers.set(action, handler);
+    else handlers.delete(action);
+    set(action, handler);
+  };
+  window.pressMediaButton = (action) => handlers.get(action)?.({ action });
+}
+
+/** Takes the turns a cut held by the address ("?cut=held") asks for, and gives them back when the test says. */
+function holdCutTurns(): void {
+  const waiting: Array<() => void> = [];
+  // A task later, the slice a turn let through has run and the cut has asked for its next turn, if any.
+  const nextTask = () =>
+    new Promise<void>((resolve) => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => resolve();
+      channel.port2.postMessage(undefined);
+    });
+  const turns = {
+    asked: 0,
+    waiting: () => waiting.length,
+    async release(count: number) {
+      for (let i = 0; i < count; i++) {
+        waiting.shift()?.();
+        await nextTask();
+      }
+    },
+  };
+  window.addEventListener("velmora:cut-turn", (event) => {
+    turns.asked++;
+    waiting.push((event as CustomEvent<() => void>).detail);
+  });
+  window.cutTurns = turns;
+}
+
+const cutTurns = (page: Page) => page.evaluate(() => ({ asked: window.cutTurns.asked, waiting: window.cutTurns.waiting() }));
+
+/** The library on a fresh phone, or on one the test prepared; `before` runs in the page ahead of the app. */
+async function openLibrary(options: { query?: string; before?: () => void; prepared?: Phone } = {}): Promise<AppPhone> {
+  const prepared = options.prepared ?? (await newPhone());
+  if (options.before) await prepared.page.addInitScript(options.before);
+  const phone = await loadApp(prepared, { hash: routes.library, query: options.query, initScript: watchMedia });
+  await untilSplash(phone);
   await throughSplash(phone, routes.library);
   await untilShown(phone, library(phone.page).getByRole("button", { name: "Add sounds" }), 4000);
   return phone;
 }
+
+/** What the clip store holds, read from IndexedDB itself: each record's name, and each stored file's record and SHA-256. */
+function stored(page: Page): Promise<{ names: string[]; files: Array<{ of: string | undefined; sha: string }> }> {
+  return page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const r = indexedDB.open("velmora-own-clips");
+      r.onsuccess = () => resolve(r.result);
+      r.onerror = () => reject(r.error);
+    });
+    const read = <T,>(store: string, what: "getAll" | "getAllKeys") =>
+      new Promise<T[]>((resolve, reject) => {
+        const r = db.transaction(store).objectStore(store)[what]();
+        r.onsuccess = () => resolve(r.result as T[]);
+        r.onerror = () => reject(r.error);
+      });
+    const records = await read<{ id: string; name: string }>("records", "getAll");
+    const keys = await read<string>("bytes", "getAllKeys");
+    const blobs = await read<Blob>("bytes", "getAll");
+    db.close();
+    const hex = async (blob: Blob) =>
+      [...new Uint8Array(await crypto.subtle.digest("SHA-256", await blob.arrayBuffer()))].map((b) => b.toString(16).padStart(2, "0")).join("");
+    const files = await Promise.all(blobs.map(async (blob, i) => ({ of: records.find((r) => r.id === keys[i])?.name, sha: await hex(blob) })));
+    return { names: records.map((r) => r.name), files };
+  });
+}
+
+const sha256 = (bytes: Buffer) => createHash("sha256").update(bytes).digest("hex");
 
 async function addFile(phone: AppPhone, file: FixtureFile): Promise<void> {
   const chooser = phone.page.waitForEvent("filechooser");
@@ -141,6 +248,7 @@ describe("sound editor", () => {
     const zoomedEnd = (await endHandle(page).boundingBox())!;
     expect(zoomedEnd.x).toBeCloseTo(box.x + (box.width * 1355) / 1500, 0);
     expect(await startHandle(page).getAttribute("class")).toContain("ed-handle--off");
+    expect(await axeViolations(phone)).toEqual([]);
     await editor(page).getByRole("button", { name: "Zoom out" }).click();
     expect(await editor(page).getByTestId("start-time").textContent()).toBe("0:00.520");
     await editor(page).getByLabel("Fade in").focus();
@@ -156,6 +264,7 @@ describe("sound editor", () => {
     await editor(page).getByRole("button", { name: "Loop", exact: true }).click();
     await untilShown(phone, editor(page).getByTestId("playhead"), 2000);
     await untilMedia(page, { playing: true, loop: true });
+    expect(await axeViolations(phone)).toEqual([]);
     await phone.advanceClock(5000);
     expect(await editor(page).getByTestId("playhead").getAttribute("style")).toContain("animation-iteration-count: infinite");
     await editor(page).getByRole("button", { name: "Stop", exact: true }).click();
@@ -183,6 +292,123 @@ describe("sound editor", () => {
     for (let k = 0; k < 32; k++) expect(Math.abs(saved.samples[k]! - tone.samples[start + k]!)).toBeLessThanOrEqual(1);
     expect(phone.errors).toEqual([]);
     await phone.context.close();
+  });
+
+  it("plays one sound at a time: a preview pauses the player's clip, and the clip going on from the media buttons stops the preview", async () => {
+    const prepared = await newPhone();
+    await prepared.page.addInitScript(keepMediaButtons);
+    const phone = await loadApp(prepared, { hash: routes.audioPlayer, initScript: watchMedia });
+    await untilSplash(phone);
+    await throughSplash(phone, routes.audioPlayer);
+    const { page } = phone;
+    await visiblePage(page).getByRole("button", { name: "Play", exact: true }).click();
+    await untilMedia(page, { clip: 1, playing: true, minTime: 0.05 });
+    await visiblePage(page).getByRole("button", { name: "Set as...", exact: true }).click();
+    await page.getByRole("menuitem", { name: "Cut…" }).click();
+    await untilEditorReady(phone);
+
+    // Looping, so the preview never ends of itself.
+    const loopButton = editor(page).getByRole("button", { name: "Loop", exact: true });
+    await loopButton.click();
+    await page.waitForFunction(() => window.playerMedia().current?.src.startsWith("blob:") && !window.playerMedia().current?.paused);
+    const clip = clipPath(1).split("/").pop();
+    const during = await page.evaluate(() => window.playedMedia());
+    expect(during.filter((m) => m.playing).map((m) => (m.file === clip ? "the player's clip" : "the preview"))).toEqual(["the preview"]);
+    expect(during.find((m) => m.file === clip)).toMatchObject({ playing: false, hasSource: true });
+    expect(await loopButton.getAttribute("aria-pressed")).toBe("true");
+
+    await page.evaluate(() => window.pressMediaButton("play"));
+    await page.waitForFunction((file) => window.playedMedia().find((m) => m.file === file)?.playing === true, clip);
+    await editor(page).getByTestId("playhead").waitFor({ state: "detached", timeout: 10_000 });
+    expect((await media(page)).playingCount).toBe(1);
+    expect(await loopButton.getAttribute("aria-pressed")).toBe("false");
+    expect(phone.errors).toEqual([]);
+    await phone.context.close();
+  });
+
+  it("shows a long cut's progress past 300 ms with a cancel, and neither a cancel nor leaving mid-save keeps anything or touches the original", async () => {
+    const phone = await openLibrary({ query: "cut=held", before: holdCutTurns });
+    const { page } = phone;
+    // 10 s at 44.1 kHz: seven slices of 65 536 frames, so six turns between them.
+    const tone = toneAt44k("Tone.wav", 10);
+    await addFile(phone, tone);
+    const original = { names: ["Tone"], files: [{ of: "Tone", sha: sha256(tone.buffer) }] };
+    expect(await stored(page)).toEqual(original);
+    await library(page).getByRole("button", { name: "Cut Tone" }).click();
+    await untilEditorReady(phone);
+    expect(await editor(page).getByTestId("length").textContent()).toBe("10.000 s");
+
+    const save = editor(page).getByRole("button", { name: "Save to Your sounds" });
+    const bar = editor(page).getByRole("progressbar", { name: "Making the cut" });
+    const cancel = editor(page).getByRole("button", { name: "Cancel" });
+    await save.click();
+    expect(await cutTurns(page)).toEqual({ asked: 1, waiting: 1 });
+    await phone.advanceClock(290);
+    expect(await bar.count()).toBe(0);
+    await phone.advanceClock(10);
+    await bar.waitFor();
+    expect(Number(await bar.getAttribute("value"))).toBeCloseTo(65_536 / 441_000, 6);
+    expect(await save.isDisabled()).toBe(true);
+    expect(await cancel.isVisible()).toBe(true);
+    expect(await axeViolations(phone)).toEqual([]);
+    await page.evaluate(() => window.cutTurns.release(2));
+    await expect.poll(async () => Number(await bar.getAttribute("value"))).toBeCloseTo((3 * 65_536) / 441_000, 6);
+
+    // Cancelled, the cut stops at its next turn and asks for no other.
+    await cancel.click();
+    await page.evaluate(() => window.cutTurns.release(1));
+    const alert = editor(page).locator(".ed__alert");
+    await alert.waitFor();
+    expect(await alert.textContent()).toBe("Cancelled. Nothing was saved.");
+    expect(await cutTurns(page)).toEqual({ asked: 3, waiting: 0 });
+    expect(await bar.count()).toBe(0);
+    expect(await save.isEnabled()).toBe(true);
+    expect(await stored(page)).toEqual(original);
+
+    // Saved again and left mid-way, the cut stops at its next turn in the same way.
+    await save.click();
+    await untilShown(phone, bar, 1000);
+    await pressBack(page);
+    await untilShown(phone, library(page).getByRole("button", { name: "Add sounds" }), 4000);
+    await page.evaluate(() => window.cutTurns.release(1));
+    expect(await cutTurns(page)).toEqual({ asked: 4, waiting: 0 });
+    expect(await library(page).locator(".lib__row--own .lib__title").allTextContents()).toEqual(["Tone"]);
+    expect(await stored(page)).toEqual(original);
+    expect(phone.errors).toEqual([]);
+    await phone.context.close();
+  });
+
+  it("a store out of room while saving says so, keeps nothing of the cut and leaves the original whole", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "velmora-editor-quota-"));
+    const prepared = await newProfilePhone(dir);
+    try {
+      // Set before the origin stores anything: Chromium reads it once per origin. The 10 s clip at 8 kHz
+      // (160 KB) fits; its cut, made at 44.1 kHz (880 KB), does not.
+      const cdp = await prepared.context.newCDPSession(prepared.page);
+      await cdp.send("Storage.overrideQuotaForOrigin", { origin: new URL(baseURL()).origin, quotaSize: 512 * 1024 });
+      const phone = await openLibrary({ prepared });
+      const { page } = phone;
+      const chime = toneWav("Chime.wav", 10);
+      await addFile(phone, chime);
+      const original = { names: ["Chime"], files: [{ of: "Chime", sha: sha256(chime.buffer) }] };
+      expect(await stored(page)).toEqual(original);
+      await library(page).getByRole("button", { name: "Cut Chime" }).click();
+      await untilEditorReady(phone);
+      await editor(page).getByRole("button", { name: "Save to Your sounds" }).click();
+      const alert = editor(page).locator(".ed__alert");
+      await untilShown(phone, alert, 10_000);
+      expect(await alert.textContent()).toBe(
+        "There is no room left to keep the cut. Delete a sound in Your sounds to make room, then save again. Nothing was saved.",
+      );
+      expect(await stored(page)).toEqual(original);
+      await pressBack(page);
+      await untilShown(phone, library(page).getByRole("button", { name: "Add sounds" }), 4000);
+      expect(await library(page).locator(".lib__row--own .lib__title").allTextContents()).toEqual(["Chime"]);
+      expect(phone.errors).toEqual([]);
+    } finally {
+      await prepared.context.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it("opens the player's clip from its set-as menu and hands the cut to set-as as a WAV of the selection", async () => {

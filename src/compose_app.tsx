@@ -13,7 +13,7 @@ import { type RunningApp, type StartupDeps, startApp } from "./app/startup";
 import type { PlayerServices } from "./audio_player/screen/player_services";
 import type { Clock } from "./base/clock";
 import { type Disposable, DisposableStore } from "./base/disposable";
-import type { Disposer } from "./base/state";
+import { computed, type Disposer, signal } from "./base/state";
 import { buildAppConfig, storeUrlFor, themeOf } from "./config/app_config";
 import type { BuildSettings } from "./config/build_settings";
 import type { AboutConfig, ActivityConfig, AppConfig, AudioPlayerActivityConfig, DashboardConfig } from "./config/records";
@@ -115,14 +115,15 @@ export function composeApp(adapters: AppAdapters): ComposedApp {
   // Playback and the player's other services are built once, on the first player screen's build.
   // Their place in the lifetime is taken now, before the interface's: the screens that run on
   // them close first, and playback retires its handler after them.
-  let playerServices: PlayerServices | undefined;
-  lifetime.add(() => void playerServices?.playback.dispose());
+  const playerServices = signal<PlayerServices | undefined>(undefined);
+  lifetime.add(() => void playerServices.peek()?.playback.dispose());
   const AudioPlayerScreen = lazyPage<{ activity: AudioPlayerActivityConfig }>(
     () =>
       pages().then((m) => {
         const player = once(() => {
-          playerServices = adapters.player(m, { registry, log, packageName: config.packageName });
-          return playerServices;
+          const services = adapters.player(m, { registry, log, packageName: config.packageName });
+          playerServices.value = services;
+          return services;
         });
         return function PlayerPage({ activity }: { activity: AudioPlayerActivityConfig }) {
           return <m.AudioPlayerScreen activity={activity} services={player()} />;
@@ -131,6 +132,11 @@ export function composeApp(adapters: AppAdapters): ComposedApp {
     pageCode,
   );
   const AboutScreen = lazyPage<{ activity: AboutConfig }>(() => pages().then((m) => m.AboutScreen), pageCode);
+  // The sound editor's preview and the player take turns: it follows playback, whenever that is built.
+  const appPlayback = {
+    playing: computed(() => playerServices.value?.playback.playing.value ?? false),
+    pause: () => playerServices.peek()?.playback.pause() ?? Promise.resolve(),
+  };
   // The optional features come as a chunk of their own, on first use.
   const loadExtensions = adapters.extensions;
   const extensions = loadExtensions
@@ -143,7 +149,7 @@ export function composeApp(adapters: AppAdapters): ComposedApp {
               pageCode,
               // The player's ringtone adapter comes with the pages, fetched while the splash showed.
               loadEditor: () =>
-                Promise.all([loadExtensions.editor(), pages()]).then(([editor, shared]) => editor.loadedEditor(shared.currentRingtonePorts())),
+                Promise.all([loadExtensions.editor(), pages()]).then(([editor, shared]) => editor.loadedEditor(shared.currentRingtonePorts(), appPlayback)),
             }),
           ),
         pageCode,

@@ -2,9 +2,10 @@
 // first opens. The entry point asks for it (not the features' chunk), so the
 // browser fetches only what the first screen has not already brought.
 import { editorPage } from "./library/editor/editor_page";
+import type { AppPlayback } from "./library/editor/editor_session";
 import type { RingtonePorts } from "./platform/ringtone/ringtone";
 import { createWebSoundEdit } from "./platform/sound_edit/web_sound_edit";
 
-export function loadedEditor(ringtones: RingtonePorts) {
-  return { editorPage, platform: { sound: createWebSoundEdit(), ringtones } };
+export function loadedEditor(ringtones: RingtonePorts, playback: AppPlayback) {
+  return { editorPage, platform: { sound: createWebSoundEdit(), ringtones, playback } };
 }

@@ -408,6 +408,29 @@ describe("Playback", () => {
     expect(f.factory.liveMediaPlayers).toBe(0);
   });
 
+  it("says whether the running handler plays, across a start that replaces it, and pauses whichever runs", async () => {
+    const f = audioFixture();
+    const playback = playbackOf(f);
+    expect(playback.playing.value).toBe(false);
+    const first = playback.start(0, f.items).handler!;
+    await f.run(20);
+    void first.play();
+    await f.run(50);
+    expect(playback.playing.value).toBe(true);
+    await playback.pause();
+    await f.run(20);
+    expect([playback.playing.value, first.playing.value]).toEqual([false, false]);
+    const { handler: second, retired } = playback.start(1, f.items, (h) => void h.play());
+    await retired;
+    await f.run(50);
+    expect([playback.playing.value, second?.playing.value]).toEqual([true, true]);
+    await playback.pause();
+    await f.run(20);
+    expect(playback.playing.value).toBe(false);
+    await playback.dispose();
+    await expect(playback.pause()).resolves.toBeUndefined();
+  });
+
   it("closing playback lets go of the clip warmed up for the next tap too", async () => {
     const f = audioFixture();
     const playback = playbackOf(f);

@@ -2,7 +2,7 @@
 // the handler they started stays here until a newer one replaces it. Built once by
 // the composition root, which hands it the engine factory and the media controls.
 import type { ActivePlayerRegistry } from "../../app/active_player_registry";
-import type { Disposer } from "../../base/state";
+import { computed, type Disposer, type ReadonlySignal, signal } from "../../base/state";
 import type { AudioEngineFactory } from "../../platform/audio/audio_engine";
 import type { SessionItem } from "../session_item";
 import { AudioPlayerHandler } from "./audio_player_handler";
@@ -36,7 +36,9 @@ export interface PlaybackStart {
  */
 export class Playback {
   readonly settings: AudioServiceSettings;
-  private current: AudioPlayerHandler | undefined;
+  private readonly running = signal<AudioPlayerHandler | undefined>(undefined);
+  /** True while the running handler plays, whichever handler that is. */
+  readonly playing: ReadonlySignal<boolean> = computed(() => this.running.value?.playing.value ?? false);
   private binding: { handler: AudioPlayerHandler; unbind: Disposer } | undefined;
   private readonly retiring = new Set<AudioPlayerHandler>();
 
@@ -45,7 +47,12 @@ export class Playback {
   }
 
   get handler(): AudioPlayerHandler | undefined {
-    return this.current;
+    return this.running.peek();
+  }
+
+  /** Pauses the running handler, where there is one; it stays where it was, ready to go on. */
+  pause(): Promise<void> {
+    return this.running.peek()?.pause() ?? Promise.resolve();
   }
 
   /**
@@ -54,7 +61,7 @@ export class Playback {
    * (a play) before its media controls are bound, so the tap is heard at once.
    */
   start(initialIndex: number, items: readonly SessionItem[], begin: (handler: AudioPlayerHandler) => void = () => {}): PlaybackStart {
-    const previous = this.current;
+    const previous = this.running.peek();
     const retired = previous === undefined ? Promise.resolve() : this.retire(previous);
     let handler: AudioPlayerHandler;
     try {
@@ -64,7 +71,7 @@ export class Playback {
       return { handler: undefined, failure, retired };
     }
     this.bind(handler);
-    this.current = handler;
+    this.running.value = handler;
     return { handler, retired };
   }
 
@@ -76,8 +83,8 @@ export class Playback {
   /** Retires the running handler and lets go of the clip warmed up; playback ends with the app. */
   dispose(): Promise<void> {
     this.deps.engines.releasePrepared?.();
-    const last = this.current;
-    this.current = undefined;
+    const last = this.running.peek();
+    this.running.value = undefined;
     return last === undefined ? Promise.resolve() : this.retire(last);
   }
 

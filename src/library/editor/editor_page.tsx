@@ -15,16 +15,17 @@ import { showSnackbar } from "../../ui/snackbar";
 import { LibraryIcon } from "../icons";
 import type { ClipLimits, OwnClips } from "../own_clips";
 import { maxFadeMs } from "./cut";
-import { EditorSession } from "./editor_session";
+import { type AppPlayback, EditorSession } from "./editor_session";
 import type { EditorTarget } from "./editor_target";
 import { clockText, secondsText } from "./time_text";
 import { Waveform } from "./waveform";
 import "./editor.css";
 
-/** The editor's own adapters, which come with its code. */
+/** The editor's own adapters, which come with its code, and the app's playback it defers to. */
 export interface EditorPlatform {
   sound: SoundEditPlatform;
   ringtones: RingtonePorts;
+  playback: AppPlayback;
 }
 
 export interface EditorPageDeps {
@@ -81,6 +82,7 @@ function SoundEditorPage(props: { activity: SoundEditorConfig; deps: EditorPageD
         ringtones: platform.ringtones,
         urls: deps.urls,
         showMessage: showSnackbar,
+        playback: platform.playback,
       }),
     [clip, platform, deps],
   );

@@ -1,11 +1,12 @@
 import { describe, expect, it } from "vitest";
+import { signal } from "../../base/state";
 import { MemoryClipStore } from "../../platform/clip_store/memory_clip_store";
 import { FakeClock } from "../../platform/clock/fake_clock";
 import { MemoryPreferences } from "../../platform/preferences/fake_preferences";
 import { type RingtoneOutcome, RingtonePlatformError, type RingtonePorts, writeSettingsRefusalSuffix } from "../../platform/ringtone/ringtone";
 import { type Pcm, peaks } from "../../platform/sound_edit/pcm";
 import { DecodeError, type SoundEditPlatform } from "../../platform/sound_edit/sound_edit";
-import { OwnClips, ownClipTexts } from "../own_clips";
+import { OwnClips } from "../own_clips";
 import { EditorSession, editorTexts, progressAfterMs } from "./editor_session";
 
 const rate = 8000;
@@ -38,6 +39,8 @@ interface SetupOptions {
   quota?: number;
   setFromUrl?: (target: string, url: string, clip: { title: string }) => Promise<RingtoneOutcome>;
   sdkLevel?: number;
+  /** The app's player is playing when the editor opens. */
+  playing?: boolean;
 }
 
 function setup(options: SetupOptions = {}) {
@@ -53,12 +56,27 @@ function setup(options: SetupOptions = {}) {
     preferences: new MemoryPreferences(),
   });
   const turns = new Turns();
+  const previews: string[] = [];
+  const playing = signal(options.playing ?? false);
+  const playback = {
+    playing,
+    pauses: 0,
+    pause: async () => {
+      playback.pauses++;
+      playing.value = false;
+    },
+  };
   const platform: SoundEditPlatform = {
     fetchClip: options.fetchClip ?? (async () => new Blob([new Uint8Array(16)])),
     decode: options.decode ?? (async () => tone(30)),
     peaks: async (pcm, buckets) => ({ pcm, peaks: peaks(pcm, buckets) }),
     yieldToPage: () => turns.next(),
-    createPreview: () => ({ play: async () => {}, stop: () => {}, onEnded: () => {}, dispose: () => {} }),
+    createPreview: () => ({
+      play: async (_, loop) => void previews.push(loop ? "loop" : "play"),
+      stop: () => void previews.push("stop"),
+      onEnded: () => {},
+      dispose: () => {},
+    }),
   };
   const messages: string[] = [];
   const handed: Array<{ target: string; url: string; title: string; bytes: number }> = [];
@@ -96,9 +114,10 @@ function setup(options: SetupOptions = {}) {
         revoke: (url) => void urls.delete(url),
       },
       showMessage: (t) => messages.push(t),
+      playback,
     },
   );
-  return { clock, store, clips, turns, session, messages, handed, urls, permissionAsks: () => permissionAsks };
+  return { clock, store, clips, turns, session, messages, handed, urls, previews, playback, permissionAsks: () => permissionAsks };
 }
 
 describe("editor session", () => {
@@ -180,7 +199,7 @@ describe("editor session", () => {
     await s.session.load();
     s.turns.release();
     expect(await s.session.save()).toBeUndefined();
-    expect(s.session.alert.value).toBe(ownClipTexts.noRoom("Sound 1 (cut).wav"));
+    expect(s.session.alert.value).toBe(editorTexts.noRoom);
     expect(s.store.backing.size).toBe(0);
   });
 
@@ -194,6 +213,26 @@ describe("editor session", () => {
     expect(s.session.alert.value).toBe(editorTexts.tooShort);
     s.session.setEnd(1100);
     expect(s.session.alert.value).toBeUndefined();
+  });
+
+  it("takes turns with the app's playback: a preview pauses it, and playback that starts stops the preview", async () => {
+    const s = setup({ playing: true, decode: async () => tone(3) });
+    await s.session.load();
+    s.turns.release();
+    // Opening the editor over a playing clip leaves it playing; only a preview pauses it.
+    expect(s.playback.pauses).toBe(0);
+    await s.session.play(true);
+    expect([s.playback.pauses, s.playback.playing.value, s.previews]).toEqual([1, false, ["loop"]]);
+    s.playback.playing.value = true;
+    expect(s.session.previewing.value).toBeUndefined();
+    expect(s.previews.at(-1)).toBe("stop");
+    // Closed, the editor no longer follows playback.
+    await s.session.play(false);
+    s.session.dispose();
+    const stops = s.previews.length;
+    s.playback.playing.value = false;
+    s.playback.playing.value = true;
+    expect(s.previews.length).toBe(stops);
   });
 
   it("keeps the handles in order and in the clip, and a tap moves the nearer one", async () => {

@@ -4,7 +4,7 @@
 // slices: it shows progress once it has taken 300 ms, and can be cancelled until
 // the file goes to the store, which keeps it whole or not at all.
 import type { Clock, TimerHandle } from "../../base/clock";
-import { type ReadonlySignal, type Signal, signal } from "../../base/state";
+import { type Disposer, effect, type ReadonlySignal, type Signal, signal } from "../../base/state";
 import { effectiveSdkLevel } from "../../platform/device/device";
 import {
   RingtonePlatformError,
@@ -14,7 +14,7 @@ import {
 } from "../../platform/ringtone/ringtone";
 import type { Pcm } from "../../platform/sound_edit/pcm";
 import { DecodeError, type SoundEditPlatform, type SoundPreview } from "../../platform/sound_edit/sound_edit";
-import type { ClipLimits, OwnClips } from "../own_clips";
+import { type ClipLimits, type OwnClips, ownClipTexts } from "../own_clips";
 import { CutError, cut, durationMsOf, maxFadeMs, minSelectionMs, type Selection } from "./cut";
 import { encodeWav } from "./wav";
 
@@ -59,11 +59,19 @@ export const editorTexts = Object.freeze({
   unloadable: (title: string) => `“${title}” could not be loaded. Check the connection and try again.`,
   noMemory: "There is not enough memory to make this cut. Choose a shorter part and try again. Nothing was saved.",
   cancelled: "Cancelled. Nothing was saved.",
+  noRoom: "There is no room left to keep the cut. Delete a sound in Your sounds to make room, then save again. Nothing was saved.",
   saved: (name: string) => `Saved “${name}” to Your sounds.`,
   failed: "The cut could not be made. Nothing was saved.",
   previewFailed: "The preview could not be played.",
   setAsFailed: "Error. Something went wrong",
 });
+
+/** What the editor sees of the app's own playback. */
+export interface AppPlayback {
+  /** True while a clip of the app's player plays. */
+  readonly playing: ReadonlySignal<boolean>;
+  pause(): Promise<void>;
+}
 
 const setAsLabels: Readonly<Record<RingtoneTarget, string>> = { ringtone: "Ringtone", notification: "Notification", alarm: "Alarm" };
 const soundSettingsHint = "choose it in your phone's sound settings";
@@ -79,6 +87,11 @@ export interface EditorDeps {
   urls: { create(blob: Blob): string; revoke(url: string): void };
   /** A 4-second message at the bottom of the screen. */
   showMessage(text: string): void;
+  /**
+   * One sound at a time: a preview pauses the app's playback, and playback that
+   * starts meanwhile (the media notification's play) stops the preview.
+   */
+  playback: AppPlayback;
 }
 
 function isAbort(error: unknown): boolean {
@@ -100,11 +113,16 @@ export class EditorSession {
   private previewRuns = 0;
   private work: AbortController | undefined;
   private disposed = false;
+  private readonly unfollowPlayback: Disposer;
 
   constructor(
     readonly clip: EditorClip,
     private readonly deps: EditorDeps,
-  ) {}
+  ) {
+    this.unfollowPlayback = effect(() => {
+      if (deps.playback.playing.value && this.previewState.peek()) this.stop();
+    });
+  }
 
   get phase(): ReadonlySignal<EditorPhase> {
     return this.phaseState;
@@ -255,6 +273,8 @@ export class EditorSession {
       this.previewState.value = { loop, lengthMs, run: ++this.previewRuns };
       // The page's clock ends a preview that does not loop, as the element would.
       if (!loop) this.previewTimer = this.deps.clock.setTimeout(() => this.stop(), lengthMs);
+      // Paused, not stopped: the clip waits where it was for the person to go on with it.
+      void this.deps.playback.pause().catch(() => {});
       await this.preview.play(file, loop);
     } catch (error) {
       if (this.disposed) return;
@@ -282,10 +302,12 @@ export class EditorSession {
   save(): Promise<string | undefined> {
     return this.run("save", async (file) => {
       const name = `${this.clip.title} (cut)`;
-      const [outcome] = await this.deps.clips.addFiles([{ name: `${name}.wav`, type: file.type, size: file.size, data: file }], this.deps.limits);
+      const fileName = `${name}.wav`;
+      const [outcome] = await this.deps.clips.addFiles([{ name: fileName, type: file.type, size: file.size, data: file }], this.deps.limits);
       if (!outcome) return undefined;
       if (!outcome.added) {
-        this.alertState.value = outcome.reason;
+        // The library's words for a full store ask for the file to be added again; a cut is saved again.
+        this.alertState.value = outcome.reason === ownClipTexts.noRoom(fileName) ? editorTexts.noRoom : outcome.reason;
         return undefined;
       }
       this.deps.showMessage(editorTexts.saved(outcome.name));
@@ -357,6 +379,7 @@ export class EditorSession {
   dispose(): void {
     this.cancel();
     this.disposed = true;
+    this.unfollowPlayback();
     this.stop();
     this.preview?.dispose();
     this.preview = undefined;

@@ -56,6 +56,18 @@ function yieldToPage(): Promise<void> {
   });
 }
 
+/**
+ * Outside production builds the address can hold a long cut between its slices
+ * ("?cut=held"): each turn is asked of the page with a "velmora:cut-turn" event
+ * that carries its go-ahead, so a browser test, on a page whose clock stands
+ * still, sees the progress and cancels or leaves at the slice it chooses.
+ */
+function turnsHeldByAddress(): (() => Promise<void>) | undefined {
+  if (import.meta.env.MODE === "production") return undefined;
+  if (new URLSearchParams(location.search).get("cut") !== "held") return undefined;
+  return () => new Promise((resolve) => window.dispatchEvent(new CustomEvent("velmora:cut-turn", { detail: resolve })));
+}
+
 function createPreview(): SoundPreview {
   const element = document.createElement("audio");
   element.preload = "auto";
@@ -100,7 +112,7 @@ export function createWebSoundEdit(): SoundEditPlatform {
     },
     decode,
     peaks: peaksOffThread,
-    yieldToPage,
+    yieldToPage: turnsHeldByAddress() ?? yieldToPage,
     createPreview,
   };
 }
