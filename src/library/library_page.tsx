@@ -1,7 +1,7 @@
 // The sound library: favourites first (the player's clips and the person's own),
 // then the person's own clips with what adds them, then every other clip of the
 // player. Files dropped anywhere on the page are added as own clips.
-import { useEffect, useMemo, useState } from "preact/hooks";
+import { useCallback, useEffect, useMemo, useState } from "preact/hooks";
 import { ActivityPage } from "../app/activity_page";
 import { useApp } from "../app/app_context";
 import { activityByRoute } from "../config/app_config";
@@ -40,12 +40,16 @@ export function SoundLibraryPage(props: {
   useEffect(() => {
     void clips.ready.then(() => clips.takeShared(inbox, { maxBytes: activity.maxClipBytes, maxMs: activity.maxClipMs }));
   }, [clips, inbox, activity]);
-  const play = (id: string) => {
-    const player = activityByRoute(app.config, activity.ownPlayerRoute);
-    if (!player) return;
-    clips.playFrom(id);
-    void app.navigation.navigateTo(player, app.navigator);
-  };
+  // One function for the page's life, so a row that did not change is not rendered again.
+  const play = useCallback(
+    (id: string) => {
+      const player = activityByRoute(app.config, activity.ownPlayerRoute);
+      if (!player) return;
+      clips.playFrom(id);
+      void app.navigation.navigateTo(player, app.navigator);
+    },
+    [app, activity, clips],
+  );
   const carriesFiles = (e: DragEvent) => e.dataTransfer?.types.includes("Files") === true;
 
   return (
