@@ -174,7 +174,7 @@ describe("the library for the keyboard, in right-to-left and on a finger", () =>
     await add(phone, [toneWav("Door chime.wav", 0.5)]);
     await library(page).locator("h1").focus();
     const order: string[] = [];
-    for (let i = 0; i < 9; i++) {
+    for (let i = 0; i < 12; i++) {
       await page.keyboard.press("Tab");
       order.push(await page.evaluate(() => document.activeElement?.getAttribute("aria-label") || document.activeElement?.textContent?.trim() || ""));
     }
@@ -183,10 +183,13 @@ describe("the library for the keyboard, in right-to-left and on a finger", () =>
       "Record",
       "Play Door chime",
       "Favourite: Door chime",
+      "Cut Door chime",
       "Rename Door chime",
       "Delete Door chime",
       "Favourite: Sound 1",
+      "Cut Sound 1",
       "Favourite: Sound 2",
+      "Cut Sound 2",
       "Favourite: Sound 3",
     ]);
     // Space and Enter work the star like a mouse.

@@ -21,7 +21,8 @@ async function setAs(page: Page, entry: string): Promise<void> {
 
 describe("set as, in a browser", () => {
   it("the menu offers the three kinds with their icons; a choice downloads the clip under its name and says so", async () => {
-    const phone = await openPlayer();
+    // The optional features add one entry ("Cut…"); without them the menu is the three kinds alone.
+    const phone = await openPlayer({ query: "extensions=off" });
     const { page } = phone;
     await visiblePage(page).getByRole("button", { name: "Set as...", exact: true }).click();
     const entries = page.getByRole("menuitem");

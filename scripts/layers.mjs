@@ -219,7 +219,11 @@ export function checkBrowserTests(/** @type {string} */ root) {
 /** The README's drawing of the layers, made from the table. */
 export function layerDrawing() {
   const width = 19;
-  const rows = [" main.tsx           composition root: builds every service, picks every web adapter and starts the app", "    │"];
+  const rows = [
+    " main.tsx           entry point: picks every web adapter and hands them to the composition root",
+    " compose_app.tsx    composition root: builds every service from the adapters, starts the app, closes it all",
+    "    │",
+  ];
   for (const layer of [...layers].reverse()) {
     const [only] = layer.folders;
     if (only !== undefined && layer.folders.length === 1) {

@@ -4,4 +4,4 @@ export function inlineStylesheets(
   files: Record<string, string>,
   preloadFonts?: RegExp[],
 ): { html: string; inlined: string[] };
-export function inlineEntryCss(options?: { preloadFonts?: RegExp[] }): Plugin;
+export function inlineEntryCss(options?: { preloadFonts?: RegExp[] }): Plugin[];

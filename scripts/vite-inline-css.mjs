@@ -33,28 +33,46 @@ export function inlineStylesheets(html, files, preloadFonts = []) {
  * centred on the screen, would move as its text rewraps).
  */
 export function inlineEntryCss({ preloadFonts = [] } = {}) {
-  return {
-    name: "velmora-inline-entry-css",
-    apply: "build",
-    enforce: "post",
-    generateBundle(_options, bundle) {
-      const page = bundle["index.html"];
-      if (page?.type !== "asset") return;
-      const files = {};
-      for (const [name, item] of Object.entries(bundle)) {
-        if (item.type === "asset" && name.endsWith(".css")) files[name] = String(item.source);
-      }
-      const { html, inlined } = inlineStylesheets(String(page.source), files, preloadFonts);
-      page.source = html;
-      // An inlined file nothing else refers to is left out of the build (another
-      // page of a test build, or a chunk's list of styles, may still name it).
-      for (const name of inlined) {
-        const file = name.split("/").pop();
-        const referenced = Object.entries(bundle).some(([other, item]) =>
-          item.type === "chunk" ? item.code.includes(file) : other !== "index.html" && other.endsWith(".html") && String(item.source).includes(file),
-        );
-        if (!referenced) delete bundle[name];
-      }
+  /** @type {string[]} */
+  let inlined = [];
+  return [
+    {
+      name: "velmora-inline-entry-css",
+      apply: "build",
+      enforce: "post",
+      generateBundle(_options, bundle) {
+        inlined = [];
+        const page = bundle["index.html"];
+        if (page?.type !== "asset") return;
+        const files = {};
+        for (const [name, item] of Object.entries(bundle)) {
+          if (item.type === "asset" && name.endsWith(".css")) files[name] = String(item.source);
+        }
+        const out = inlineStylesheets(String(page.source), files, preloadFonts);
+        page.source = out.html;
+        inlined = out.inlined;
+      },
     },
-  };
+    {
+      // An inlined file nothing else refers to is left out of the build (another
+      // page of a test build, or a chunk's list of styles, may still name it). This
+      // runs after every other plugin: the lists of files a lazy chunk fetches with it
+      // are written into the chunks' code in this same hook, and a chunk fetched from
+      // another lazy chunk may list the entry's styles.
+      name: "velmora-inline-entry-css-prune",
+      apply: "build",
+      generateBundle: {
+        order: "post",
+        handler(_options, bundle) {
+          for (const name of inlined) {
+            const file = name.split("/").pop() ?? name;
+            const referenced = Object.entries(bundle).some(([other, item]) =>
+              item.type === "chunk" ? item.code.includes(file) : other !== "index.html" && other.endsWith(".html") && String(item.source).includes(file),
+            );
+            if (!referenced) delete bundle[name];
+          }
+        },
+      },
+    },
+  ];
 }

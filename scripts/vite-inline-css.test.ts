@@ -35,3 +35,39 @@ describe("inlining the entry stylesheet", () => {
     expect(html).toBe(page(links));
   });
 });
+
+describe("the inlined file in a real build", () => {
+  it("stays beside the page while a chunk fetched from another lazy chunk still lists it, and goes when nothing does", async () => {
+    const { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } = await import("node:fs");
+    const { tmpdir } = await import("node:os");
+    const { join } = await import("node:path");
+    const { build } = await import("vite");
+    const { inlineEntryCss } = await import("./vite-inline-css.mjs");
+    const run = async (nested: boolean) => {
+      const root = mkdtempSync(join(tmpdir(), "inline-css-"));
+      try {
+        writeFileSync(join(root, "index.html"), '<!doctype html><html><head><script type="module" src="./main.js"></script></head><body></body></html>');
+        writeFileSync(join(root, "main.css"), "body{color:red}");
+        writeFileSync(join(root, "main.js"), 'import "./main.css";\nexport const shared = () => "shared";\nimport("./first.js").then((m) => m.go());\n');
+        // A lazy chunk that asks for a second one, which uses the entry's code: its list of files names the entry's styles.
+        writeFileSync(join(root, "first.js"), nested ? 'export const go = () => import("./second.js");\n' : "export const go = () => 1;\n");
+        writeFileSync(join(root, "second.js"), 'import { shared } from "./main.js";\nexport const two = shared;\n');
+        await build({ root, logLevel: "silent", configFile: false, plugins: [inlineEntryCss()], build: { outDir: join(root, "dist"), modulePreload: { polyfill: false } } });
+        const assets = readdirSync(join(root, "dist/assets"));
+        const named = assets
+          .filter((f) => f.endsWith(".js"))
+          .flatMap((f) => [...readFileSync(join(root, "dist/assets", f), "utf8").matchAll(/[\w-]+\.css/g)].map((m) => m[0]));
+        return { css: assets.filter((f) => f.endsWith(".css")), named, html: readFileSync(join(root, "dist/index.html"), "utf8") };
+      } finally {
+        rmSync(root, { recursive: true, force: true });
+      }
+    };
+    const nested = await run(true);
+    expect(nested.html).toContain("<style>body{color:red}</style>");
+    expect(nested.named.length).toBeGreaterThan(0);
+    for (const file of nested.named) expect(nested.css).toContain(file);
+    const flat = await run(false);
+    expect(flat.html).toContain("<style>body{color:red}</style>");
+    expect(flat.css).toEqual([]);
+  }, 30_000);
+});

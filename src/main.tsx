@@ -1,18 +1,9 @@
-// Entry point: the composition root. It builds the configuration and every service
-// once, playback included, picks the web adapter of every port and runs the
-// start-up sequence with them.
+// Entry point: picks the web adapter of every port and hands them to the composition
+// root, which builds every service once and starts the app. The page's run ends with
+// its document, so nothing closes the root here.
 import "./app/app.css";
-import { AdsInitializer } from "./ads/ads_initializer";
-import { AnalyticsService, createFirebaseStart } from "./analytics/analytics_service";
-import { createCrashReportingStart } from "./analytics/crash_reporting";
-import { ActivePlayerRegistry } from "./app/active_player_registry";
-import { lazyExtensions } from "./app/extensions/lazy_extensions";
-import { lazyPage, lazyPart } from "./app/lazy_page";
-import { startApp } from "./app/startup";
-import { DisposableStore } from "./base/disposable";
-import { buildAppConfig, storeUrlFor, themeOf } from "./config/app_config";
+import { composeApp } from "./compose_app";
 import { readBuildSettings } from "./config/build_settings";
-import type { AboutConfig, ActivityConfig, AppConfig, AudioPlayerActivityConfig, DashboardConfig } from "./config/records";
 import { currentAdsMode, currentInterstitialMode } from "./platform/ads/ads_mode";
 import { TestAdNetwork } from "./platform/ads/test_ad_network";
 import { createAnalyticsAgent } from "./platform/analytics_agent/select_agent";
@@ -35,9 +26,6 @@ import { createWebLog } from "./platform/log/web_log";
 import { webPreferences } from "./platform/preferences/web_preferences";
 import { registerServiceWorker } from "./platform/service_worker/web_service_worker";
 import { createWebShell } from "./platform/shell/web_shell";
-import { RateAppService } from "./rate/rate_app_service";
-import { rateDialogView } from "./rate/rate_dialog";
-import { RemoteService } from "./remote/remote_service";
 import { showFullScreen } from "./ui/full_screen";
 import { closeTopOverlay, openOverlayCount } from "./ui/overlays";
 
@@ -51,84 +39,37 @@ const settings = {
   extensionsEnabled:
     extensionsBuilt && (import.meta.env.MODE === "production" ? buildSettings.extensionsEnabled : currentExtensionsEnabled(buildSettings.extensionsEnabled)),
 };
-const config = buildAppConfig(settings, location.origin);
-const registry = new ActivePlayerRegistry();
-// What lives for the whole run is registered here as it is built, so closing the root would
-// undo it all, newest first. A page's run ends with its document, so nothing closes it today.
-const lifetime = new DisposableStore();
-
-// The pages and the ad views on them come in one chunk, off the path to the first
-// screen: fetched as soon as the splash shows (or on first use, should that come first).
-const pages = () => import("./pages");
 const log = createWebLog();
-const pageCode = {
-  deployment: createWebDeployment(),
-  // As before it was caught here: the failure reaches crash reporting, now with a line in the log too.
-  onLoadFailed: (error: unknown) => {
-    log.console(`Page code could not be loaded: ${String(error)}`);
-    void crash.reporter.captureError(error);
-  },
-};
-const DashboardPage = lazyPage<{ activity: DashboardConfig }>(() => pages().then((m) => m.DashboardPage), pageCode);
-const AudioPlayerScreen = lazyPage<{ activity: AudioPlayerActivityConfig }>(
-  () =>
-    pages().then((m) => {
-      // Playback and the player's other services are built once, on the first player screen's build.
-      const player = once(() => {
-        const services = m.createWebPlayerServices({ registry, log, packageName: config.packageName });
-        lifetime.add(() => void services.playback.dispose());
-        return services;
-      });
-      return function PlayerPage({ activity }: { activity: AudioPlayerActivityConfig }) {
-        return <m.AudioPlayerScreen activity={activity} services={player()} />;
-      };
-    }),
-  pageCode,
-);
-const AboutScreen = lazyPage<{ activity: AboutConfig }>(() => pages().then((m) => m.AboutScreen), pageCode);
-type Props<K extends "BannerAdArea" | "NativeAdCardContent"> = Parameters<Awaited<ReturnType<typeof pages>>[K]>[0];
-const BannerAdArea = lazyPart<Props<"BannerAdArea">>(() => pages().then((m) => m.BannerAdArea));
-const NativeAdCardContent = lazyPart<Props<"NativeAdCardContent">>(() => pages().then((m) => m.NativeAdCardContent));
-
-const preferences = webPreferences();
-// The optional features (the sound library) come as a chunk of their own, on first use.
-const extensions =
-  extensionsBuilt && settings.extensionsEnabled
-    ? lazyExtensions(() => import("./extensions").then((m) => m.startExtensions({ preferences, clock: webClock })), pageCode)
-  : undefined;
-const launcher = createWebLauncher();
 const lifecycle = createWebLifecycle();
-const analytics = new AnalyticsService(createAnalyticsAgent(settings, { log, clock: webClock, lifecycle }));
 
-// The crash-reporting SDK and Firebase core share one chunk, fetched once the splash is painted (see below).
+// The crash-reporting SDK and Firebase core share one chunk, fetched once the splash is painted.
 const later = () => import("./later");
-const crashSdk = createDeferredCrashSdk({
-  load: () => later().then((m) => m.createWebCrashSdk()),
-  onLoadFailed: (error) => log.developer(`Crash reporting could not start: ${String(error)}`),
-  onDropped: ({ captures, breadcrumbs }) => {
-    const count = (n: number, what: string) => `${n} ${what}${n === 1 ? "" : "s"}`;
-    log.console(`Crash reporting: ${count(captures, "report")} and ${count(breadcrumbs, "breadcrumb")} made before it started were dropped`);
-  },
-});
-const crash = createCrashReportingStart(crashSdk);
 
 // Full-screen ads and the consent form show through the app's one overlay layer.
 const overlayLayer = { show: showFullScreen };
+const adsMode = currentAdsMode(settings.adsMode);
 
-// The remote ad-control client: the ads start it first; the interstitials and the splash subscribe to it.
-const remote = new RemoteService(config.remoteService, {
-  // A production build never tries the reserved default endpoint; other builds let tests answer it.
-  http: createWebHttpClient({ clock: webClock, skipReservedHosts: import.meta.env.MODE === "production" }),
+composeApp({
+  settings,
+  origin: location.origin,
   clock: webClock,
   log,
+  preferences: webPreferences(),
+  launcher: createWebLauncher(),
   lifecycle,
+  analyticsAgent: createAnalyticsAgent(settings, { log, clock: webClock, lifecycle }),
+  crashSdk: createDeferredCrashSdk({
+    load: () => later().then((m) => m.createWebCrashSdk()),
+    onLoadFailed: (error) => log.developer(`Crash reporting could not start: ${String(error)}`),
+    onDropped: ({ captures, breadcrumbs }) => {
+      const count = (n: number, what: string) => `${n} ${what}${n === 1 ? "" : "s"}`;
+      log.console(`Crash reporting: ${count(captures, "report")} and ${count(breadcrumbs, "breadcrumb")} made before it started were dropped`);
+    },
+  }),
+  // A production build never tries the reserved default endpoint; other builds let tests answer it.
+  http: createWebHttpClient({ clock: webClock, skipReservedHosts: import.meta.env.MODE === "production" }),
   hmac: createWebHmac(),
-});
-lifetime.add(remote);
-
-const adsMode = currentAdsMode(settings.adsMode);
-const adsInitializer = new AdsInitializer({
-  sdk: new TestAdNetwork({
+  adsSdk: new TestAdNetwork({
     mode: adsMode,
     interstitialMode: currentInterstitialMode(adsMode),
     clock: webClock,
@@ -136,85 +77,23 @@ const adsInitializer = new AdsInitializer({
   }),
   consent: createEmbeddedConsent({ clock: webClock, layer: overlayLayer, mode: currentConsentMode() }),
   device: browserDevice,
-  clock: webClock,
-  log,
-  events: analytics,
-  crashes: crash.reporter,
-  register: () => {},
-  remote,
-});
-lifetime.add(adsInitializer);
-const adsServices = adsInitializer.services;
-const ads = {
-  initialize: (config: AppConfig, register: Parameters<AdsInitializer["initialize"]>[1]) =>
-    adsInitializer.initialize(config, register),
-  splashDelays: { listen: (delay: (ms: number) => void) => remote.subscribe({ splashDelay: delay }) },
-  bannerArea: (activity: ActivityConfig) => <BannerAdArea activity={activity} ads={adsServices} />,
-};
-
-const rateApp = new RateAppService({
-  store: preferences,
-  clock: webClock,
-  launcher,
-  storeUrl: (id) => storeUrlFor(config, id),
-  dialog: rateDialogView,
-});
-const rate = {
-  initialise: (appConfig: AppConfig) => rateApp.initialise(appConfig.rateApp),
-  check: (page: { isOnScreen(): boolean }) => rateApp.check(page),
-};
-
-void startApp({
-  config,
-  registry,
-  log,
-  clock: webClock,
-  preferences,
-  launcher,
-  crash,
-  ads,
-  nativeAd: ({ dashboard, onFailedBeforeLoad }) => (
-    <NativeAdCardContent
-      dashboard={dashboard}
-      ads={adsServices}
-      theme={themeOf(config, dashboard)}
-      onFirstLoadFailed={onFailedBeforeLoad}
-    />
-  ),
-  analytics,
-  firebase: createFirebaseStart(createWebFirebaseCore(firebaseOptionsFrom(settings), afterFirstPaint(later)), preferences),
-  rate,
-  pages: { dashboard: DashboardPage, audioPlayer: AudioPlayerScreen, about: AboutScreen, soundLibrary: extensions?.LibraryPage },
-  extensions: extensions?.slots,
+  deployment: createWebDeployment(),
+  firebase: createWebFirebaseCore(firebaseOptionsFrom(settings), afterFirstPaint(later)),
   shell: {
     ...createWebShell(),
     requestedRoute: initialHashRoute(),
-    history: lifetime.add(createHistoryBinding({ openCount: openOverlayCount, closeTop: closeTopOverlay })),
+    history: createHistoryBinding({ openCount: openOverlayCount, closeTop: closeTopOverlay }),
   },
-}).then(
-  (app) => {
-    if (app) lifetime.add(app.dispose);
-    afterPaint(() => crashSdk.loadNow());
-    registerServiceWorker(app, () =>
-      pages().then((m) => ({ offerUpdates: m.offerUpdates, renderStrip: m.renderUpdateBanner })),
-    );
-    // The splash is on screen now: fetch the pages while it shows.
-    for (const part of [DashboardPage, BannerAdArea, NativeAdCardContent, AudioPlayerScreen, AboutScreen]) {
-      void part.preload().catch(() => {});
-    }
-  },
-  (error: unknown) => {
-    // A start that failed is reported as soon as the SDK is here, and still fails loudly.
-    crashSdk.loadNow();
-    throw error;
-  },
-);
-
-/** `make`'s value, made on the first call and kept. */
-function once<T>(make: () => T): () => T {
-  let made: { value: T } | undefined;
-  return () => {
-    made ??= { value: make() };
-    return made.value;
-  };
-}
+  afterPaint,
+  // The pages and the ad views on them come in one chunk, off the path to the first screen.
+  pages: () => import("./pages"),
+  // The player's web adapters ride in that chunk too.
+  player: (chunk, options) => chunk.createWebPlayerServices(options),
+  serviceWorker: registerServiceWorker,
+  // The optional features (the sound library) and their adapters: a chunk of their own, fetched on first use.
+  // Both asked for from this entry, so the files fetched with each leave out what the entry has brought.
+  extensions:
+    extensionsBuilt && settings.extensionsEnabled
+      ? { library: () => import("./extensions"), editor: () => import("./editor_chunk") }
+      : undefined,
+});

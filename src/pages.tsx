@@ -7,6 +7,8 @@ export { BannerAdArea } from "./ads/banner_ad_area";
 export { NativeAdCardContent } from "./ads/native_ad_view";
 export { AudioPlayerScreen } from "./audio_player/screen/audio_player_screen";
 export { DashboardPage } from "./dashboard/dashboard_page";
+// The sound editor hands its cuts to the same ringtone adapter as the player, from here rather than from a copy of its own.
+export { currentRingtonePorts } from "./platform/ringtone/select_ringtone";
 export { offerUpdates } from "./platform/service_worker/update_prompt";
 export { createWebPlayerServices } from "./player_root";
 export { renderUpdateBanner } from "./ui/update_banner";

@@ -1,6 +1,6 @@
-// The composition root's part for the player: the web adapters playback runs on.
-// It rides in the pages chunk, so their code stays off the path to the first
-// screen; main.tsx calls it once, on the first player screen's build.
+// The player's web adapters: what playback runs on in the browser. It rides in the
+// pages chunk, so their code stays off the path to the first screen; main.tsx hands
+// it to the composition root, which calls it once, on the first player screen's build.
 import type { ActivePlayerRegistry } from "./app/active_player_registry";
 import { createPlayerServices, type PlayerServices } from "./audio_player/screen/player_services";
 import { createWebAssetBundle } from "./platform/audio/asset_bundle";

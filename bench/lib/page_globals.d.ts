@@ -1,4 +1,4 @@
-// What the bench's init scripts (lib/audio_probe.mjs, measure/launch.mjs, measure/scroll.mjs, measure/library.mjs) and its lab
+// What the bench's init scripts (lib/audio_probe.mjs, measure/launch.mjs, measure/scroll.mjs, measure/library.mjs, measure/editor.mjs) and its lab
 // pages (pages/*.ts) publish on the page's window; the drivers read them inside page.evaluate.
 export {};
 
@@ -28,8 +28,16 @@ interface OwnClipMarks {
   playing?: number;
 }
 
+/** Page times in the sound editor: its handles shown, its progress bar shown, the "Saved" message. */
+interface EditorMarks {
+  ready?: number;
+  progress?: number;
+  saved?: number;
+}
+
 declare global {
   interface Window {
+    __editorMarks: EditorMarks;
     __ownClipMarks: OwnClipMarks;
     /** Durations of the long tasks seen while the library scrolls. */
     __longTasks: number[];

@@ -42,9 +42,12 @@ async function prime(port, base) {
         JSON.stringify({ textVersion: 1, answeredAt: Date.now() - 86_400_000, personalised: false }),
       );
     });
-    await page.waitForFunction(() => navigator.serviceWorker?.controller !== null || !("serviceWorker" in navigator), null, {
-      timeout: 30_000,
-    }).catch(() => page.reload());
+    // A first load is never controlled by the worker it installs: waiting for a
+    // controller took all of its 30 s. Once the worker is active, loads go through it.
+    await page.evaluate(() =>
+      Promise.race([navigator.serviceWorker?.ready, new Promise((resolve) => setTimeout(resolve, 30_000))]),
+    );
+    await page.reload();
     // The second load is a repeat visit itself: everything it fetches is in the caches now.
     await page.reload();
     await page.waitForTimeout(1000);

@@ -96,6 +96,7 @@ describe("event parameters", () => {
       { to: "AboutConfig" },
       { to: "SoundLibraryConfig" },
       { to: "AudioPlayerActivityConfig" },
+      { to: "SoundEditorConfig" },
     ]);
   });
 

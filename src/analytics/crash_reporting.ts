@@ -128,7 +128,16 @@ export const navigationBreadcrumbs: RouteObserver = {
 export function createCrashReportingStart(sdk: CrashSdk): CrashReportingStart {
   return {
     start: async (config, appRunner) => {
-      await startCrashReporting(config, appRunner, sdk);
+      let ran: { value: ReturnType<typeof appRunner> } | undefined;
+      // The runner runs inside the start, before it resolves; what it gave is handed on.
+      await startCrashReporting(
+        config,
+        () => {
+          ran = { value: appRunner() };
+        },
+        sdk,
+      );
+      return ran;
     },
     configureScope: configureCrashScope,
     reporter: crashReporter,

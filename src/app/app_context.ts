@@ -11,6 +11,7 @@ import type {
   AudioPlayerActivityConfig,
   DashboardConfig,
   NativeAdCard,
+  SoundEditorConfig,
   SoundLibraryConfig,
 } from "../config/records";
 import type { UrlLauncher } from "../platform/launcher/launcher";
@@ -34,6 +35,7 @@ export interface PageComponents {
   about: ComponentType<{ activity: AboutConfig }>;
   /** Present only in a build with the optional features. */
   soundLibrary?: ComponentType<{ activity: SoundLibraryConfig }>;
+  soundEditor?: ComponentType<{ activity: SoundEditorConfig }>;
 }
 
 export interface AppServices {

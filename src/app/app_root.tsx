@@ -21,6 +21,7 @@ const kindNames: Readonly<Record<ActivityKind, string>> = {
   audioPlayer: "Player",
   about: "About",
   soundLibrary: "Sound library",
+  soundEditor: "Sound editor",
 };
 
 function PageHost({ route, app, build }: { route: PageRoute; app: AppServices; build: PageBuilder }) {

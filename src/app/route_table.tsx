@@ -25,7 +25,7 @@ export function buildRouteTable(config: AppConfig): Map<string, PageBuilder> {
 
 function buildActivityPage(app: AppServices, entry: ActivityEntry): ComponentChildren {
   const activity = entry.activity;
-  const { dashboard: Dashboard, audioPlayer: AudioPlayer, about: About, soundLibrary: SoundLibrary } = app.pages;
+  const { dashboard: Dashboard, audioPlayer: AudioPlayer, about: About, soundLibrary: SoundLibrary, soundEditor: SoundEditor } = app.pages;
   switch (activity.kind) {
     case "dashboard":
       return <Dashboard activity={activity} />;
@@ -35,5 +35,7 @@ function buildActivityPage(app: AppServices, entry: ActivityEntry): ComponentChi
       return <About activity={activity} />;
     case "soundLibrary":
       return SoundLibrary ? <SoundLibrary activity={activity} /> : null;
+    case "soundEditor":
+      return SoundEditor ? <SoundEditor activity={activity} /> : null;
   }
 }

@@ -1,7 +1,7 @@
 // The start-up sequence: configuration, crash reporting (which runs the rest as
 // its app runner), the ads start, then Firebase, the interface and the analytics
 // session, in that order. The configuration and every service are handed in by the
-// composition root (main.tsx), built there once.
+// composition root (compose_app.tsx), built there once.
 
 import type { ComponentChildren } from "preact";
 import { render } from "preact";
@@ -27,8 +27,11 @@ import type { CrashReporter, EventRecorder, NavigationHook } from "./services";
 import type { SplashDelaySource } from "./splash_logic";
 
 export interface CrashReportingStart {
-  /** Starts the SDK and runs `appRunner` under its capture of uncaught errors. */
-  start(config: AppConfig, appRunner: () => void): Promise<void>;
+  /**
+   * Starts the SDK and runs `appRunner` under its capture of uncaught errors. Gives
+   * back what the runner returned, boxed, or undefined when it did not run to its end.
+   */
+  start<T>(config: AppConfig, appRunner: () => T): Promise<{ value: T } | undefined>;
   /** Puts the user id and the tags on the scope. */
   configureScope(config: AppConfig): void;
   reporter: CrashReporter;
@@ -117,16 +120,15 @@ export async function startApp(deps: StartupDeps): Promise<RunningApp | undefine
   deps.log.silenceDebugPrint();
 
   const navigation = new NavigationService(deps.analytics.recorder, deps.crash.reporter);
-  let adsDone: Promise<void> | undefined;
 
   // Crash reporting starts and runs the ads start-up as its app runner.
-  await deps.crash.start(config, () => {
-    adsDone = deps.ads.initialize(config, (hook) => navigation.register(hook)).catch(() => {});
-  });
+  const adsStarted = await deps.crash.start(config, () =>
+    deps.ads.initialize(config, (hook) => navigation.register(hook)).catch(() => {}),
+  );
   // The crash-reporting scope gets the user and the tags.
   deps.crash.configureScope(config);
-  if (!adsDone) return undefined;
-  await adsDone;
+  if (!adsStarted) return undefined;
+  await adsStarted.value;
 
   // Firebase starts, not awaited: its navigation hook joins when it is ready.
   deps.firebase.start(config).then(

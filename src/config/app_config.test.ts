@@ -88,4 +88,11 @@ describe("the sound library extension", () => {
     expect(activityByRoute(off, routes.library)).toBeUndefined();
     expect(activityByRoute(off, routes.ownPlayer)).toBeUndefined();
   });
+
+  it("has the sound editor beside it, which keeps its cuts in the library, and which the same setting turns off", () => {
+    const on = buildAppConfig(defaultBuildSettings);
+    const off = buildAppConfig(readBuildSettings({ VITE_EXTENSIONS: "off" }));
+    expect(activityByRoute(on, routes.editor)).toMatchObject({ kind: "soundEditor", title: "Cut a ringtone", libraryRoute: routes.library });
+    expect(activityByRoute(off, routes.editor)).toBeUndefined();
+  });
 });

@@ -16,6 +16,7 @@ import type {
   DashboardConfig,
   IconGlyph,
   Insets,
+  SoundEditorConfig,
   SoundLibraryConfig,
 } from "./records";
 import { AudioSourceType, networkKeys } from "./records";
@@ -30,6 +31,7 @@ export const routes = Object.freeze({
   splash: "/splash",
   library: libraryRoute,
   ownPlayer: ownPlayerRoute,
+  editor: "/soundeditor_1798934400_8b3f6d20a7",
 });
 
 /** Own clips are kept up to this size and length. */
@@ -294,6 +296,7 @@ export function buildAppConfig(settings: BuildSettings, origin = "http://localho
   // Extensions come after the core screens, so every look-up of a core route finds what it did before.
   if (settings.extensionsEnabled) {
     activities.push({ activity: soundLibrary(appTheme), cards: new Map() }, { activity: ownClipsPlayer(audioPlayer), cards: new Map() });
+    activities.push({ activity: soundEditor(appTheme), cards: new Map() });
   }
 
   const unit = (kind: AdUnit["kind"], adUnitId: string): AdUnit => ({ kind, networkKey: networkKeys[kind], adUnitId });
@@ -370,6 +373,24 @@ function soundLibrary(appTheme: AppTheme): SoundLibraryConfig {
     ownPlayerRoute: routes.ownPlayer,
     maxClipBytes: ownClipLimits.maxBytes,
     maxClipMs: ownClipLimits.maxMs,
+  };
+}
+
+function soundEditor(appTheme: AppTheme): SoundEditorConfig {
+  return {
+    kind: "soundEditor",
+    typeName: "SoundEditorConfig",
+    ...base({
+      route: routes.editor,
+      icon: glyph(0xf001),
+      title: "Cut a ringtone",
+      navigationButton: "backButton",
+      showTitle: true,
+      appBarEnabled: true,
+      theme: buildActivityTheme(appTheme, 0xff5b3a8c),
+      searchKeywords: ["editor", "cut", "ringtone", "trim"],
+    }),
+    libraryRoute: routes.library,
   };
 }
 

@@ -55,20 +55,21 @@ interface AppBarAction {
   icon?: string;
 }
 
-export type ActivityKind = "dashboard" | "audioPlayer" | "about" | "soundLibrary";
+export type ActivityKind = "dashboard" | "audioPlayer" | "about" | "soundLibrary" | "soundEditor";
 
 export const pageLabels: Readonly<Record<ActivityKind, string>> = {
   dashboard: "Dashboard page",
   audioPlayer: "Audio player page",
   about: "About page",
   soundLibrary: "Sound library page",
+  soundEditor: "Sound editor page",
 };
 
 /** Fields every screen definition shares. */
 export interface ActivityConfigBase {
   kind: ActivityKind;
   /** Name of the record type, as analytics reports the destination of a navigation. */
-  typeName: "DashboardConfig" | "AudioPlayerActivityConfig" | "AboutConfig" | "SoundLibraryConfig";
+  typeName: "DashboardConfig" | "AudioPlayerActivityConfig" | "AboutConfig" | "SoundLibraryConfig" | "SoundEditorConfig";
   route: string;
   icon: IconGlyph;
   title: string;
@@ -155,7 +156,19 @@ export interface SoundLibraryConfig extends ActivityConfigBase {
   maxClipMs: number;
 }
 
-export type ActivityConfig = DashboardConfig | AudioPlayerActivityConfig | AboutConfig | SoundLibraryConfig;
+/**
+ * The sound editor: cuts a part of any clip (the player's or a person's own),
+ * with fades, and keeps it as an own clip of the library or hands it to the
+ * phone as a ringtone, notification or alarm sound. An extension, like the library.
+ */
+export interface SoundEditorConfig extends ActivityConfigBase {
+  kind: "soundEditor";
+  typeName: "SoundEditorConfig";
+  /** The library a cut is kept in. */
+  libraryRoute: string;
+}
+
+export type ActivityConfig = DashboardConfig | AudioPlayerActivityConfig | AboutConfig | SoundLibraryConfig | SoundEditorConfig;
 
 interface CardViewFields {
   key: string;

@@ -3,9 +3,10 @@
 
 import type { PlayerExtras } from "../app/extensions/extension_slots";
 import type { LoadedExtensions } from "../app/extensions/lazy_extensions";
+import { type LazyPageOptions, lazyPage } from "../app/lazy_page";
 import type { Clock } from "../base/clock";
 import { computed } from "../base/state";
-import type { SoundLibraryConfig } from "../config/records";
+import type { SoundEditorConfig, SoundLibraryConfig } from "../config/records";
 import type { AudioProbe } from "../platform/clip_store/audio_probe";
 import type { ClipStore } from "../platform/clip_store/clip_store";
 import type { FileTag } from "../platform/id3/blob_tag";
@@ -13,6 +14,9 @@ import type { PreferencesStore } from "../platform/preferences/preferences";
 import type { Recorder } from "../platform/recorder/recorder";
 import type { ShareInbox } from "../platform/share_inbox/share_inbox";
 import type { ObjectUrls } from "../platform/temp_dir/temp_dir";
+import { cutMenuEntry, EditorTargetContext } from "./editor/cut_button";
+import type { EditorPlatform, editorPage } from "./editor/editor_page";
+import { EditorTarget } from "./editor/editor_target";
 import { Favourites } from "./favourites";
 import { SoundLibraryPage } from "./library_page";
 import { OwnClips } from "./own_clips";
@@ -27,6 +31,9 @@ export interface LibraryDeps {
   probe: AudioProbe;
   urls: ObjectUrls;
   readTag(file: Blob): Promise<FileTag>;
+  /** The editor's page and adapters, fetched the first time it opens. */
+  loadEditor(): Promise<{ editorPage: typeof editorPage; platform: EditorPlatform }>;
+  pageCode?: LazyPageOptions;
   /** Files shared to the app from another app, waiting to be added. */
   inbox: ShareInbox;
   recorder: Recorder;
@@ -35,6 +42,7 @@ export interface LibraryDeps {
 export function startLibrary(deps: LibraryDeps): LoadedExtensions {
   const favourites = new Favourites(deps.preferences);
   const clips = new OwnClips(deps);
+  const editorTarget = new EditorTarget();
   const recording = new RecordingFlow(deps.recorder, deps.clock, clips);
   const player: PlayerExtras = {
     LibraryButton,
@@ -49,6 +57,12 @@ export function startLibrary(deps: LibraryDeps): LoadedExtensions {
       return out;
     }),
     favouritesOnly: (route) => favourites.favouritesOnly(route),
+    // A row of the own clips' player carries the clip's address: the editor opens the clip itself.
+    cutEntry: (app, clip) =>
+      cutMenuEntry(editorTarget, app, () => {
+        const chosen = clip();
+        return chosen && { id: clips.idOfUrl(chosen.id) ?? chosen.id, title: chosen.title };
+      }),
     playlistFor: async () => {
       const { tracks, start } = await clips.tracks();
       return { playlist: { tracks }, start };
@@ -57,7 +71,15 @@ export function startLibrary(deps: LibraryDeps): LoadedExtensions {
   return {
     player,
     LibraryPage: ({ activity }: { activity: SoundLibraryConfig }) => (
-      <SoundLibraryPage activity={activity} favourites={favourites} clips={clips} inbox={deps.inbox} recording={recording} />
+      <EditorTargetContext.Provider value={editorTarget}>
+        <SoundLibraryPage activity={activity} favourites={favourites} clips={clips} inbox={deps.inbox} recording={recording} />
+      </EditorTargetContext.Provider>
+    ),
+    // The editor's code and adapters are a chunk of their own, fetched when it first opens.
+    EditorPage: lazyPage<{ activity: SoundEditorConfig }>(
+      () =>
+        deps.loadEditor().then(({ editorPage, platform }) => editorPage({ target: editorTarget, clips, urls: deps.urls }, platform)),
+      deps.pageCode,
     ),
   };
 }

@@ -7,6 +7,7 @@ import { useApp } from "../app/app_context";
 import { activityByRoute } from "../config/app_config";
 import type { SoundLibraryConfig } from "../config/records";
 import type { ShareInbox } from "../platform/share_inbox/share_inbox";
+import { CutButton } from "./editor/cut_button";
 import type { Favourites } from "./favourites";
 import { favouritesFirst, type LibraryClip, playerClips } from "./library_clips";
 import type { OwnClips } from "./own_clips";
@@ -98,6 +99,7 @@ function ClipSection(props: { id: string; title: string; clips: readonly Library
                 <bdi>{clip.title}</bdi>
               </span>
               <StarToggle favourites={props.favourites} clipId={clip.id} title={clip.title} />
+              <CutButton clipId={clip.id} title={clip.title} />
             </li>
           ))}
         </ul>

@@ -4,6 +4,7 @@
 import { Component, type FunctionComponent } from "preact";
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import type { OwnClipRecord } from "../platform/clip_store/clip_store";
+import { CutButton } from "./editor/cut_button";
 import type { Favourites } from "./favourites";
 import { LibraryIcon } from "./icons";
 import type { ClipLimits, OwnClips, PickedFile } from "./own_clips";
@@ -218,6 +219,7 @@ function OwnClipRow(props: { record: OwnClipRecord; clips: OwnClips; favourites:
             <LibraryIcon name="play" />
           </button>
           <StarToggle favourites={favourites} clipId={record.id} title={record.name} />
+          <CutButton clipId={record.id} title={record.name} />
           <button
             ref={renameButton}
             type="button"

@@ -26,6 +26,7 @@ it("starring a playlist row re-renders only its star, and favourites only lists 
     readTag: async () => ({ title: null, picture: null }),
     inbox: { put: async () => {}, list: async () => [], remove: async () => {} },
     recorder: { start: () => Promise.reject(new Error("no microphone here")) },
+    loadEditor: () => Promise.reject(new Error("no editor here")),
   });
   f.app.services.extensions = lazyExtensions(async () => features).slots;
   await f.open();

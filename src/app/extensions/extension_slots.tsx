@@ -5,6 +5,7 @@ import type { ComponentType } from "preact";
 import { useEffect, useState } from "preact/hooks";
 import type { ReadonlySignal } from "../../base/state";
 import type { AudioPlayerActivityConfig, Playlist } from "../../config/records";
+import type { MenuEntry } from "../../ui/menu";
 import type { BarAction } from "../app_bar";
 import { type AppServices, useApp } from "../app_context";
 
@@ -19,6 +20,8 @@ export interface PlayerExtras {
   /** The starred clip ids, and whether the playlist shows only those. */
   favourites: ReadonlySignal<ReadonlySet<string>>;
   favouritesOnly(playerRoute: string): ReadonlySignal<boolean>;
+  /** The set-as menu's entry ("Cut…") that opens the clip set-as would hand over in the sound editor. */
+  cutEntry(app: Pick<AppServices, "config" | "navigation" | "navigator">, clip: () => { id: string; title: string } | undefined): MenuEntry;
   /** The playlist of a player the features fill (the own clips' player), and the row to start at. */
   playlistFor(activity: AudioPlayerActivityConfig): Promise<FilledPlaylist> | undefined;
 }

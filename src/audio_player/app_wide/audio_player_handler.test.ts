@@ -407,4 +407,14 @@ describe("Playback", () => {
     await playback.dispose();
     expect(f.factory.liveMediaPlayers).toBe(0);
   });
+
+  it("closing playback lets go of the clip warmed up for the next tap too", async () => {
+    const f = audioFixture();
+    const playback = playbackOf(f);
+    await playback.start(0, f.items).retired;
+    playback.warmUp(f.items[1]!.id);
+    expect(f.factory.liveMediaPlayers).toBe(2);
+    await playback.dispose();
+    expect(f.factory.liveMediaPlayers).toBe(0);
+  });
 });

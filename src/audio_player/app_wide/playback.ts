@@ -13,7 +13,7 @@ type MediaControls = (handler: AudioPlayerHandler, settings: AudioServiceSetting
 
 export interface PlaybackDependencies {
   registry: ActivePlayerRegistry;
-  engines: Pick<AudioEngineFactory, "create" | "prepare">;
+  engines: Pick<AudioEngineFactory, "create" | "prepare"> & Partial<Pick<AudioEngineFactory, "releasePrepared">>;
   /** The system's media controls; none when not given. */
   controls?: MediaControls;
   /** The app's package identifier, the notification channel's id. */
@@ -73,8 +73,9 @@ export class Playback {
     this.deps.engines.prepare(uri);
   }
 
-  /** Retires the running handler; playback ends with the app. */
+  /** Retires the running handler and lets go of the clip warmed up; playback ends with the app. */
   dispose(): Promise<void> {
+    this.deps.engines.releasePrepared?.();
     const last = this.current;
     this.current = undefined;
     return last === undefined ? Promise.resolve() : this.retire(last);

@@ -12,6 +12,7 @@ import type { AudioPlayerActivityConfig } from "../../config/records";
 import { CircularProgress } from "../../ui/progress";
 import { showSnackbar, snackbars } from "../../ui/snackbar";
 import { ActivePlayerStatus, TracksStatus } from "../enums";
+import { setAsClip } from "../set_as";
 import { ArtworkArea } from "./artwork_area";
 import { AudioPlayerController } from "./audio_player_controller";
 import { ControlRow } from "./control_row";
@@ -90,15 +91,17 @@ export function AudioPlayerScreen({ activity, services }: { activity: AudioPlaye
     () => scope.controller.state.select((s) => s.tracksStatus === TracksStatus.tracksLoaded),
     [scope],
   ).value;
+  const extras = usePlayerExtras();
+  const cutEntry = useMemo(() => extras?.cutEntry(app, () => setAsClip(scope.controller.state.signal.peek())), [extras, app, scope]);
   const actions = useSetAsActions({
     scope,
     tracksReady,
     ringtones: services.ringtones,
     log: app.log,
     isOnScreen: () => mounted.current && route.isTop.peek(),
+    extraEntry: cutEntry,
   });
 
-  const extras = usePlayerExtras();
   const bar = extras && tracksReady ? [...actions.bar, libraryBarAction(extras, activity.route)] : actions.bar;
 
   return (

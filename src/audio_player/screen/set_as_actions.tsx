@@ -32,6 +32,8 @@ export interface SetAsActionsOptions {
   ringtones: RingtonePorts;
   log: Log;
   isOnScreen: () => boolean;
+  /** One more menu entry after the set-as ones, where the build has one (the editor's "Cut…"). */
+  extraEntry?: MenuEntry;
 }
 
 export interface SetAsOverflowMenuProps {
@@ -47,7 +49,7 @@ export interface SetAsActions {
 }
 
 export function useSetAsActions(options: SetAsActionsOptions): SetAsActions {
-  const { scope, tracksReady, ringtones, log } = options;
+  const { scope, tracksReady, ringtones, log, extraEntry } = options;
   const latest = useRef(options);
   latest.current = options;
   const [overflowOpen, setOverflowOpen] = useState(false);
@@ -74,6 +76,7 @@ export function useSetAsActions(options: SetAsActionsOptions): SetAsActions {
       keepOpen: true,
       onSelect: (close) => void run(kind, close),
     }));
+    if (extraEntry) entries.push(extraEntry);
     const configured: BarAction[] = activity.actions.map((a) => ({ key: a.id, label: a.label, icon: a.icon }));
     const single: BarAction = {
       key: "setAsRingtone",
@@ -93,7 +96,7 @@ export function useSetAsActions(options: SetAsActionsOptions): SetAsActions {
       ),
     };
     return { entries, configured, own: kinds.length > 1 ? menu : single };
-  }, [activity, controller, ringtones, log]);
+  }, [activity, controller, ringtones, log, extraEntry]);
 
   if (!tracksReady) return { bar: parts.configured };
   return {

@@ -93,6 +93,20 @@ describe("beacon agent", () => {
     expect(c.pendingCount).toBe(0);
   });
 
+  it("sends what is pending when closed, then holds no timer or subscription and sends nothing more", () => {
+    const { c, lifecycle, sent, agent } = setup();
+    agent.logEvent("a", {});
+    agent.dispose();
+    expect(sent.map((s) => s.batch.events.map((e) => e.name))).toEqual([["a"]]);
+    expect(c.pendingCount).toBe(0);
+    expect(lifecycle.listenerCount).toBe(0);
+    agent.logEvent("b", {});
+    lifecycle.emit("paused");
+    c.advance(60_000);
+    expect(sent).toHaveLength(1);
+    expect(agent.session.events.map((e) => e.name)).toEqual(["a", "b"]);
+  });
+
   it("drops a batch the browser refuses or cannot send, and goes on", () => {
     let calls = 0;
     const { agent, sent } = setup(() => {

@@ -1,4 +1,5 @@
 import type { Clock, TimerHandle } from "../../base/clock";
+import type { Disposer } from "../../base/state";
 import type { AppLifecycle } from "../lifecycle/lifecycle";
 import type { AgentEvent } from "./analytics_agent";
 import { SessionAgent } from "./session";
@@ -32,16 +33,31 @@ export class BeaconAnalyticsAgent extends SessionAgent {
   private pending: AgentEvent[] = [];
   private timer: TimerHandle | undefined;
   private readonly send: (url: string, body: string) => boolean;
+  private readonly stopLifecycle: Disposer;
+  private closed = false;
 
   constructor(private readonly options: BeaconAgentOptions) {
     super(() => options.clock.now());
     this.send = options.send ?? ((url, body) => navigator.sendBeacon(url, body));
-    options.lifecycle?.subscribe((state) => {
-      if (state === "paused") this.flush();
-    });
+    this.stopLifecycle =
+      options.lifecycle?.subscribe((state) => {
+        if (state === "paused") this.flush();
+      }) ?? (() => {});
+  }
+
+  /**
+   * Sends what is pending, since nothing would send it later, and stops: no timer,
+   * no lifecycle subscription. Events logged afterwards stay in the session only.
+   */
+  override dispose(): void {
+    if (this.closed) return;
+    this.flush();
+    this.closed = true;
+    this.stopLifecycle();
   }
 
   protected deliver(event: AgentEvent): void {
+    if (this.closed) return;
     this.pending.push(event);
     if (this.pending.length >= (this.options.batchSize ?? 20)) this.flush();
     else this.timer ??= this.options.clock.setTimeout(() => this.flush(), this.options.flushAfterMs ?? 10_000);

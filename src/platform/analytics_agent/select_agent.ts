@@ -1,4 +1,5 @@
 import type { Clock } from "../../base/clock";
+import type { Disposable } from "../../base/disposable";
 import type { AppLifecycle } from "../lifecycle/lifecycle";
 import type { Log } from "../log/log";
 import type { AnalyticsAgent } from "./analytics_agent";
@@ -9,7 +10,7 @@ import { ConsoleAnalyticsAgent } from "./console_agent";
 export function createAnalyticsAgent(
   settings: { analyticsCollectorUrl: string },
   deps: { log: Log; clock: Clock; lifecycle?: AppLifecycle },
-): AnalyticsAgent {
+): AnalyticsAgent & Disposable {
   if (settings.analyticsCollectorUrl !== "") {
     return new BeaconAnalyticsAgent({
       collectorUrl: settings.analyticsCollectorUrl,

@@ -1,7 +1,8 @@
+import type { Disposable } from "../../base/disposable";
 import { type AgentEvent, type AgentSession, type AnalyticsAgent, type AnalyticsAgentBuilder, sessionEventLimit } from "./analytics_agent";
 
 /** The part every agent shares: the session settings and the recent events, in memory. */
-export abstract class SessionAgent implements AnalyticsAgent {
+export abstract class SessionAgent implements AnalyticsAgent, Disposable {
   private readonly state: { -readonly [K in keyof AgentSession]: AgentSession[K] } & { events: AgentEvent[] } = {
     events: [],
     eventCount: 0,
@@ -44,6 +45,9 @@ export abstract class SessionAgent implements AnalyticsAgent {
     this.state.eventCount++;
     this.deliver(event);
   }
+
+  /** An agent that holds nothing beyond its memory has nothing to let go of. */
+  dispose(): void {}
 
   protected abstract deliver(event: AgentEvent): void;
 }

@@ -110,6 +110,8 @@ export interface AudioEngineFactory {
    * without waiting for the network or the decoder.
    */
   prepare(uri: string): void;
+  /** Lets go of the source prepared ahead, if any; the engines made stay their owners' to dispose. */
+  releasePrepared(): void;
   /** Media players alive now (engines not yet disposed plus a prepared spare). */
   readonly liveMediaPlayers: number;
 }

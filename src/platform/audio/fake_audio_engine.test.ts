@@ -173,3 +173,96 @@ describe("neighbours loaded ahead", () => {
     expect(clock.pendingCount).toBe(0);
   });
 });
+
+describe("a pause event that arrives after the element was played again", () => {
+  // The element sends 'pause' a task after pause(); a command in between that
+  // plays it again leaves that event behind, and it must not end playback.
+  const cases: { name: string; meanwhile(engine: MediaElementEngine): Promise<void> }[] = [
+    {
+      name: "skipped to the next clip and straight back",
+      async meanwhile(engine) {
+        await engine.seek(0, 2);
+        await engine.seek(0, 1);
+      },
+    },
+    {
+      name: "paused and played again at once",
+      async meanwhile(engine) {
+        await engine.pause();
+        void engine.play();
+      },
+    },
+  ];
+  it.each(cases)("$name: it plays on, and a later skip plays too", async ({ meanwhile }) => {
+    const clock = new FakeClock();
+    const catalogue = new FakeMediaCatalogue();
+    const uris = ["asset:///p/0.mp3", "asset:///p/1.mp3", "asset:///p/2.mp3"] as const;
+    const resolve = (uri: string) => resolveAudioUri(uri, fakeAssetBase);
+    for (const uri of uris) catalogue.set(resolve(uri), { duration: 3000, loadDelay: 30 });
+    const elements = [new FakeMediaElement(clock, catalogue)];
+    const engine = new MediaElementEngine({
+      element: elements[0]!,
+      resolveUri: resolve,
+      now: () => clock.now(),
+      clock,
+      neighbours: {
+        create: () => {
+          const element = new FakeMediaElement(clock, catalogue);
+          elements.push(element);
+          return element;
+        },
+        release: () => {},
+      },
+    });
+    const playingElements = () => elements.filter((e) => !e.paused);
+    void engine.setAudioSource(
+      uris.map((uri) => ({ uri, tag: uri })),
+      { initialIndex: 1 },
+    );
+    clock.advance(100);
+    void engine.play();
+    clock.advance(500);
+
+    await meanwhile(engine);
+    clock.advance(300);
+    expect(engine.currentIndex.value).toBe(1);
+    expect(engine.playing.value).toBe(true);
+    expect(playingElements().map((e) => e.src)).toEqual([resolve(uris[1])]);
+
+    await engine.seek(0, 0);
+    clock.advance(300);
+    expect(engine.playing.value).toBe(true);
+    expect(playingElements().map((e) => e.src)).toEqual([resolve(uris[0])]);
+    expect(engine.position.value).toBeGreaterThan(0);
+    await engine.dispose();
+  });
+});
+
+describe("a start the browser breaks off", () => {
+  // On a slow machine the browser may pause an element it was asked to play before
+  // it plays; that pause is nobody's, so the start is asked for once more.
+  it.each([
+    { breaks: 1, plays: true },
+    { breaks: 2, plays: false },
+  ])("broken off $breaks time(s): playing is $plays", async ({ breaks, plays }) => {
+    const { context, clock, factory } = fakeContext();
+    const engine = factory.create();
+    await context.settle(engine.setAudioSource([{ uri: clips[0], tag: 0 }]), "loaded");
+    clock.advance(10);
+    void engine.play();
+    for (let i = 0; i < breaks; i++) {
+      engine.media.pauseFromOutside();
+      clock.advance(0);
+    }
+    clock.advance(300);
+    expect(engine.playing.value).toBe(plays);
+    expect(engine.media.paused).toBe(!plays);
+    if (plays) {
+      // Once it plays, a pause from outside ends the playing period as before.
+      engine.media.pauseFromOutside();
+      clock.advance(10);
+      expect(engine.playing.value).toBe(false);
+    }
+    await engine.dispose();
+  });
+});

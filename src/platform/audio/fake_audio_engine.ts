@@ -69,6 +69,14 @@ export class FakeAudioEngineFactory implements AudioEngineFactory {
     this.spare.src = url;
   }
 
+  releasePrepared(): void {
+    if (!this.spare) return;
+    this.spare.removeAttribute("src");
+    this.spare.load();
+    this.spare = undefined;
+    this.live--;
+  }
+
   get liveMediaPlayers(): number {
     return this.live;
   }

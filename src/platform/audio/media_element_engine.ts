@@ -86,6 +86,13 @@ export class MediaElementEngine implements AudioEngine {
   /** The current item failed to load; it is loaded again before it plays. */
   private failed = false;
   private isDisposed = false;
+  /**
+   * The element was asked to play and has not played yet. The browser may pause
+   * it by itself meanwhile (a spare that takes over on a slow machine): that
+   * breaks the start off and is nobody's pause, so the start is asked for once more.
+   */
+  private startPending = false;
+  private startRetried = false;
 
   constructor(options: MediaElementEngineOptions) {
     this.options = options;
@@ -367,6 +374,7 @@ export class MediaElementEngine implements AudioEngine {
   }
 
   private onPlaying(): void {
+    if (!this.element.paused) this.startPending = false;
     batch(() => {
       if (this.isPreparing()) this.state = "ready";
       this.readPosition();
@@ -379,7 +387,14 @@ export class MediaElementEngine implements AudioEngine {
     this.readPosition();
     // The element pauses itself at the end of an item and while a new source loads;
     // only a pause from outside (the system, another app) ends the playing period.
-    if (this.element.ended || this.state === "loading" || !this.out.playing.value) return;
+    // The event comes a task after the pause: an element played again since (the
+    // same clip resumed, or skipped away from and back to) is not paused any more.
+    if (!this.element.paused || this.element.ended || this.state === "loading" || !this.out.playing.value) return;
+    if (this.startPending && !this.startRetried) {
+      this.startRetried = true;
+      void this.startElement(true);
+      return;
+    }
     batch(() => {
       this.out.playing.value = false;
       this.publish();
@@ -490,7 +505,9 @@ export class MediaElementEngine implements AudioEngine {
     if (this.out.playing.value) void this.startElement();
   }
 
-  private startElement(): Promise<void> {
+  private startElement(retry = false): Promise<void> {
+    this.startPending = true;
+    if (!retry) this.startRetried = false;
     return this.element.play().then(
       () => {},
       (error: unknown) => {

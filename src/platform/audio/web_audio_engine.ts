@@ -80,6 +80,14 @@ export function createWebAudioEngineFactory(options: WebAudioOptions = {}): WebA
       spare = newElement();
       spare.src = url;
     },
+    releasePrepared() {
+      if (!spare) return;
+      // An element without a source lets go of its data and its decoder.
+      spare.removeAttribute("src");
+      spare.load();
+      spare = undefined;
+      live--;
+    },
     get liveMediaPlayers() {
       return live;
     },

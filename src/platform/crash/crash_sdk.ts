@@ -48,4 +48,6 @@ export interface CrashSdk {
   setTag(key: string, value: string): void;
   captureException(error: unknown, options: CaptureOptions): void;
   addNavigationBreadcrumb(breadcrumb: NavigationBreadcrumb): void;
+  /** Lets go of the client and what it hears; nothing is reported afterwards. */
+  dispose?(): void;
 }

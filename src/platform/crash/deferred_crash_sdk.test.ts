@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { FakeClock } from "../clock/fake_clock";
 import type { CrashSdk, CrashSdkOptions } from "./crash_sdk";
 import { createDeferredCrashSdk } from "./deferred_crash_sdk";
 
@@ -163,5 +164,36 @@ describe("the crash-reporting SDK fetched after the first paint", () => {
       ["tag", "appId", "a"],
     ]);
     expect(dropped).toEqual([]);
+  });
+
+  it("closed, it stops waiting and listening, drops what waits, and closes the SDK it has or the one still on its way", async () => {
+    const clock = new FakeClock();
+    const target = new EventTarget() as unknown as Window;
+    const closedSdks: string[] = [];
+    const closable = (name: string) => ({ ...recordingSdk(), dispose: () => closedSdks.push(name) });
+    const waiting = createDeferredCrashSdk({ load: async () => closable("waiting"), clock, target });
+    waiting.init(options);
+    waiting.captureException(new Error("lost"), {});
+    waiting.dispose();
+    expect(clock.pendingCount).toBe(0);
+    let release: (sdk: CrashSdk) => void = () => {};
+    const onItsWay = createDeferredCrashSdk({ load: () => new Promise((resolve) => (release = resolve)), clock, target });
+    onItsWay.init(options);
+    onItsWay.loadNow();
+    onItsWay.dispose();
+    const late = closable("on its way");
+    release(late);
+    await settle();
+    const arrived = closable("arrived");
+    const loaded = createDeferredCrashSdk({ load: async () => arrived, clock, target });
+    loaded.init(options);
+    loaded.loadNow();
+    await settle();
+    loaded.dispose();
+    loaded.captureException(new Error("after close"), {});
+    target.dispatchEvent(new ErrorEvent("error", { error: new Error("uncaught"), message: "uncaught" }));
+    expect(closedSdks).toEqual(["on its way", "arrived"]);
+    expect(late.calls).toEqual([]);
+    expect(arrived.calls).toEqual([["init", "r"]]);
   });
 });

@@ -2,6 +2,9 @@
 // first page is up (or after a few seconds, whatever the start is waiting for);
 // until then every call waits in order, and errors nobody caught are held for it,
 // so nothing that happens during the start is lost.
+import type { Clock, TimerHandle } from "../../base/clock";
+import type { Disposable } from "../../base/disposable";
+import { webClock } from "../clock/web_clock";
 import type { CaptureOptions, CrashSdk, CrashSdkOptions, NavigationBreadcrumb } from "./crash_sdk";
 
 /**
@@ -22,6 +25,8 @@ export interface DeferredCrashSdkOptions {
   load(): Promise<CrashSdk>;
   /** Fetch it anyway this long after init when `loadNow` has not been called. */
   fallbackMs?: number;
+  /** What that wait runs on; the page's own timers when not given. */
+  clock?: Pick<Clock, "setTimeout">;
   /** Where uncaught errors are heard until the SDK hears them itself. */
   target?: Pick<Window, "addEventListener" | "removeEventListener">;
   /** Told when the SDK could not be fetched. */
@@ -36,14 +41,18 @@ interface WaitingCall {
   kind: string;
 }
 
-export interface DeferredCrashSdk extends CrashSdk {
+export interface DeferredCrashSdk extends CrashSdk, Disposable {
   /** Fetches the SDK now (or at init, when that is still to come), unless it is on its way already. */
   loadNow(): void;
+  /** Stops the wait and the listening, drops what waits, and closes the SDK (one still on its way once it comes). */
+  dispose(): void;
 }
 
 export function createDeferredCrashSdk(options: DeferredCrashSdkOptions): DeferredCrashSdk {
   const target = options.target ?? window;
-  let fallback: ReturnType<typeof setTimeout> | undefined;
+  const clock = options.clock ?? webClock;
+  let fallback: TimerHandle | undefined;
+  let closed = false;
   let loading = false;
   let requested = false;
   let sdk: CrashSdk | undefined;
@@ -69,7 +78,7 @@ export function createDeferredCrashSdk(options: DeferredCrashSdkOptions): Deferr
 
   const call = (kind: string, run: (sdk: CrashSdk) => void) => {
     if (sdk) return run(sdk);
-    if (failed) return;
+    if (failed || closed) return;
     waiting.push({ kind, run });
     if (waiting.length > maxWaiting) makeRoom();
   };
@@ -94,16 +103,18 @@ export function createDeferredCrashSdk(options: DeferredCrashSdkOptions): Deferr
   };
 
   const start = () => {
+    if (closed) return;
     if (initOptions === undefined) {
       requested = true;
       return;
     }
     if (loading) return;
     loading = true;
-    clearTimeout(fallback);
+    fallback?.cancel();
     options.load().then(
       (loaded) => {
         stopListening();
+        if (closed) return loaded.dispose?.();
         try {
           if (initOptions) loaded.init(initOptions);
         } catch (error) {
@@ -123,7 +134,7 @@ export function createDeferredCrashSdk(options: DeferredCrashSdkOptions): Deferr
       },
       (error: unknown) => {
         stopListening();
-        fail(error);
+        if (!closed) fail(error);
       },
     );
   };
@@ -131,13 +142,14 @@ export function createDeferredCrashSdk(options: DeferredCrashSdkOptions): Deferr
   return {
     init(init: CrashSdkOptions) {
       if (sdk) return sdk.init(init);
+      if (closed) return;
       const first = initOptions === undefined;
       initOptions = init;
       if (!first) return;
       target.addEventListener("error", onError as EventListener);
       target.addEventListener("unhandledrejection", onRejection as EventListener);
       if (requested) start();
-      else fallback = setTimeout(start, options.fallbackMs ?? 5000);
+      else fallback = clock.setTimeout(start, options.fallbackMs ?? 5000);
     },
     loadNow: start,
     setUser: (id: string) => call("user", (s) => s.setUser(id)),
@@ -145,5 +157,15 @@ export function createDeferredCrashSdk(options: DeferredCrashSdkOptions): Deferr
     captureException: (error: unknown, capture: CaptureOptions) => call("capture", (s) => s.captureException(error, capture)),
     addNavigationBreadcrumb: (breadcrumb: NavigationBreadcrumb) =>
       call("breadcrumb", (s) => s.addNavigationBreadcrumb(breadcrumb)),
+    dispose() {
+      if (closed) return;
+      closed = true;
+      fallback?.cancel();
+      stopListening();
+      waiting = [];
+      const loaded = sdk;
+      sdk = undefined;
+      loaded?.dispose?.();
+    },
   };
 }

@@ -40,4 +40,7 @@ export class FakeCrashSdk implements CrashSdk {
     this.calls.push("breadcrumb");
     this.breadcrumbs.push(breadcrumb);
   }
+  dispose(): void {
+    this.calls.push("dispose");
+  }
 }

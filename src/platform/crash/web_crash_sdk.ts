@@ -12,11 +12,13 @@ import {
   setTag,
   setUser,
 } from "@sentry/browser";
+import type { Disposable } from "../../base/disposable";
 import type { CrashSdk } from "./crash_sdk";
 
 const offlineTransport = makeBrowserOfflineTransport(makeFetchTransport);
 
-export function createWebCrashSdk(): CrashSdk {
+export function createWebCrashSdk(): CrashSdk & Disposable {
+  let running: BrowserClient | undefined;
   return {
     init(options) {
       // The client alone, without the SDK's default integrations: the app records its
@@ -49,6 +51,16 @@ export function createWebCrashSdk(): CrashSdk {
       });
       getCurrentScope().setClient(client);
       client.init();
+      running = client;
+    },
+    dispose() {
+      // Closing sends what is queued and turns the client off; without a client on the
+      // scope, the handlers it installed on the page report nothing.
+      const client = running;
+      running = undefined;
+      if (!client) return;
+      if (getCurrentScope().getClient() === client) getCurrentScope().setClient(undefined);
+      void client.close();
     },
     setUser(id) {
       setUser({ id });

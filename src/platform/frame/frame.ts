@@ -18,8 +18,9 @@ export function afterPaint(callback: () => void): () => void {
 /**
  * Runs `callback` once, after the next frame has been painted or after `limitMs`,
  * whichever comes first: a page opened in a background tab paints nothing.
+ * Returns a canceller.
  */
-export function afterPaintOrSoon(callback: () => void, limitMs = 500): void {
+export function afterPaintOrSoon(callback: () => void, limitMs = 500): () => void {
   let done = false;
   const once = () => {
     if (done) return;
@@ -30,4 +31,9 @@ export function afterPaintOrSoon(callback: () => void, limitMs = 500): void {
   };
   const cancelPaint = afterPaint(once);
   const limit = setTimeout(once, limitMs);
+  return () => {
+    done = true;
+    cancelPaint();
+    clearTimeout(limit);
+  };
 }

@@ -44,3 +44,19 @@ describe.each([
     expect(seen).toEqual(["paused", "resumed"]);
   });
 });
+
+describe("web lifecycle adapter", () => {
+  it("takes off, when closed, every listener a subscriber left on", () => {
+    const doc = Object.assign(new EventTarget(), { visibilityState: "visible" as DocumentVisibilityState });
+    const lifecycle = createWebLifecycle(doc as unknown as Document);
+    const seen: LifecycleState[] = [];
+    const stopFirst = lifecycle.subscribe((s) => seen.push(s));
+    lifecycle.subscribe((s) => seen.push(s));
+    stopFirst();
+    lifecycle.dispose();
+    doc.visibilityState = "hidden";
+    doc.dispatchEvent(new Event("visibilitychange"));
+    expect(seen).toEqual([]);
+    stopFirst();
+  });
+});

@@ -1,8 +1,10 @@
+import type { Disposable } from "../../base/disposable";
 import type { AppLifecycle, LifecycleState } from "./lifecycle";
 
-/** Page Visibility: a hidden page is paused, a visible one resumed. */
-export function createWebLifecycle(doc: Document = document): AppLifecycle {
+/** Page Visibility: a hidden page is paused, a visible one resumed. Closing it takes off every listener still on. */
+export function createWebLifecycle(doc: Document = document): AppLifecycle & Disposable {
   const stateOf = (): LifecycleState => (doc.visibilityState === "hidden" ? "paused" : "resumed");
+  const attached = new Set<() => void>();
   return {
     get current() {
       return stateOf();
@@ -16,7 +18,15 @@ export function createWebLifecycle(doc: Document = document): AppLifecycle {
         listener(next);
       };
       doc.addEventListener("visibilitychange", onChange);
-      return () => doc.removeEventListener("visibilitychange", onChange);
+      const stop = () => {
+        attached.delete(stop);
+        doc.removeEventListener("visibilitychange", onChange);
+      };
+      attached.add(stop);
+      return stop;
+    },
+    dispose() {
+      for (const stop of [...attached]) stop();
     },
   };
 }

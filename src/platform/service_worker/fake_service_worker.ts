@@ -9,8 +9,14 @@ class Listeners {
   add(type: string, listener: Listener): void {
     this.byType.set(type, [...(this.byType.get(type) ?? []), listener]);
   }
+  remove(type: string, listener: Listener): void {
+    this.byType.set(type, (this.byType.get(type) ?? []).filter((l) => l !== listener));
+  }
   fire(type: string): void {
     for (const l of this.byType.get(type) ?? []) l();
+  }
+  get count(): number {
+    return [...this.byType.values()].reduce((n, ls) => n + ls.length, 0);
   }
 }
 
@@ -23,6 +29,12 @@ export class FakeWorker implements WorkerLike {
   }
   addEventListener(type: "statechange", listener: Listener): void {
     this.listeners.add(type, listener);
+  }
+  removeEventListener(type: "statechange", listener: Listener): void {
+    this.listeners.remove(type, listener);
+  }
+  get listenerCount(): number {
+    return this.listeners.count;
   }
   setState(state: string): void {
     this.state = state;
@@ -37,6 +49,12 @@ export class FakeRegistration implements RegistrationLike {
   private readonly listeners = new Listeners();
   addEventListener(type: "updatefound", listener: Listener): void {
     this.listeners.add(type, listener);
+  }
+  removeEventListener(type: "updatefound", listener: Listener): void {
+    this.listeners.remove(type, listener);
+  }
+  get listenerCount(): number {
+    return this.listeners.count;
   }
   /** A new worker starts installing, as after an update check found new bytes. */
   startUpdate(): FakeWorker {
@@ -68,6 +86,12 @@ export class FakeContainer implements ContainerLike {
   constructor(public controller: unknown = null) {}
   addEventListener(type: "controllerchange", listener: Listener): void {
     this.listeners.add(type, listener);
+  }
+  removeEventListener(type: "controllerchange", listener: Listener): void {
+    this.listeners.remove(type, listener);
+  }
+  get listenerCount(): number {
+    return this.listeners.count;
   }
   changeController(worker: unknown): void {
     this.controller = worker;

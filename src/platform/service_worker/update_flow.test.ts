@@ -20,6 +20,19 @@ function setUp(options: { controlled: boolean; active: boolean }) {
 }
 
 describe("watchForUpdates", () => {
+  it("once stopped, holds no listener and offers or reloads nothing", () => {
+    const t = setUp({ controlled: true, active: true });
+    const stop = t.start();
+    const installing = t.registration.startUpdate();
+    stop();
+    expect([t.registration.listenerCount, t.container.listenerCount, installing.listenerCount]).toEqual([0, 0, 0]);
+    t.registration.finishInstall();
+    t.registration.startUpdate();
+    t.container.changeController(new FakeWorker("activated"));
+    expect(t.offers).toHaveLength(0);
+    expect(t.reloads()).toBe(0);
+  });
+
   it("offers nothing on the first install", () => {
     const t = setUp({ controlled: false, active: false });
     t.start();

@@ -2,6 +2,7 @@
 // and then waits; the page offers a reload, and only when the user taps it does
 // the waiting worker take over and the page reload. Nothing is swapped under a
 // clip that is playing.
+import type { Disposer } from "../../base/state";
 import { skipWaitingMessage } from "./messages";
 
 /** The parts of a ServiceWorker the flow uses. */
@@ -9,6 +10,7 @@ export interface WorkerLike {
   readonly state: string;
   postMessage(message: unknown): void;
   addEventListener(type: "statechange", listener: () => void): void;
+  removeEventListener(type: "statechange", listener: () => void): void;
 }
 
 /** The parts of a ServiceWorkerRegistration the flow uses. */
@@ -17,12 +19,14 @@ export interface RegistrationLike {
   readonly waiting: WorkerLike | null;
   readonly active: WorkerLike | null;
   addEventListener(type: "updatefound", listener: () => void): void;
+  removeEventListener(type: "updatefound", listener: () => void): void;
 }
 
 /** The parts of a ServiceWorkerContainer the flow uses. */
 export interface ContainerLike {
   readonly controller: unknown;
   addEventListener(type: "controllerchange", listener: () => void): void;
+  removeEventListener(type: "controllerchange", listener: () => void): void;
 }
 
 export interface UpdateFlowDeps {
@@ -33,7 +37,17 @@ export interface UpdateFlowDeps {
   reload(): void;
 }
 
-export function watchForUpdates({ registration, container, offer, reload }: UpdateFlowDeps): void {
+/** Follows the registration until the returned disposer takes every listener off again. */
+export function watchForUpdates({ registration, container, offer, reload }: UpdateFlowDeps): Disposer {
+  const removers: (() => void)[] = [];
+  const listen = <T extends "statechange" | "updatefound" | "controllerchange">(
+    on: { addEventListener(type: T, listener: () => void): void; removeEventListener(type: T, listener: () => void): void },
+    type: T,
+    listener: () => void,
+  ) => {
+    on.addEventListener(type, listener);
+    removers.push(() => on.removeEventListener(type, listener));
+  };
   let offered = false;
   let accepted = false;
   let reloading = false;
@@ -51,7 +65,7 @@ export function watchForUpdates({ registration, container, offer, reload }: Upda
     if (!waiting) return reloadOnce();
     // A page the old worker controls reloads when the new one takes control; a page
     // no worker controls (the very first visit) when the new one is active.
-    waiting.addEventListener("statechange", () => {
+    listen(waiting, "statechange", () => {
       if (waiting.state === "activated") reloadOnce();
     });
     waiting.postMessage(skipWaitingMessage);
@@ -68,21 +82,24 @@ export function watchForUpdates({ registration, container, offer, reload }: Upda
     const check = () => {
       if (worker.state === "installed" && registration.active) offerOnce();
     };
-    worker.addEventListener("statechange", check);
+    listen(worker, "statechange", check);
     check();
   };
 
   if (registration.waiting && registration.active) offerOnce();
   if (registration.installing) follow(registration.installing);
-  registration.addEventListener("updatefound", () => {
+  listen(registration, "updatefound", () => {
     if (registration.installing) follow(registration.installing);
   });
 
   const controlledAtStart = container.controller !== null;
-  container.addEventListener("controllerchange", () => {
+  listen(container, "controllerchange", () => {
     if (accepted) return reloadOnce();
     // Another page accepted the update: this one keeps running its version until
     // the user reloads it, which the same message offers.
     if (controlledAtStart) offerOnce();
   });
+  return () => {
+    for (const remove of removers.splice(0)) remove();
+  };
 }

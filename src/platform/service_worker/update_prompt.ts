@@ -1,6 +1,7 @@
 // The update message, loaded only once a worker is registered: none of it is on
 // the path to the first screen. The strip itself is drawn by the component kit,
-// handed over by the entry point.
+// handed over by the composition root.
+import type { Disposer } from "../../base/state";
 import { watchForUpdates } from "./update_flow";
 
 /** Draws the update strip into `host` with its two actions, or takes it away (`null`). */
@@ -10,13 +11,20 @@ export function offerUpdates(
   registration: ServiceWorkerRegistration,
   container: ServiceWorkerContainer,
   renderStrip: UpdateStripRenderer,
-): void {
-  watchForUpdates({
+): Disposer {
+  let takeDown: Disposer | undefined;
+  const stopWatching = watchForUpdates({
     registration,
     container,
-    offer: (accept) => showUpdateStrip(renderStrip, accept),
+    offer: (accept) => {
+      takeDown = showUpdateStrip(renderStrip, accept);
+    },
     reload: () => location.reload(),
   });
+  return () => {
+    stopWatching();
+    takeDown?.();
+  };
 }
 
 /** Class on the root element while the strip shows; the app column then ends above it. */
@@ -24,9 +32,10 @@ const updateStripShownClass = "update-strip-shown";
 
 /**
  * Shows the update strip until it is tapped (`accept`) or put away. Put away,
- * it comes back on the next start while the new version still waits.
+ * it comes back on the next start while the new version still waits. The
+ * returned disposer takes it away too (once, whichever comes first).
  */
-export function showUpdateStrip(renderStrip: UpdateStripRenderer, accept: () => void, doc: Document = document): void {
+export function showUpdateStrip(renderStrip: UpdateStripRenderer, accept: () => void, doc: Document = document): Disposer {
   const host = doc.body.appendChild(doc.createElement("div"));
   const root = doc.documentElement;
   // The app column gives the strip its room, however tall its text wraps.
@@ -34,7 +43,10 @@ export function showUpdateStrip(renderStrip: UpdateStripRenderer, accept: () => 
     const area = host.firstElementChild as HTMLElement | null;
     root.style.setProperty("--update-strip-height", `${area?.offsetHeight ?? 0}px`);
   });
+  let shown = true;
   const takeDown = () => {
+    if (!shown) return;
+    shown = false;
     observer.disconnect();
     renderStrip(host, null);
     host.remove();
@@ -51,4 +63,5 @@ export function showUpdateStrip(renderStrip: UpdateStripRenderer, accept: () => 
   root.classList.add(updateStripShownClass);
   const area = host.firstElementChild;
   if (area) observer.observe(area);
+  return takeDown;
 }

@@ -3,7 +3,7 @@
 // the path to the first paint. The dev server has no worker and registers none
 // (it is told by its hot-reload hook, which only the dev server provides; the
 // build mode and NODE_ENV say nothing about it, test builds run with NODE_ENV=test).
-import { effect, type ReadonlySignal } from "../../base/state";
+import { type Disposer, effect, type ReadonlySignal } from "../../base/state";
 import { routes } from "../../config/app_config";
 import { afterPaintOrSoon } from "../frame/frame";
 import type { Log } from "../log/log";
@@ -21,36 +21,55 @@ export interface ServiceWorkerHost {
 const serviceWorkerScript = "sw.js";
 
 /**
- * The update message's code: the offer and the strip it draws. The entry point
- * hands it over from the chunk it already fetches; it is asked for only once a
+ * The update message's code: the offer and the strip it draws. The composition
+ * root hands it over from the chunk it already fetches; it is asked for only once a
  * worker is registered.
  */
 export type LoadUpdateOffer = () => Promise<{ offerUpdates: typeof offerUpdates; renderStrip: UpdateStripRenderer }>;
 
-export function registerServiceWorker(app: ServiceWorkerHost | undefined, loadOffer: LoadUpdateOffer): void {
-  if (import.meta.hot || !app || !("serviceWorker" in navigator)) return;
+export function registerServiceWorker(app: ServiceWorkerHost | undefined, loadOffer: LoadUpdateOffer): Disposer {
+  if (import.meta.hot || !app || !("serviceWorker" in navigator)) return () => {};
   const container = navigator.serviceWorker;
-  Promise.all([pageLoaded(), splashGone(app)])
+  // Each step waits on something the page does; closing takes every wait and listener
+  // off, and a step that finishes after the close goes no further.
+  let closed = false;
+  const undo: Disposer[] = [];
+  const unlessClosed = <T>(value: T) => (closed ? Promise.reject(closedError) : value);
+  Promise.all([pageLoaded(undo), splashGone(app, undo)])
     // Not in the task that builds the home dashboard, nor before its first frame.
-    .then(() => new Promise<void>((resolve) => afterPaintOrSoon(resolve)))
+    .then(() => new Promise<void>((resolve) => undo.push(afterPaintOrSoon(resolve))))
+    .then(unlessClosed)
     .then(() => container.register(serviceWorkerScript, { scope: "./" }))
     .then(async (registration) => {
       const { offerUpdates, renderStrip } = await loadOffer();
-      offerUpdates(registration, container, renderStrip);
+      if (closed) throw closedError;
+      undo.push(offerUpdates(registration, container, renderStrip));
     })
     .catch((error: unknown) => {
+      if (error === closedError) return;
       // The app works without it, only not offline.
       app.services.log.developer(`Service worker not registered: ${error instanceof Error ? error.message : error}`);
     });
+  return () => {
+    closed = true;
+    for (const stop of undo.splice(0).reverse()) stop();
+  };
 }
 
-function pageLoaded(): Promise<void> {
+/** What a registration closed on its way rejects with, told apart from a real failure. */
+const closedError = new Error("closed");
+
+function pageLoaded(undo: Disposer[]): Promise<void> {
   if (document.readyState === "complete") return Promise.resolve();
-  return new Promise((resolve) => window.addEventListener("load", () => resolve(), { once: true }));
+  return new Promise((resolve) => {
+    const onLoad = () => resolve();
+    window.addEventListener("load", onLoad, { once: true });
+    undo.push(() => window.removeEventListener("load", onLoad));
+  });
 }
 
 /** Resolves once the splash has left the page stack (the home dashboard replaced it). */
-function splashGone(app: ServiceWorkerHost): Promise<void> {
+function splashGone(app: ServiceWorkerHost, undo: Disposer[]): Promise<void> {
   const stack = app.services.navigator.stack;
   return new Promise((resolve) => {
     let done = false;
@@ -61,5 +80,6 @@ function splashGone(app: ServiceWorkerHost): Promise<void> {
       resolve();
       queueMicrotask(() => dispose());
     });
+    undo.push(dispose);
   });
 }
