@@ -151,6 +151,9 @@ describe("adding own clips", () => {
     expect(outcomes.every((o) => o.added)).toBe(true);
     expect(names(s)).toEqual(picked.map((_, i) => `clip ${i}`));
     expect([...s.store.backing.values()].map((e) => e.record.name)).toEqual(names(s));
+    const reloaded = setup({ store: new MemoryClipStore(s.store.backing) });
+    await reloaded.clips.ready;
+    expect(names(reloaded)).toEqual(names(s));
     // Every stored clip is one change of the list, made with the count of files left.
     expect(seen).toEqual([
       [0, 0],

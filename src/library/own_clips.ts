@@ -202,6 +202,8 @@ export class OwnClips {
   /** The file's record, ready to store, or why it is refused. */
   private async check(file: PickedFile, limits: ClipLimits): Promise<Checked> {
     const refuse = (reason: string): Checked => ({ ok: false, refusal: { name: file.name, added: false, reason } });
+    // Taken before any wait: clips added together share their time, so their ids keep the order they were given in.
+    const seq = this.added++;
     if (this.loadState.peek() === "unavailable") return refuse(ownClipTexts.noStorage);
     if (file.size > limits.maxBytes) return refuse(ownClipTexts.tooLarge(file.name, Math.round(limits.maxBytes / 1024 / 1024)));
     const type = audioTypeOf(file);
@@ -216,7 +218,7 @@ export class OwnClips {
     const name = cleanName(tag.title ?? withoutExtension(file.name)) || "Sound";
     const record: OwnClipRecord = {
       // Unique across reloads (the time and a random part) and within one run (the count).
-      id: `own-${this.deps.clock.now().toString(36)}-${(this.added++).toString(36)}-${Math.floor(this.deps.clock.random() * 2 ** 32).toString(36)}`,
+      id: `own-${this.deps.clock.now().toString(36)}-${seq.toString(36)}-${Math.floor(this.deps.clock.random() * 2 ** 32).toString(36)}`,
       name,
       type,
       fileName: file.name,
