@@ -131,14 +131,22 @@ describe("adding own clips", () => {
   });
 
   it("files measured out of order are still stored and listed in the order given, one row at a time", async () => {
-    // The first file's check answers only after the second's has.
+    // The first file's check answers only after the second's has, and later on the clock.
     const held: Array<() => void> = [];
+    const later = () => s.clock.advance(1000);
     const slow: AudioProbe = {
       probe: (data) =>
         new Promise((resolve) => {
           const answer = () => probe.probe(data).then(resolve);
           if (held.length === 0) held.push(answer);
-          else void answer().then(() => held.splice(0).forEach((first) => void first()));
+          else
+            // Once the second's check has run to its end (a task later, past every continuation of it).
+            void answer().then(() =>
+              setTimeout(() => {
+                later();
+                for (const first of held.splice(0)) void first();
+              }),
+            );
         }),
     };
     const s = setup({ probe: slow });

@@ -40,7 +40,7 @@ export interface PickedFile {
 
 export type AddOutcome = { readonly name: string; readonly added: true } | { readonly name: string; readonly added: false; readonly reason: string };
 
-type Checked = { ok: true; record: OwnClipRecord; data: Blob } | { ok: false; refusal: AddOutcome };
+type Checked = { ok: true; record: Omit<OwnClipRecord, "id" | "addedAt">; data: Blob } | { ok: false; refusal: AddOutcome };
 
 /** How many files of one add are read and measured ahead of the one being stored. */
 const checkAhead = 4;
@@ -202,8 +202,6 @@ export class OwnClips {
   /** The file's record, ready to store, or why it is refused. */
   private async check(file: PickedFile, limits: ClipLimits): Promise<Checked> {
     const refuse = (reason: string): Checked => ({ ok: false, refusal: { name: file.name, added: false, reason } });
-    // Taken before any wait: clips added together share their time, so their ids keep the order they were given in.
-    const seq = this.added++;
     if (this.loadState.peek() === "unavailable") return refuse(ownClipTexts.noStorage);
     if (file.size > limits.maxBytes) return refuse(ownClipTexts.tooLarge(file.name, Math.round(limits.maxBytes / 1024 / 1024)));
     const type = audioTypeOf(file);
@@ -216,22 +214,27 @@ export class OwnClips {
     // A tag that cannot be read leaves the clip its file name and no artwork.
     const tag = await this.deps.readTag(file.data).catch((): FileTag => ({ title: null, picture: null }));
     const name = cleanName(tag.title ?? withoutExtension(file.name)) || "Sound";
-    const record: OwnClipRecord = {
-      // Unique across reloads (the time and a random part) and within one run (the count).
-      id: `own-${this.deps.clock.now().toString(36)}-${seq.toString(36)}-${Math.floor(this.deps.clock.random() * 2 ** 32).toString(36)}`,
+    const record = {
       name,
       type,
       fileName: file.name,
       size: file.size,
       durationMs,
-      addedAt: this.deps.clock.now(),
       ...(tag.picture && { artwork: { type: tag.picture.type, data: tag.picture } }),
     };
     return { ok: true, record, data: file.data };
   }
 
   /** The clip's outcome, and its record once it is stored whole. */
-  private async store(record: OwnClipRecord, data: Blob): Promise<[AddOutcome, OwnClipRecord?]> {
+  private async store(checked: Omit<OwnClipRecord, "id" | "addedAt">, data: Blob): Promise<[AddOutcome, OwnClipRecord?]> {
+    // Stamped here, where clips are stored one at a time, so the time and the count keep the order they were given in
+    // however their checks finish: the list comes back in that order after a reload.
+    const record: OwnClipRecord = {
+      // Unique across reloads (the time and a random part) and within one run (the count).
+      id: `own-${this.deps.clock.now().toString(36)}-${(this.added++).toString(36)}-${Math.floor(this.deps.clock.random() * 2 ** 32).toString(36)}`,
+      addedAt: this.deps.clock.now(),
+      ...checked,
+    };
     const refuse = (reason: string): [AddOutcome] => [{ name: record.fileName, added: false, reason }];
     try {
       await this.deps.store.add(record, data);
