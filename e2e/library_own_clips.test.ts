@@ -161,6 +161,58 @@ describe("own clips", () => {
     await phone.context.close();
   });
 
+  it("a tab closed while a clip is being saved leaves nothing of it stored, and keeps what was there", async () => {
+    const phone = await openLibrary();
+    await addThroughPicker(phone, [toneWav("kept.wav", 0.5)]);
+    // Holds the save's transaction open once its bytes are written, as a slow disk would, and says so.
+    await phone.page.evaluate(() => {
+      const add = IDBObjectStore.prototype.add;
+      IDBObjectStore.prototype.add = function (this: IDBObjectStore, ...args: Parameters<IDBObjectStore["add"]>) {
+        const written = add.apply(this, args);
+        if (this.name === "bytes") {
+          const store = this;
+          const busy = () => {
+            store.count().onsuccess = busy;
+          };
+          written.addEventListener("success", () => {
+            busy();
+            (window as unknown as { __saving?: boolean }).__saving = true;
+          });
+        }
+        return written;
+      };
+    });
+    const chooser = phone.page.waitForEvent("filechooser");
+    await library(phone.page).getByRole("button", { name: "Add sounds" }).click();
+    await (await chooser).setFiles([toneWav("half.wav", 0.5)]);
+    for (let spent = 0; !(await phone.page.evaluate(() => (window as unknown as { __saving?: boolean }).__saving)); spent += 10) {
+      if (spent > 20_000) throw new Error("the save never started");
+      await phone.advanceClock(10);
+    }
+    await phone.page.close();
+
+    const reopened = await loadApp({ ...phone, page: await phone.context.newPage() }, { hash: routes.library });
+    await untilSplash(reopened);
+    await openLibrary(reopened);
+    await untilShown(reopened, library(reopened.page).locator(".lib__row--own").first(), 4000);
+    expect((await ownRows(reopened.page)).map((r) => r.split(" ")[0])).toEqual(["kept"]);
+    const stored = await reopened.page.evaluate(
+      () =>
+        new Promise<number[]>((resolve, reject) => {
+          const open = indexedDB.open("velmora-own-clips");
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const tx = open.result.transaction(["records", "bytes"]);
+            const records = tx.objectStore("records").count();
+            const bytes = tx.objectStore("bytes").count();
+            tx.oncomplete = () => resolve([records.result, bytes.result]);
+          };
+        }),
+    );
+    expect(stored).toEqual([1, 1]);
+    await phone.context.close();
+  });
+
   it("renames from the keyboard, focus back on the rename button, and keeps the name across a reload", async () => {
     const phone = await openLibrary();
     const { page } = phone;
