@@ -9,6 +9,7 @@ import type { SoundLibraryConfig } from "../config/records";
 import type { ShareInbox } from "../platform/share_inbox/share_inbox";
 import { CutButton } from "./editor/cut_button";
 import type { Favourites } from "./favourites";
+import { LibraryIcon } from "./icons";
 import { favouritesFirst, type LibraryClip, playerClips } from "./library_clips";
 import type { OwnClips } from "./own_clips";
 import { OwnClipsSection, pickedFrom, UndoBar } from "./own_clips_section";
@@ -19,6 +20,7 @@ const libraryPageTexts = Object.freeze({
   favourites: "Favourites",
   others: "All sounds",
   noFavourites: "No favourites yet. Star a sound to find it here first.",
+  play: (name: string) => `Play ${name}`,
 });
 
 export function SoundLibraryPage(props: {
@@ -27,6 +29,8 @@ export function SoundLibraryPage(props: {
   clips: OwnClips;
   inbox: ShareInbox;
   recording: RecordingFlow;
+  /** Asks the player to open on this row of its playlist. */
+  openOn: (row: number) => void;
 }) {
   const { activity, favourites, clips, inbox } = props;
   const app = useApp();
@@ -51,6 +55,12 @@ export function SoundLibraryPage(props: {
     },
     [app, activity, clips],
   );
+  const playBuiltIn = (row: number) => {
+    const player = activityByRoute(app.config, activity.playerRoute);
+    if (!player) return;
+    props.openOn(row);
+    void app.navigation.navigateTo(player, app.navigator);
+  };
   const carriesFiles = (e: DragEvent) => e.dataTransfer?.types.includes("Files") === true;
 
   return (
@@ -74,16 +84,23 @@ export function SoundLibraryPage(props: {
           if (files.length > 0) void clips.addFiles(files, limits);
         }}
       >
-        <ClipSection id="favourites" title={libraryPageTexts.favourites} clips={starredClips} favourites={favourites} empty={libraryPageTexts.noFavourites} />
+        <ClipSection id="favourites" title={libraryPageTexts.favourites} clips={starredClips} favourites={favourites} empty={libraryPageTexts.noFavourites} onPlay={playBuiltIn} />
         <OwnClipsSection clips={clips} favourites={favourites} limits={limits} recording={props.recording} onPlay={play} />
-        <ClipSection id="others" title={libraryPageTexts.others} clips={others} favourites={favourites} />
+        <ClipSection id="others" title={libraryPageTexts.others} clips={others} favourites={favourites} onPlay={playBuiltIn} />
       </div>
       <UndoBar clips={clips} />
     </ActivityPage>
   );
 }
 
-function ClipSection(props: { id: string; title: string; clips: readonly LibraryClip[]; favourites: Favourites; empty?: string }) {
+function ClipSection(props: {
+  id: string;
+  title: string;
+  clips: readonly LibraryClip[];
+  favourites: Favourites;
+  empty?: string;
+  onPlay: (row: number) => void;
+}) {
   return (
     <section class="lib__section" aria-labelledby={`lib-${props.id}`}>
       <h2 id={`lib-${props.id}`} class="lib__heading">
@@ -98,6 +115,17 @@ function ClipSection(props: { id: string; title: string; clips: readonly Library
               <span class="lib__title">
                 <bdi>{clip.title}</bdi>
               </span>
+              {clip.row !== undefined && (
+                <button
+                  type="button"
+                  class="icon-button"
+                  aria-label={libraryPageTexts.play(clip.title)}
+                  title={libraryPageTexts.play(clip.title)}
+                  onClick={() => clip.row !== undefined && props.onPlay(clip.row)}
+                >
+                  <LibraryIcon name="play" />
+                </button>
+              )}
               <StarToggle favourites={props.favourites} clipId={clip.id} title={clip.title} />
               <CutButton clipId={clip.id} title={clip.title} />
             </li>
