@@ -4,7 +4,21 @@
 import type { Page } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
 import { closeBrowser, newPhone } from "./support/browser";
-import { type AppPhone, clipPath, loadApp, openPlayer, pageOf, routes, throughSplash, untilShown, untilSplash, visiblePage } from "./support/steps";
+import { untilMedia, watchMedia } from "./support/media";
+import {
+  type AppPhone,
+  clipPath,
+  loadApp,
+  openApp,
+  openPlayer,
+  pageOf,
+  pressBack,
+  routes,
+  throughSplash,
+  untilShown,
+  untilSplash,
+  visiblePage,
+} from "./support/steps";
 
 afterAll(closeBrowser);
 
@@ -66,6 +80,28 @@ describe("favourites", () => {
     await untilSplash(phone);
     await throughSplash(phone, routes.library);
     expect((await librarySections(page))[0]).toEqual(["Favourites", ["Sound 12"], ["true"]]);
+    expect(phone.errors).toEqual([]);
+    await phone.context.close();
+  });
+
+  it("a built-in clip's Play, among the favourites or the rest, opens the player on that clip", async () => {
+    const phone = await openApp({ hash: routes.library, initScript: watchMedia });
+    const { page } = phone;
+    await throughSplash(phone, routes.library);
+    const library = pageOf(page, routes.library);
+    const player = pageOf(page, routes.audioPlayer);
+    await untilShown(phone, library.getByRole("button", { name: "Play Sound 9", exact: true }), 4000);
+    await library.getByRole("button", { name: "Favourite: Sound 5", exact: true }).click();
+
+    await library.getByRole("button", { name: "Play Sound 5", exact: true }).click();
+    await untilShown(phone, player.locator(".player__title", { hasText: "Sound 5" }), 4000);
+    await pressBack(page);
+    await untilShown(phone, library.getByRole("button", { name: "Play Sound 9", exact: true }), 4000);
+
+    await library.getByRole("button", { name: "Play Sound 9", exact: true }).click();
+    await untilShown(phone, player.locator(".player__title", { hasText: "Sound 9" }), 4000);
+    await player.getByRole("button", { name: "Play", exact: true }).click();
+    expect((await untilMedia(page, { clip: 9, playing: true })).current?.src).toContain(clipPath(9));
     expect(phone.errors).toEqual([]);
     await phone.context.close();
   });

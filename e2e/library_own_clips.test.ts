@@ -10,7 +10,18 @@ import { afterAll, describe, expect, it } from "vitest";
 import { baseURL, closeBrowser, newProfilePhone } from "./support/browser";
 import { media, untilMedia, watchMedia } from "./support/media";
 import { corpusFile, damagedMp3, type FixtureFile, textFile, toneWav } from "./support/sound_files";
-import { type AppPhone, loadApp, openApp, pageOf, routes, throughSplash, untilShown, untilSplash, visiblePage } from "./support/steps";
+import {
+  type AppPhone,
+  loadApp,
+  openApp,
+  pageOf,
+  routes,
+  throughSplash,
+  untilShown,
+  untilSplash,
+  visiblePage,
+  workerInCharge,
+} from "./support/steps";
 
 afterAll(closeBrowser);
 
@@ -33,6 +44,19 @@ async function addThroughPicker(phone: AppPhone, files: FixtureFile[]): Promise<
   const chooser = phone.page.waitForEvent("filechooser");
   await library(phone.page).getByRole("button", { name: "Add sounds" }).click();
   await (await chooser).setFiles(files);
+  await untilAdded(phone, files.length);
+}
+
+/** Drops files on the library, as a file manager's drag does, and waits until each has an outcome. */
+async function addByDrop(phone: AppPhone, files: FixtureFile[]): Promise<void> {
+  const transfer = await phone.page.evaluateHandle((list) => {
+    const dt = new DataTransfer();
+    for (const f of list) dt.items.add(new File([Uint8Array.from(f.bytes)], f.name, { type: f.mimeType }));
+    return dt;
+  }, files.map((f) => ({ name: f.name, mimeType: f.mimeType, bytes: [...f.buffer] })));
+  const target = library(phone.page).locator(".lib");
+  await target.dispatchEvent("dragover", { dataTransfer: transfer });
+  await target.dispatchEvent("drop", { dataTransfer: transfer });
   await untilAdded(phone, files.length);
 }
 
@@ -84,17 +108,29 @@ describe("own clips", () => {
   it("adds files dropped on the library", async () => {
     const phone = await openLibrary();
     const { page } = phone;
-    const files = [toneWav("low.wav", 0.5, 220), toneWav("high.wav", 0.5, 880)];
-    const transfer = await page.evaluateHandle((list) => {
-      const dt = new DataTransfer();
-      for (const f of list) dt.items.add(new File([Uint8Array.from(f.bytes)], f.name, { type: f.mimeType }));
-      return dt;
-    }, files.map((f) => ({ name: f.name, mimeType: f.mimeType, bytes: [...f.buffer] })));
-    const target = library(page).locator(".lib");
-    await target.dispatchEvent("dragover", { dataTransfer: transfer });
-    await target.dispatchEvent("drop", { dataTransfer: transfer });
-    await untilAdded(phone, 2);
+    await addByDrop(phone, [toneWav("low.wav", 0.5, 220), toneWav("high.wav", 0.5, 880)]);
     expect((await ownRows(page)).map((r) => r.replace(/ \d+:\d\d$/, ""))).toEqual(["low", "high"]);
+    await phone.context.close();
+  });
+
+  it.each([
+    ["the picker", addThroughPicker],
+    ["a drop", addByDrop],
+  ])("keeps clips added from %s through a reload with no network, and plays them there", async (_, add) => {
+    const phone = await openApp({ hash: routes.library, serviceWorkers: "allow", initScript: watchMedia });
+    await throughSplash(phone, routes.library);
+    await workerInCharge(phone.page);
+    await openLibrary(phone);
+    await add(phone, [toneWav("first.wav", 0.5, 330), toneWav("second.wav", 0.5, 660)]);
+    await phone.context.setOffline(true);
+    await reloadLibrary(phone);
+    expect((await ownRows(phone.page)).map((r) => r.replace(/ \d+:\d\d$/, ""))).toEqual(["first", "second"]);
+    await library(phone.page).getByRole("button", { name: "Play second", exact: true }).click();
+    const player = pageOf(phone.page, routes.ownPlayer);
+    await untilShown(phone, player.locator(".player__title", { hasText: "second" }), 4000);
+    await player.getByRole("button", { name: "Play", exact: true }).click();
+    expect((await untilMedia(phone.page, { playing: true, minTime: 0.1 })).current?.src).toMatch(/^blob:/);
+    expect(phone.errors).toEqual([]);
     await phone.context.close();
   });
 
@@ -122,6 +158,58 @@ describe("own clips", () => {
     await reloadLibrary(phone);
     expect((await ownRows(page)).map((r) => r.split(" ")[0])).toEqual(["one"]);
     expect(phone.errors).toEqual([]);
+    await phone.context.close();
+  });
+
+  it("a tab closed while a clip is being saved leaves nothing of it stored, and keeps what was there", async () => {
+    const phone = await openLibrary();
+    await addThroughPicker(phone, [toneWav("kept.wav", 0.5)]);
+    // Holds the save's transaction open once its bytes are written, as a slow disk would, and says so.
+    await phone.page.evaluate(() => {
+      const add = IDBObjectStore.prototype.add;
+      IDBObjectStore.prototype.add = function (this: IDBObjectStore, ...args: Parameters<IDBObjectStore["add"]>) {
+        const written = add.apply(this, args);
+        if (this.name === "bytes") {
+          const store = this;
+          const busy = () => {
+            store.count().onsuccess = busy;
+          };
+          written.addEventListener("success", () => {
+            busy();
+            (window as unknown as { __saving?: boolean }).__saving = true;
+          });
+        }
+        return written;
+      };
+    });
+    const chooser = phone.page.waitForEvent("filechooser");
+    await library(phone.page).getByRole("button", { name: "Add sounds" }).click();
+    await (await chooser).setFiles([toneWav("half.wav", 0.5)]);
+    for (let spent = 0; !(await phone.page.evaluate(() => (window as unknown as { __saving?: boolean }).__saving)); spent += 10) {
+      if (spent > 20_000) throw new Error("the save never started");
+      await phone.advanceClock(10);
+    }
+    await phone.page.close();
+
+    const reopened = await loadApp({ ...phone, page: await phone.context.newPage() }, { hash: routes.library });
+    await untilSplash(reopened);
+    await openLibrary(reopened);
+    await untilShown(reopened, library(reopened.page).locator(".lib__row--own").first(), 4000);
+    expect((await ownRows(reopened.page)).map((r) => r.split(" ")[0])).toEqual(["kept"]);
+    const stored = await reopened.page.evaluate(
+      () =>
+        new Promise<number[]>((resolve, reject) => {
+          const open = indexedDB.open("velmora-own-clips");
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const tx = open.result.transaction(["records", "bytes"]);
+            const records = tx.objectStore("records").count();
+            const bytes = tx.objectStore("bytes").count();
+            tx.oncomplete = () => resolve([records.result, bytes.result]);
+          };
+        }),
+    );
+    expect(stored).toEqual([1, 1]);
     await phone.context.close();
   });
 

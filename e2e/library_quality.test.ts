@@ -186,15 +186,15 @@ describe("the library for the keyboard, in right-to-left and on a finger", () =>
       "Cut Door chime",
       "Rename Door chime",
       "Delete Door chime",
+      "Play Sound 1",
       "Favourite: Sound 1",
       "Cut Sound 1",
+      "Play Sound 2",
       "Favourite: Sound 2",
-      "Cut Sound 2",
-      "Favourite: Sound 3",
     ]);
     // Space and Enter work the star like a mouse.
     await page.keyboard.press("Space");
-    expect(await button(page, "Favourite: Sound 3").getAttribute("aria-pressed")).toBe("true");
+    expect(await button(page, "Favourite: Sound 2").getAttribute("aria-pressed")).toBe("true");
     await phone.context.close();
   });
 

@@ -42,6 +42,15 @@ async function until(phone: AppPhone, check: () => Promise<boolean>, what: strin
   }
 }
 
+/** The own clips' names after the page is loaded again. */
+async function ownAfterReload(phone: AppPhone): Promise<string[]> {
+  await phone.page.reload();
+  await untilSplash(phone);
+  await throughSplash(phone, routes.library);
+  await untilShown(phone, library(phone.page).locator(".lib__row--own, .lib__empty").first(), 4000);
+  return library(phone.page).locator(".lib__row--own .lib__title").allTextContents();
+}
+
 const timer = (page: Page) => library(page).getByRole("timer").textContent();
 const level = (page: Page) => library(page).getByRole("meter", { name: "Microphone level" }).evaluate((m) => (m as HTMLMeterElement).value);
 
@@ -67,6 +76,7 @@ describe("recording", () => {
       expect(await library(page).locator(".lib__row--own .lib__title").allTextContents()).toEqual(["Recording 1"]);
       // Its length is the time recorded, pauses left out.
       expect(await library(page).locator(".lib__row--own .lib__length").textContent()).toMatch(/^0:0[1-9]$/);
+      expect(await ownAfterReload(phone)).toEqual(["Recording 1"]);
       expect(phone.errors).toEqual([]);
     });
   });
@@ -85,6 +95,7 @@ describe("recording", () => {
       expect(await library(page).getByRole("alert").textContent()).toBe("Recording stopped when the app went to the background. Nothing was saved.");
       expect(await library(page).getByRole("timer").count()).toBe(0);
       expect(await library(page).locator(".lib__row--own").count()).toBe(0);
+      expect(await ownAfterReload(phone)).toEqual([]);
     });
   });
 

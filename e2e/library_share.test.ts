@@ -1,23 +1,12 @@
 // Sound files shared to the installed app from another app's share sheet: the
 // manifest's share target, answered by the service worker with no network, and
 // the library that adds what was shared.
-import type { Page } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
 import { closeBrowser } from "./support/browser";
 import { corpusFile, textFile, toneWav } from "./support/sound_files";
-import { answerConsent, consentForm, openApp, pageOf, routes, throughSplash, untilShown, untilSplash } from "./support/steps";
+import { answerConsent, consentForm, openApp, pageOf, routes, throughSplash, untilShown, untilSplash, workerInCharge } from "./support/steps";
 
 afterAll(closeBrowser);
-
-/** Waits (on events, not time) until the page's registration has an activated worker that controls the page. */
-async function workerInCharge(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const worker = (await navigator.serviceWorker.ready).active!;
-    if (worker.state !== "activated") {
-      await new Promise<void>((done) => worker.addEventListener("statechange", () => worker.state === "activated" && done()));
-    }
-  });
-}
 
 describe("share target", () => {
   it("takes files shared from another app with no network, and the library adds each or says why not", async () => {

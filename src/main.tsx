@@ -90,10 +90,18 @@ composeApp({
   // The player's web adapters ride in that chunk too.
   player: (chunk, options) => chunk.createWebPlayerServices(options),
   serviceWorker: registerServiceWorker,
-  // The optional features (the sound library) and their adapters: a chunk of their own, fetched on first use.
-  // Both asked for from this entry, so the files fetched with each leave out what the entry has brought.
+  // The optional features (the sound library) and their adapters: chunks of their own, fetched on first use
+  // through the pages' chunk (which the splash has fetched already), so the entry carries no list of their files.
   extensions:
     extensionsBuilt && settings.extensionsEnabled
-      ? { library: () => import("./extensions"), editor: () => import("./editor_chunk") }
+      ? {
+          library: () => import("./pages").then((m) => featuresOf(m).library()),
+          editor: () => import("./pages").then((m) => featuresOf(m).editor()),
+        }
       : undefined,
 });
+
+function featuresOf(chunk: typeof import("./pages")): NonNullable<(typeof chunk)["extensionChunks"]> {
+  if (!chunk.extensionChunks) throw new Error("This build has no optional features");
+  return chunk.extensionChunks;
+}

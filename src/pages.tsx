@@ -12,3 +12,11 @@ export { currentRingtonePorts } from "./platform/ringtone/select_ringtone";
 export { offerUpdates } from "./platform/service_worker/update_prompt";
 export { createWebPlayerServices } from "./player_root";
 export { renderUpdateBanner } from "./ui/update_banner";
+
+// The optional features' chunks are asked for from this chunk rather than from the entry, so the entry
+// carries no list of their files and grows by nothing but its calls here. Written out in full so that a
+// build with the features off leaves their chunks out altogether.
+export const extensionChunks =
+  import.meta.env.VITE_EXTENSIONS !== "off" && import.meta.env.VITE_EXTENSIONS !== "false" && import.meta.env.VITE_EXTENSIONS !== "0"
+    ? { library: () => import("./extensions"), editor: () => import("./editor_chunk") }
+    : undefined;

@@ -281,3 +281,13 @@ export async function expectMessage(phone: AppPhone, text: string): Promise<void
   await phone.advanceClock(messageMs);
   await strip.waitFor({ state: "detached" });
 }
+
+/** Waits (on events, not time) until the page's registration has an activated worker that controls the page. */
+export async function workerInCharge(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const worker = (await navigator.serviceWorker.ready).active!;
+    if (worker.state !== "activated") {
+      await new Promise<void>((done) => worker.addEventListener("statechange", () => worker.state === "activated" && done()));
+    }
+  });
+}

@@ -44,6 +44,7 @@ export function startLibrary(deps: LibraryDeps): LoadedExtensions {
   const clips = new OwnClips(deps);
   const editorTarget = new EditorTarget();
   const recording = new RecordingFlow(deps.recorder, deps.clock, clips);
+  let start: { route: string; row: number } | undefined;
   const player: PlayerExtras = {
     LibraryButton,
     // A row of the own clips' player carries the clip's address for this run; its star belongs to the clip.
@@ -63,6 +64,11 @@ export function startLibrary(deps: LibraryDeps): LoadedExtensions {
         const chosen = clip();
         return chosen && { id: clips.idOfUrl(chosen.id) ?? chosen.id, title: chosen.title };
       }),
+    takeStart: (route) => {
+      const asked = start?.route === route ? start.row : undefined;
+      start = undefined;
+      return asked;
+    },
     playlistFor: async () => {
       const { tracks, start } = await clips.tracks();
       return { playlist: { tracks }, start };
@@ -72,7 +78,16 @@ export function startLibrary(deps: LibraryDeps): LoadedExtensions {
     player,
     LibraryPage: ({ activity }: { activity: SoundLibraryConfig }) => (
       <EditorTargetContext.Provider value={editorTarget}>
-        <SoundLibraryPage activity={activity} favourites={favourites} clips={clips} inbox={deps.inbox} recording={recording} />
+        <SoundLibraryPage
+          activity={activity}
+          favourites={favourites}
+          clips={clips}
+          inbox={deps.inbox}
+          recording={recording}
+          openOn={(row) => {
+            start = { route: activity.playerRoute, row };
+          }}
+        />
       </EditorTargetContext.Provider>
     ),
     // The editor's code and adapters are a chunk of their own, fetched when it first opens.

@@ -7,16 +7,18 @@ import { AudioSourceType } from "../config/records";
 export interface LibraryClip {
   id: string;
   title: string;
+  /** The clip's row in its player's playlist; absent for the person's own clips. */
+  row?: number;
 }
 
 export function playerClips(config: AppConfig, playerRoute: string): LibraryClip[] {
   const player = activityByRoute(config, playerRoute);
   if (player?.kind !== "audioPlayer") return [];
   const out: LibraryClip[] = [];
-  for (const track of player.playlist.tracks) {
+  for (const [row, track] of player.playlist.tracks.entries()) {
     const path = track.path.trim();
-    if (track.sourceType === AudioSourceType.assets) out.push({ id: `asset:///${path}`, title: track.metadata.title });
-    else if (track.sourceType === AudioSourceType.url) out.push({ id: path, title: track.metadata.title });
+    if (track.sourceType === AudioSourceType.assets) out.push({ id: `asset:///${path}`, title: track.metadata.title, row });
+    else if (track.sourceType === AudioSourceType.url) out.push({ id: path, title: track.metadata.title, row });
   }
   return out;
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { effect } from "../base/state";
 import type { AudioProbe, ProbeResult } from "../platform/clip_store/audio_probe";
 import { ClipStoreError } from "../platform/clip_store/clip_store";
 import { MemoryClipStore } from "../platform/clip_store/memory_clip_store";
@@ -26,7 +27,7 @@ const probe: AudioProbe = {
   },
 };
 
-function setup(options: { titles?: Record<string, string>; store?: MemoryClipStore } = {}) {
+function setup(options: { titles?: Record<string, string>; store?: MemoryClipStore; probe?: AudioProbe } = {}) {
   const store = options.store ?? new MemoryClipStore();
   const clock = new FakeClock();
   const preferences = new MemoryPreferences();
@@ -34,7 +35,7 @@ function setup(options: { titles?: Record<string, string>; store?: MemoryClipSto
   let urls = 0;
   const clips = new OwnClips({
     store,
-    probe,
+    probe: options.probe ?? probe,
     readTag: async (): Promise<FileTag> => ({ title: null, picture: null }),
     urls: { create: () => `blob:own/${++urls}`, revoke: (u) => revoked.push(u) },
     clock,
@@ -127,6 +128,46 @@ describe("adding own clips", () => {
     const reloaded = setup({ store: new MemoryClipStore(s.store.backing) });
     await reloaded.clips.ready;
     expect(names(reloaded)).toEqual(names(s));
+  });
+
+  it("files measured out of order are still stored and listed in the order given, one row at a time", async () => {
+    // The first file's check answers only after the second's has, and later on the clock.
+    const held: Array<() => void> = [];
+    const later = () => s.clock.advance(1000);
+    const slow: AudioProbe = {
+      probe: (data) =>
+        new Promise((resolve) => {
+          const answer = () => probe.probe(data).then(resolve);
+          if (held.length === 0) held.push(answer);
+          else
+            // Once the second's check has run to its end (a task later, past every continuation of it).
+            void answer().then(() =>
+              setTimeout(() => {
+                later();
+                for (const first of held.splice(0)) void first();
+              }),
+            );
+        }),
+    };
+    const s = setup({ probe: slow });
+    await s.clips.ready;
+    const seen: Array<[number, number]> = [];
+    const stop = effect(() => void seen.push([s.clips.clips.value.length, s.clips.adding.value]));
+    const picked = Array.from({ length: 6 }, (_, i) => file(`clip ${i}.mp3`, "audio/mpeg"));
+    const outcomes = await s.clips.addFiles(picked, limits);
+    stop();
+    expect(outcomes.every((o) => o.added)).toBe(true);
+    expect(names(s)).toEqual(picked.map((_, i) => `clip ${i}`));
+    expect([...s.store.backing.values()].map((e) => e.record.name)).toEqual(names(s));
+    const reloaded = setup({ store: new MemoryClipStore(s.store.backing) });
+    await reloaded.clips.ready;
+    expect(names(reloaded)).toEqual(names(s));
+    // Every stored clip is one change of the list, made with the count of files left.
+    expect(seen).toEqual([
+      [0, 0],
+      [0, 6],
+      ...picked.map((_, i): [number, number] => [i + 1, 5 - i]),
+    ]);
   });
 
   it("a storage that throws refuses the file with a reason and loses nothing stored before", async () => {

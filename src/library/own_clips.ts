@@ -2,7 +2,7 @@
 // renamed, and deleted with a few seconds to take it back. Everything a list shows
 // comes from the store; a clip is listed only once it is stored whole.
 import type { Clock, TimerHandle } from "../base/clock";
-import { type ReadonlySignal, type Signal, signal } from "../base/state";
+import { batch, type ReadonlySignal, type Signal, signal } from "../base/state";
 import { AudioSourceType, type AudioTrack } from "../config/records";
 import type { AudioProbe } from "../platform/clip_store/audio_probe";
 import { type ClipStore, ClipStoreError, type OwnClipRecord, type StorageSpace } from "../platform/clip_store/clip_store";
@@ -39,6 +39,11 @@ export interface PickedFile {
 }
 
 export type AddOutcome = { readonly name: string; readonly added: true } | { readonly name: string; readonly added: false; readonly reason: string };
+
+type Checked = { ok: true; record: Omit<OwnClipRecord, "id" | "addedAt">; data: Blob } | { ok: false; refusal: AddOutcome };
+
+/** How many files of one add are read and measured ahead of the one being stored. */
+const checkAhead = 4;
 
 export interface OwnClipsDeps {
   store: ClipStore;
@@ -160,9 +165,27 @@ export class OwnClips {
     const run = this.queue.then(async () => {
       const outcomes: AddOutcome[] = [];
       try {
-        for (const file of files) {
-          outcomes.push(await this.addOne(file, limits));
-          this.addingCount.value -= 1;
+        // The next few files are read and measured while one is being stored; they are
+        // stored, and listed, one at a time in the order they were given.
+        const checks: Promise<Checked>[] = [];
+        const checkNext = () => {
+          const file = files[checks.length];
+          if (file === undefined) return;
+          const check = this.check(file, limits);
+          check.catch(() => {});
+          checks.push(check);
+        };
+        for (let i = 0; i < checkAhead; i++) checkNext();
+        for (let i = 0; i < files.length; i++) {
+          const checked = await (checks[i] as Promise<Checked>);
+          checkNext();
+          const [outcome, record] = checked.ok ? await this.store(checked.record, checked.data) : [checked.refusal];
+          outcomes.push(outcome);
+          // The new row and the count of files left change in one render.
+          batch(() => {
+            if (record) this.records.value = [...this.records.peek(), record];
+            this.addingCount.value -= 1;
+          });
         }
       } finally {
         this.addingCount.value -= files.length - outcomes.length;
@@ -176,8 +199,9 @@ export class OwnClips {
     return run;
   }
 
-  private async addOne(file: PickedFile, limits: ClipLimits): Promise<AddOutcome> {
-    const refuse = (reason: string): AddOutcome => ({ name: file.name, added: false, reason });
+  /** The file's record, ready to store, or why it is refused. */
+  private async check(file: PickedFile, limits: ClipLimits): Promise<Checked> {
+    const refuse = (reason: string): Checked => ({ ok: false, refusal: { name: file.name, added: false, reason } });
     if (this.loadState.peek() === "unavailable") return refuse(ownClipTexts.noStorage);
     if (file.size > limits.maxBytes) return refuse(ownClipTexts.tooLarge(file.name, Math.round(limits.maxBytes / 1024 / 1024)));
     const type = audioTypeOf(file);
@@ -190,27 +214,37 @@ export class OwnClips {
     // A tag that cannot be read leaves the clip its file name and no artwork.
     const tag = await this.deps.readTag(file.data).catch((): FileTag => ({ title: null, picture: null }));
     const name = cleanName(tag.title ?? withoutExtension(file.name)) || "Sound";
-    const record: OwnClipRecord = {
-      // Unique across reloads (the time and a random part) and within one run (the count).
-      id: `own-${this.deps.clock.now().toString(36)}-${(this.added++).toString(36)}-${Math.floor(this.deps.clock.random() * 2 ** 32).toString(36)}`,
+    const record = {
       name,
       type,
       fileName: file.name,
       size: file.size,
       durationMs,
-      addedAt: this.deps.clock.now(),
       ...(tag.picture && { artwork: { type: tag.picture.type, data: tag.picture } }),
     };
+    return { ok: true, record, data: file.data };
+  }
+
+  /** The clip's outcome, and its record once it is stored whole. */
+  private async store(checked: Omit<OwnClipRecord, "id" | "addedAt">, data: Blob): Promise<[AddOutcome, OwnClipRecord?]> {
+    // Stamped here, where clips are stored one at a time, so the time and the count keep the order they were given in
+    // however their checks finish: the list comes back in that order after a reload.
+    const record: OwnClipRecord = {
+      // Unique across reloads (the time and a random part) and within one run (the count).
+      id: `own-${this.deps.clock.now().toString(36)}-${(this.added++).toString(36)}-${Math.floor(this.deps.clock.random() * 2 ** 32).toString(36)}`,
+      addedAt: this.deps.clock.now(),
+      ...checked,
+    };
+    const refuse = (reason: string): [AddOutcome] => [{ name: record.fileName, added: false, reason }];
     try {
-      await this.deps.store.add(record, file.data);
+      await this.deps.store.add(record, data);
     } catch (error) {
       const reason = error instanceof ClipStoreError ? error.reason : "failed";
-      if (reason === "quota") return refuse(ownClipTexts.noRoom(file.name));
+      if (reason === "quota") return refuse(ownClipTexts.noRoom(record.fileName));
       if (reason === "unavailable") return refuse(ownClipTexts.noStorage);
-      return refuse(ownClipTexts.saveFailed(file.name));
+      return refuse(ownClipTexts.saveFailed(record.fileName));
     }
-    this.records.value = [...this.records.peek(), record];
-    return { name, added: true };
+    return [{ name: record.name, added: true }, record];
   }
 
   private async askToPersistOnce(): Promise<void> {

@@ -1,6 +1,7 @@
 // "Your clips" on the library page: add from files (picker or drop), the room the
 // clips take, what happened to each file of the last add, and one row per clip
 // with its star, rename and delete.
+import { Component, type FunctionComponent } from "preact";
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import type { OwnClipRecord } from "../platform/clip_store/clip_store";
 import { CutButton } from "./editor/cut_button";
@@ -116,7 +117,7 @@ export function OwnClipsSection(props: {
       ) : (
         <ul class="lib__list">
           {records.map((r) => (
-            <OwnClipRow key={r.id} record={r} clips={clips} favourites={favourites} onPlay={props.onPlay} />
+            <KeptOwnClipRow key={r.id} record={r} clips={clips} favourites={favourites} onPlay={props.onPlay} />
           ))}
         </ul>
       )}
@@ -129,6 +130,27 @@ function SpaceLine({ clips }: { clips: OwnClips }) {
   if (!space) return null;
   return <p class="lib__space">{ownSectionTexts.space(sizeText(space.usedBytes), sizeText(Math.max(0, space.quotaBytes - space.usedBytes)))}</p>;
 }
+
+/**
+ * A component that renders again only when one of its props is another value: a
+ * list that grows by one row a time then renders the new row alone, not every row
+ * again, so adding many clips stays linear.
+ */
+function keptUnlessChanged<P extends object>(Inner: FunctionComponent<P>) {
+  return class Kept extends Component<P> {
+    override shouldComponentUpdate(next: P): boolean {
+      const now = this.props as Record<string, unknown>;
+      const then = next as Record<string, unknown>;
+      const keys = Object.keys(then);
+      return keys.length !== Object.keys(now).length || keys.some((k) => k !== "children" && now[k] !== then[k]);
+    }
+    override render(props: P) {
+      return <Inner {...props} />;
+    }
+  };
+}
+
+const KeptOwnClipRow = keptUnlessChanged(OwnClipRow);
 
 function OwnClipRow(props: { record: OwnClipRecord; clips: OwnClips; favourites: Favourites; onPlay: (id: string) => void }) {
   const { record, clips, favourites, onPlay } = props;

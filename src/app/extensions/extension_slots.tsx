@@ -24,6 +24,8 @@ export interface PlayerExtras {
   cutEntry(app: Pick<AppServices, "config" | "navigation" | "navigator">, clip: () => { id: string; title: string } | undefined): MenuEntry;
   /** The playlist of a player the features fill (the own clips' player), and the row to start at. */
   playlistFor(activity: AudioPlayerActivityConfig): Promise<FilledPlaylist> | undefined;
+  /** The row a player was asked to open on (a clip played from the library), handed out once. */
+  takeStart(playerRoute: string): number | undefined;
 }
 
 interface FilledPlaylist {
@@ -50,7 +52,11 @@ export function loadPlayerTracks(
   const slots = app.extensions;
   const filled = app.config.activities.some((e) => e.activity.kind === "soundLibrary" && e.activity.ownPlayerRoute === activity.route);
   if (!slots || !filled) {
-    void player.loadTracks(activity.playlist);
+    // Opened from the library on one of its clips: that row is selected, as the player's own playlist would.
+    const start = slots?.loadedPlayer()?.takeStart(activity.route);
+    void player.loadTracks(activity.playlist).then(() => {
+      if (start !== undefined && start > 0) player.selectTrack(start);
+    });
     return;
   }
   void slots

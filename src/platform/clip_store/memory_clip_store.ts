@@ -27,7 +27,11 @@ export class MemoryClipStore implements ClipStore {
 
   async list(): Promise<OwnClipRecord[]> {
     this.fault("list");
-    return [...this.backing.values()].map((e) => e.record).sort((a, b) => a.addedAt - b.addedAt);
+    // As the browser's store gives them: by id, then by the time added.
+    return [...this.backing.values()]
+      .map((e) => e.record)
+      .sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0))
+      .sort((a, b) => a.addedAt - b.addedAt);
   }
 
   async add(record: OwnClipRecord, data: Blob): Promise<void> {
