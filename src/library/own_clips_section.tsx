@@ -168,8 +168,9 @@ function OwnClipRow(props: { record: OwnClipRecord; clips: OwnClips; favourites:
     if (!save) return done();
     void clips.rename(record.id, draft).then((ok) => ok && done());
   };
+  // Enter submits the form, which saves: handling it here too would save twice, and the second
+  // answer could close a rename opened again in between.
   const onKey = (e: KeyboardEvent) => {
-    if (e.key === "Enter") finish(true);
     if (e.key === "Escape") {
       // Escape here cancels the edit, not the page.
       e.stopPropagation();
