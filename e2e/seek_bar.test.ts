@@ -108,6 +108,9 @@ describe("the seek bar's drawing", () => {
     await untilMedia(page, { minTime: left.time + 1.5 * rate, playing: true });
     await tapCard(page, { to: routes.audioPlayer });
     await player(page).locator(".player").waitFor();
+    // The new screen draws the running clip once it has found the player that plays it
+    // (on a loaded machine that takes a while): until then it shows the idle bar.
+    await visiblePage(page).getByRole("button", { name: "Pause", exact: true }).waitFor();
 
     expect(await pixelsOff(page), "opened again").toBeLessThanOrEqual(1);
     expect(phone.errors).toEqual([]);
