@@ -108,9 +108,15 @@ describe("the seek bar's drawing", () => {
     await untilMedia(page, { minTime: left.time + 1.5 * rate, playing: true });
     await tapCard(page, { to: routes.audioPlayer });
     await player(page).locator(".player").waitFor();
-    // The new screen draws the running clip once it has found the player that plays it
-    // (on a loaded machine that takes a while): until then it shows the idle bar.
+    // The new screen draws the running clip once it has found the player that plays it and
+    // heard the clip's length (on a loaded machine that takes a while): until then it shows
+    // the idle bar.
     await visiblePage(page).getByRole("button", { name: "Pause", exact: true }).waitFor();
+    await page.waitForFunction(
+      () => (document.querySelector(".page-host:not([hidden]) .seek__fill")?.getAnimations().length ?? 0) > 0,
+      undefined,
+      { timeout: 15_000 },
+    );
 
     expect(await pixelsOff(page), "opened again").toBeLessThanOrEqual(1);
     expect(phone.errors).toEqual([]);

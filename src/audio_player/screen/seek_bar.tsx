@@ -122,6 +122,7 @@ export function SeekBar() {
   const position = isActive ? controller.state.signal.peek().position : 0;
 
   const drag = useRef<Drag | null>(null);
+  const keyTarget = useRef<{ to: number; progress: PlaybackProgress } | null>(null);
   const builds = useRef(0);
   const releasedAt = useRef(0);
   const fillRef = useRef<HTMLDivElement>(null);
@@ -235,11 +236,18 @@ export function SeekBar() {
     showAt(to);
     drag.current = { value: to, dragging: false };
     releasedAt.current = builds.current;
+    keyTarget.current = { to, progress: controller.progress.peek() };
     controller.seek(to);
   };
-  /** Where a key steps from: the value just dragged or stepped to, else where the sound is. */
+  /**
+   * Where a key steps from: the value just dragged or stepped to, else where the sound is. A key's
+   * target stands until playback reports the seek (its progress changes): keys pressed in a row on a
+   * slow phone step on from each other, not from where the sound was before the first.
+   */
   const stepFrom = () => {
     if (drag.current) return drag.current.value;
+    const key = keyTarget.current;
+    if (key !== null && controller.progress.peek() === key.progress) return key.to;
     return Math.min(Math.max(controller.positionNow(), 0), duration);
   };
   const onKeyDown = (e: KeyboardEvent) => {
