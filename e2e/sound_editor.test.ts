@@ -414,6 +414,8 @@ describe("sound editor", () => {
   it("opens the player's clip from its set-as menu and hands the cut to set-as as a WAV of the selection", async () => {
     const phone = await openPlayer();
     const { page } = phone;
+    // "Cut…" joins the menu once the optional features' code has arrived, as their app-bar action does.
+    await visiblePage(page).getByRole("button", { name: "Your sounds", exact: true }).waitFor();
     await visiblePage(page).getByRole("button", { name: "Set as...", exact: true }).click();
     // Each entry's text starts with its icon's ligature name.
     const entries = await page.getByRole("menuitem").allTextContents();
