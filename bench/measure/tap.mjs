@@ -51,9 +51,8 @@ export async function measureTaps(browser, base, { cold, warm, skips, seeks, bat
   const { page, context } = await playerPhone(browser, base);
   await startPlaying(page);
   const warmRuns = [];
-  // A finger tap the browser took for something else (on a loaded machine its lift can
-  // come late enough to be a long press) leaves the player as it was: waited for
-  // without end, that stalled the whole part. Such a tap is counted, and made again.
+  // A tap that leaves the player as it was, waited for without end, stalled the
+  // whole part on a loaded machine: such a tap is counted, and made again.
   let lostTaps = 0;
   const shows = (name) =>
     button(page, name)
