@@ -51,11 +51,25 @@ export async function measureTaps(browser, base, { cold, warm, skips, seeks, bat
   const { page, context } = await playerPhone(browser, base);
   await startPlaying(page);
   const warmRuns = [];
+  // A tap that leaves the player as it was, waited for without end, stalled the
+  // whole part on a loaded machine: such a tap is counted, and made again.
+  let lostTaps = 0;
+  const shows = (name) =>
+    button(page, name)
+      .waitFor({ timeout: 5_000 })
+      .then(() => true, () => false);
   for (let i = 0; i < warm; i++) {
     await tap(page, button(page, labels.pause));
-    await button(page, labels.play).waitFor();
+    while (!(await shows(labels.play))) {
+      lostTaps++;
+      if (lostTaps > warm) throw new Error("the player's Pause button no longer pauses");
+      await tap(page, button(page, labels.pause));
+    }
     warmRuns.push(await timedTap(page, "play", button(page, labels.play)));
-    await button(page, labels.pause).waitFor();
+    if (!(await shows(labels.pause))) {
+      lostTaps++;
+      await startPlaying(page);
+    }
   }
 
   /** @type {Awaited<ReturnType<typeof timedTap>>[]} */
@@ -103,6 +117,7 @@ export async function measureTaps(browser, base, { cold, warm, skips, seeks, bat
   phases("Cold tap", coldRuns, "≤ 2 ms", "≤ 15 ms");
   add(`Tap-to-sound, warm (${warmRuns.length} taps)`, warmRuns, "< 20 ms", breakdown(warmRuns));
   phases("Warm tap", warmRuns, "≤ 2 ms", "≤ 12 ms");
+  if (lostTaps > 0) rows.push(exact("Warm taps that did not take", lostTaps, "", "", "made again; a lost play tap counts as without sound"));
   add(`Next track (${nextRuns.length} taps)`, nextRuns, "", "tap to the next clip playing");
   rows.push(measured("Next track: tap→'playing'", summary(nextRuns.map((r) => r.playing)), "ms", "≤ 20 ms", ""));
   add(`Previous track (${previousRuns.length} taps)`, previousRuns, "", "tap to the previous clip playing");
@@ -148,6 +163,9 @@ async function measureFloor(browser, base, { fresh, repeats }) {
   const page0 = `${base}__bare.html`;
   const tapOnce = async (page) => {
     await page.evaluate(() => {
+      // The last tap's times go first: left standing, they would end this wait
+      // before this tap's own 'playing' (and read as no time at all).
+      window.__floor.play = window.__floor.playing = undefined;
       window.__floor.done = new Promise(/** @param {(value?: void) => void} r */ (r) => {
         const check = () => (window.__floor.playing !== undefined ? r() : setTimeout(check, 1));
         check();
