@@ -131,6 +131,10 @@ const screens: Screen[] = [
       await visiblePage(phone.page).locator(".player-sleep").click();
       await phone.page.getByRole("dialog", { name: "Sleep timer" }).waitFor();
       await phone.advanceClock(500);
+      // The sheet rises on the compositor's own time, which a loaded machine can hold back.
+      await phone.page.waitForFunction(() =>
+        document.getAnimations().every((a) => a.playState !== "running" || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY),
+      );
       return phone;
     },
     modal: "dialog[open], [role=dialog]",
@@ -183,7 +187,9 @@ function unreachable(page: Page, modal: string | undefined): Promise<{ checked: 
       if (box.width === 0 || box.height === 0) continue;
       checked++;
       const name = describe(el);
-      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      // A backdrop that fills the screen is tapped beside what it holds up, not through it: probe its top edge.
+      const backdrop = box.width >= innerWidth - 1 && box.height >= innerHeight - 1;
+      const hit = document.elementFromPoint(box.left + box.width / 2, backdrop ? box.top + 2 : box.top + box.height / 2);
       if (hit === null || !(hit === el || el.contains(hit))) faults.push(`${name} is covered by ${describe(hit)}`);
       if (box.top < -0.5 || box.left < -0.5 || box.bottom > innerHeight + 0.5 || box.right > innerWidth + 0.5) {
         faults.push(`${name} reaches off the screen`);

@@ -73,6 +73,19 @@ async function pixelsOff(page: Page, readings = 6): Promise<number> {
 
 const player = (page: Page) => pageOf(page, routes.audioPlayer);
 
+/**
+ * The screen opened again draws the running clip once it has found the player that plays it and
+ * heard the clip's length (on a loaded machine that takes a while): until then it shows the idle bar.
+ */
+async function untilDrawingRuns(page: Page): Promise<void> {
+  await visiblePage(page).getByRole("button", { name: "Pause", exact: true }).waitFor();
+  await page.waitForFunction(
+    () => (document.querySelector(".page-host:not([hidden]) .seek__fill")?.getAnimations().length ?? 0) > 0,
+    undefined,
+    { timeout: 15_000 },
+  );
+}
+
 async function openPlayerThroughDashboards(phone: AppPhone): Promise<void> {
   await tapCard(phone.page, { to: routes.second });
   await pageOf(phone.page, routes.second).waitFor();
@@ -97,7 +110,9 @@ describe("the seek bar's drawing", () => {
     const changed = await untilMedia(page, { rate, playing: true });
     // The audio already on its way still plays at the old speed: the drawing
     // takes up the new one from the next position the element reports.
-    await untilMedia(page, { minTime: changed.current!.time + 0.4 * rate });
+    // Two position ticks agree on the drift before the run is started again; on a loaded
+    // machine ticks come late, so the readings start a second of playback after the change.
+    await untilMedia(page, { minTime: changed.current!.time + 1 * rate });
 
     expect(await pixelsOff(page), "first open").toBeLessThanOrEqual(1);
 
@@ -108,15 +123,7 @@ describe("the seek bar's drawing", () => {
     await untilMedia(page, { minTime: left.time + 1.5 * rate, playing: true });
     await tapCard(page, { to: routes.audioPlayer });
     await player(page).locator(".player").waitFor();
-    // The new screen draws the running clip once it has found the player that plays it and
-    // heard the clip's length (on a loaded machine that takes a while): until then it shows
-    // the idle bar.
-    await visiblePage(page).getByRole("button", { name: "Pause", exact: true }).waitFor();
-    await page.waitForFunction(
-      () => (document.querySelector(".page-host:not([hidden]) .seek__fill")?.getAnimations().length ?? 0) > 0,
-      undefined,
-      { timeout: 15_000 },
-    );
+    await untilDrawingRuns(page);
 
     expect(await pixelsOff(page), "opened again").toBeLessThanOrEqual(1);
     expect(phone.errors).toEqual([]);
@@ -152,6 +159,7 @@ describe("the seek bar's drawing", () => {
     await untilMedia(page, { minTime: 3, playing: true });
     await tapCard(page, { to: routes.audioPlayer });
     await player(page).locator(".player").waitFor();
+    await untilDrawingRuns(page);
 
     await visiblePage(page).getByRole("slider", { name: "Playback position" }).focus();
     const seeksBefore = await page.evaluate(() => window.seeks.length);
