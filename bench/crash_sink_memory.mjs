@@ -58,7 +58,9 @@ if (process.argv[2] === "--child") {
   for (const socket of sockets) socket.destroy();
   await new Promise((r) => setTimeout(r, 2000));
   const after = await rss();
-  console.log(`${count} unfinished uploads of 1 MB on 127.0.0.1: server RSS at rest ${mb(atRest)}, while they wait ${mb(held)}, after they go away ${mb(after)}`);
+  console.log(
+    `${count} unfinished uploads of 1 MB on 127.0.0.1: server RSS at rest ${mb(atRest)}, while they wait ${mb(held)}, after they go away ${mb(after)}`,
+  );
   console.log(`answers while they waited: ${[...answers].map(([s, n]) => `${n} × ${s}`).join(", ") || "none"}`);
   child.kill();
 }

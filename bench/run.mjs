@@ -36,7 +36,19 @@ const wanted = (part) => only === undefined || only.has(part);
  * Seconds each part may run before it counts as stalled: several times what it
  * takes on a loaded machine, so only a part that has stopped moving is cut off.
  */
-const limits = { launch: 180, bytes: 60, taps: 300, artwork: 120, rendering: 180, playback: 180, library: 180, editor: 240, lighthouse: 300, memory: 300, heap: 480 };
+const limits = {
+  launch: 180,
+  bytes: 60,
+  taps: 300,
+  artwork: 120,
+  rendering: 180,
+  playback: 180,
+  library: 180,
+  editor: 240,
+  lighthouse: 300,
+  memory: 300,
+  heap: 480,
+};
 
 class Stalled extends Error {}
 
@@ -44,7 +56,10 @@ class Stalled extends Error {}
 function watched(what, seconds, run) {
   let timer;
   const limit = new Promise((_, reject) => {
-    timer = setTimeout(() => reject(new Stalled(`${what} gave no result within ${seconds} s: it stalled, and the bench stops here`)), seconds * 1000);
+    timer = setTimeout(
+      () => reject(new Stalled(`${what} gave no result within ${seconds} s: it stalled, and the bench stops here`)),
+      seconds * 1000,
+    );
   });
   return Promise.race([run(), limit]).finally(() => clearTimeout(timer));
 }
@@ -108,7 +123,8 @@ try {
     step("launch: 5 runs at full speed, 5 with the CPU slowed down 4×");
     launch = await watched("2. Launch", limits.launch, () => measureLaunch(browser, base, { runs: 5 }));
   }
-  if (wanted("bytes")) await part("1. Bytes", limits.bytes, () => measureBytes(appDir, launch.samples[1][0], join(root, "dist-bench/chunk-sources.json")));
+  if (wanted("bytes"))
+    await part("1. Bytes", limits.bytes, () => measureBytes(appDir, launch.samples[1][0], join(root, "dist-bench/chunk-sources.json")));
   if (wanted("launch")) show({ title: "2. Launch", rows: launch.rows });
   if (wanted("taps")) {
     step("tap-to-sound");

@@ -98,7 +98,17 @@ function summary(text) {
 
 /** @type {(path: string, headers?: string[]) => string} */
 const get = (path, headers = []) => `GET ${path} HTTP/1.1\r\nHost: x\r\n${[...headers, "Connection: close"].join("\r\n")}\r\n\r\n`;
-const ranges = ["bytes=0-0", "bytes=0-1", "bytes=-500", "bytes=99990-200000", "bytes=100000-", "bytes=5-1", "bytes=abc", "bytes=0-1,5-6", "items=0-1"];
+const ranges = [
+  "bytes=0-0",
+  "bytes=0-1",
+  "bytes=-500",
+  "bytes=99990-200000",
+  "bytes=100000-",
+  "bytes=5-1",
+  "bytes=abc",
+  "bytes=0-1,5-6",
+  "items=0-1",
+];
 
 /**
  * Requests per second over three runs of `count` requests, 16 at a time.

@@ -36,7 +36,12 @@ async function layout(page: Page) {
       text: part("about-text"),
       spares: ["spare-upper", "spare-middle", "spare-lower"].map((p) => part(p).height),
       scroll: { top: scroller.scrollTop, height: scroller.scrollHeight, client: scroller.clientHeight },
-      thumb: { shown: t.height > 0 && getComputedStyle(thumb).visibility !== "hidden", top: t.top - body.top, bottom: t.bottom - body.top, height: t.height },
+      thumb: {
+        shown: t.height > 0 && getComputedStyle(thumb).visibility !== "hidden",
+        top: t.top - body.top,
+        bottom: t.bottom - body.top,
+        height: t.height,
+      },
     };
   });
 }
@@ -139,7 +144,9 @@ describe("About screen layout", () => {
   it("opens the developer page outside the app, or leaves the failure to app-wide reporting", async () => {
     const { page, context } = await newPhone();
     await installPausedClock(page);
-    await context.route("https://hub.example.com/**", (route) => route.fulfill({ status: 200, contentType: "text/html", body: "<p>hub</p>" }));
+    await context.route("https://hub.example.com/**", (route) =>
+      route.fulfill({ status: 200, contentType: "text/html", body: "<p>hub</p>" }),
+    );
     await page.goto(harness());
     const [popup] = await Promise.all([context.waitForEvent("page"), page.locator('[data-part="developer-button"]').click()]);
     expect(popup.url()).toBe("https://hub.example.com/hub/9b2e4f6a8c0d1e3f5a7b9c2d4e6f8a0b/");

@@ -64,7 +64,10 @@ describe("rate-app prompt in the browser", () => {
     expect(box && box.x > 0 && box.x + box.width < 390 && box.y > 0 && box.y + box.height < 844).toBe(true);
 
     // Rotating rebuilds the page under the prompt; still one prompt.
-    for (const size of [{ width: 844, height: 390 }, { width: 390, height: 844 }]) {
+    for (const size of [
+      { width: 844, height: 390 },
+      { width: 390, height: 844 },
+    ]) {
       const build = await page.locator("#body").getAttribute("data-build");
       await page.setViewportSize(size);
       await expect.poll(() => page.locator("#body").getAttribute("data-build")).not.toBe(build);

@@ -57,9 +57,7 @@ describe("banner strip on the audio player page", () => {
     await phone.advanceUntil(async () => (await phone.logged("v3-imp-banner-ad")).length > 0);
     await phone.advance(5000);
     expect(await phone.logged("v3-imp-banner-ad")).toEqual(['v3-imp-banner-ad {"name":"adMobBanner"}']);
-    expect(phone.consoleLines).toContain(
-      `[developer] Admob banner imp BannerAd(adUnitId: ${bannerUnitId}) loaded: VelmoraTestAdapter`,
-    );
+    expect(phone.consoleLines).toContain(`[developer] Admob banner imp BannerAd(adUnitId: ${bannerUnitId}) loaded: VelmoraTestAdapter`);
     await phone.close();
   });
 

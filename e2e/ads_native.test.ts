@@ -27,9 +27,7 @@ describe("native ads in dashboard cards", () => {
     expect(await progress.count()).toBe(0);
     expect(await ad(phone).getByText("Ad", { exact: true }).isVisible()).toBe(true);
     const styles = await Promise.all(
-      ["headline", "advertiser", "body", "store", "price", "callToAction"].map((a) =>
-        css(asset(phone, a), "font-size", "color"),
-      ),
+      ["headline", "advertiser", "body", "store", "price", "callToAction"].map((a) => css(asset(phone, a), "font-size", "color")),
     );
     // Home's scheme: on-surface black; the call to action in on-secondary black on the secondary blue.
     expect(styles).toEqual([

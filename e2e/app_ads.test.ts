@@ -25,7 +25,6 @@ import {
 
 afterAll(closeBrowser);
 
-
 describe("ads in the app", () => {
   it("asks for consent once at the first start, over whatever shows, and not on the next start", async () => {
     const phone = await startApp({ query: "consent=required" });

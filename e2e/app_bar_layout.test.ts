@@ -27,7 +27,8 @@ async function measureBar(page: Page, route: string): Promise<BarLayout> {
   return frame.locator(".app-bar__row").evaluate((row) => {
     const rtl = getComputedStyle(row).direction === "rtl";
     const bar = row.getBoundingClientRect();
-    const fromStart = (r: DOMRect): [number, number] => (rtl ? [bar.right - r.right, bar.right - r.left] : [r.left - bar.left, r.right - bar.left]);
+    const fromStart = (r: DOMRect): [number, number] =>
+      rtl ? [bar.right - r.right, bar.right - r.left] : [r.left - bar.left, r.right - bar.left];
     const title = row.querySelector(".app-bar__title")!.getBoundingClientRect();
     const leading = row.querySelector(".app-bar__leading")?.getBoundingClientRect();
     return { rtl, titleStart: fromStart(title)[0], ...(leading ? { leading: fromStart(leading) } : {}) };

@@ -34,7 +34,9 @@ describe("reporting from the app", () => {
     await untilSplash(app);
     await throughSplash(app);
     await tapCard(page, { to: routes.second });
-    await visiblePage(page).getByRole("button", { name: cardTitleTo(routes.audioPlayer) }).waitFor();
+    await visiblePage(page)
+      .getByRole("button", { name: cardTitleTo(routes.audioPlayer) })
+      .waitFor();
 
     expect(pings).toHaveLength(1);
     expect(await page.evaluate(() => (window as unknown as { __splashAtPing: boolean[] }).__splashAtPing)).toEqual([false]);

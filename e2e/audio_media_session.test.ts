@@ -44,9 +44,7 @@ describe("media session over the player", () => {
     await page.evaluate(() => window.audioHarness.controller()!.primaryPlay());
     const s = await until("s.playing && s.position > 200 && s.sessionTitle === 'Sound 1'");
     expect(s).toMatchObject({ sessionArtist: "Sound 1", sessionAlbum: "", sessionState: "playing", isActive: true });
-    expect(s.actions).toEqual(
-      ["nexttrack", "pause", "play", "previoustrack", "seekbackward", "seekforward", "seekto", "stop"].sort(),
-    );
+    expect(s.actions).toEqual(["nexttrack", "pause", "play", "previoustrack", "seekbackward", "seekforward", "seekto", "stop"].sort());
     // The clip's embedded picture, written to the temporary directory, replaces the app's icon.
     const art = await until("s.status === 'imageChanged' && s.hasArtwork");
     const pictureUrl = await page.evaluate(() => window.audioHarness.environment.tempDir.get("imageSound 1.jpg")?.url);

@@ -183,10 +183,10 @@ describe("crash reports in the browser", () => {
     ["captured by the app as one and the same object", "repeatSameObject"],
   ] as const)("sends one report per winning draw of 300 identical errors %s", async (_, how) => {
     const h = await openHarness();
-    await h.page.evaluate(
-      ([name, d]) => (window as unknown as HarnessWindow).harness[name]("again and again", 300, d),
-      [how, draws] as const,
-    );
+    await h.page.evaluate(([name, d]) => (window as unknown as HarnessWindow).harness[name]("again and again", 300, d), [
+      how,
+      draws,
+    ] as const);
     // A different error that wins its draw closes the run: what came before it has been sent.
     await h.setDraw(0.05);
     await h.page.evaluate(() => (window as unknown as HarnessWindow).harness.navigationFailure("last one"));

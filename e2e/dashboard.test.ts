@@ -90,7 +90,11 @@ describe("home dashboard", () => {
       "700",
     ]);
     expect(await visiblePage(page).locator(".app-bar").count()).toBe(0);
-    expect(await visiblePage(page).locator(".page__bottom").evaluate((el) => el.getBoundingClientRect().height)).toBe(0);
+    expect(
+      await visiblePage(page)
+        .locator(".page__bottom")
+        .evaluate((el) => el.getBoundingClientRect().height),
+    ).toBe(0);
     expect(phone.errors).toEqual([]);
     await phone.context.close();
   });
@@ -111,7 +115,9 @@ describe("home dashboard", () => {
         for (const e of list.getEntries() as unknown as Shift[]) {
           if (e.sources?.length && e.sources.every((src) => inAd(src.node))) continue;
           w.shifts += e.value;
-          w.shifted.push(...(e.sources ?? []).map((src) => (src.node instanceof Element ? src.node.className : String(src.node?.nodeName))));
+          w.shifted.push(
+            ...(e.sources ?? []).map((src) => (src.node instanceof Element ? src.node.className : String(src.node?.nodeName))),
+          );
         }
       }).observe({ type: "layout-shift", buffered: true });
     });
@@ -149,7 +155,11 @@ describe("home dashboard", () => {
     expect(await box(link)).toEqual({ x: 10, y: 56 + 520 + 130 + 10, width: 370, height: 110 });
     expect(await css(link.locator(".card__outline"), "border-top-width", "border-top-color")).toEqual(["3px", "rgb(255, 255, 255)"]);
     // The player's button, whose picture did arrive, keeps its picture.
-    expect(await card(page, "Velmora").locator("img").evaluate((el: HTMLImageElement) => el.naturalWidth > 0)).toBe(true);
+    expect(
+      await card(page, "Velmora")
+        .locator("img")
+        .evaluate((el: HTMLImageElement) => el.naturalWidth > 0),
+    ).toBe(true);
     await context.close();
   });
 });

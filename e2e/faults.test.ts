@@ -50,12 +50,16 @@ async function throughSplash(page: Page): Promise<void> {
 
 async function openSecondDashboard(page: Page): Promise<void> {
   await tapCard(page, { to: second });
-  await visiblePage(page).getByRole("button", { name: cardTitleTo(player) }).waitFor();
+  await visiblePage(page)
+    .getByRole("button", { name: cardTitleTo(player) })
+    .waitFor();
 }
 
 async function backHome(page: Page): Promise<void> {
   await page.goBack();
-  await visiblePage(page).getByRole("button", { name: cardTitleTo(second) }).waitFor();
+  await visiblePage(page)
+    .getByRole("button", { name: cardTitleTo(second) })
+    .waitFor();
 }
 
 type StorageFault = "blocked" | "reads throw" | "full";
@@ -417,7 +421,9 @@ function pollOnClock<T>(page: Page, read: () => Promise<T>, timeout = 10_000) {
   );
 }
 const playingMedia = async (page: Page) =>
-  ((await page.evaluate(() => (window as unknown as { mediaNow: () => PlayingMedia[] }).mediaNow())) as PlayingMedia[]).filter((m) => m.playing);
+  ((await page.evaluate(() => (window as unknown as { mediaNow: () => PlayingMedia[] }).mediaNow())) as PlayingMedia[]).filter(
+    (m) => m.playing,
+  );
 
 /** What the player shows: the title, the speed, the loop toggle and the seek bar's position. */
 async function playerShows(page: Page) {
@@ -467,7 +473,10 @@ describe("clips that cannot be played", () => {
   const notAudio = Buffer.from("This is no audio file. ".repeat(400));
   it.each<[string, (route: Route) => Promise<void>]>([
     ["is not audio", (route) => route.fulfill({ status: 200, contentType: "audio/mpeg", body: notAudio })],
-    ["is cut off before its first frame", (route) => route.fulfill({ status: 200, contentType: "audio/mpeg", body: clipBytes(2).subarray(0, 2048) })],
+    [
+      "is cut off before its first frame",
+      (route) => route.fulfill({ status: 200, contentType: "audio/mpeg", body: clipBytes(2).subarray(0, 2048) }),
+    ],
     ["cannot be fetched", (route) => route.abort("internetdisconnected")],
   ])("a clip that %s: its message shows once, the speed stays, and next and previous go on", async (_what, serve) => {
     const phone = await openPlayerWith({ sound: 2, handle: (route) => serve(route) });
@@ -539,5 +548,4 @@ describe("clips that cannot be played", () => {
     expect(phone.errors).toEqual([]);
     await phone.context.close();
   });
-
 });

@@ -61,9 +61,14 @@ describe("self-hosted fonts", () => {
       "Roboto 700 loaded",
     ]);
     const checks = await page.evaluate(() =>
-      ["300 16px Roboto", "700 16px Roboto", "700 16px Lato", "24px 'Material Icons'", "24px 'Material Icons Outlined'", "900 24px FontAwesome5_Solid"].map((f) =>
-        document.fonts.check(f),
-      ),
+      [
+        "300 16px Roboto",
+        "700 16px Roboto",
+        "700 16px Lato",
+        "24px 'Material Icons'",
+        "24px 'Material Icons Outlined'",
+        "900 24px FontAwesome5_Solid",
+      ].map((f) => document.fonts.check(f)),
     );
     expect(checks).toEqual([true, true, true, true, true, true]);
 
@@ -235,7 +240,15 @@ describe("bottom sheet", () => {
   }
 
   /** Waits for the sheet's slide or spring-back to finish, so positions are final. */
-  const settle = (page: Page) => page.evaluate(() => Promise.all(document.querySelector(".kit-sheet")!.getAnimations().map((a) => a.finished)));
+  const settle = (page: Page) =>
+    page.evaluate(() =>
+      Promise.all(
+        document
+          .querySelector(".kit-sheet")!
+          .getAnimations()
+          .map((a) => a.finished),
+      ),
+    );
 
   it("closes by a tap on the scrim but not by a tap inside it", async () => {
     const { page, context, errors } = await open();

@@ -73,7 +73,16 @@ describe("the shipped headers", () => {
 
   it("come with the licences of what the app carries, the fonts' included", () => {
     const text = readFileSync(resolve(dist, "THIRD_PARTY_LICENSES.txt"), "utf8");
-    for (const name of ["preact", "@sentry/browser", "@firebase/app", "workbox-precaching", "@fontsource/roboto", "@fontsource/lato", "material-icons", "@fortawesome/fontawesome-free"]) {
+    for (const name of [
+      "preact",
+      "@sentry/browser",
+      "@firebase/app",
+      "workbox-precaching",
+      "@fontsource/roboto",
+      "@fontsource/lato",
+      "material-icons",
+      "@fortawesome/fontawesome-free",
+    ]) {
       expect(text, name).toMatch(new RegExp(`^${name} \\S+ \\(`, "m"));
     }
     for (const licence of ["SIL OPEN FONT LICENSE Version 1.1", "CC BY 4.0", "Apache License"]) expect(text).toContain(licence);

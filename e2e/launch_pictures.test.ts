@@ -35,7 +35,10 @@ describe("first-screen pictures", () => {
     await page.goto(appUrl(), { waitUntil: "commit" });
     const launchShows = () =>
       page.evaluate(() =>
-        [...document.querySelectorAll<HTMLImageElement>("#launch img")].map((i) => [i.complete && i.naturalWidth > 0, i.currentSrc.split("/").pop()]),
+        [...document.querySelectorAll<HTMLImageElement>("#launch img")].map((i) => [
+          i.complete && i.naturalWidth > 0,
+          i.currentSrc.split("/").pop(),
+        ]),
       );
     // The pictures arrive and decode in real time, which a loaded machine stretches.
     await expect.poll(launchShows, { timeout: 10_000 }).toEqual([

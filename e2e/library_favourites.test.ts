@@ -127,7 +127,10 @@ describe("with the optional features off", () => {
     const phone = await openPlayer({ query: "extensions=off" });
     const { page } = phone;
     await untilShown(phone, button(page, "Set as..."), 4000);
-    const actions = () => visiblePage(page).locator(".app-bar__actions button").evaluateAll((b) => b.map((e) => e.getAttribute("aria-label")));
+    const actions = () =>
+      visiblePage(page)
+        .locator(".app-bar__actions button")
+        .evaluateAll((b) => b.map((e) => e.getAttribute("aria-label")));
     expect(await actions()).toEqual(["Set as..."]);
     await openPlaylist(phone);
     expect(await rows(page)).toHaveLength(20);
@@ -153,7 +156,9 @@ describe("with the optional features off", () => {
     const phone = await openPlayer();
     const { page } = phone;
     await untilShown(phone, button(page, "Your sounds"), 4000);
-    const actions = await visiblePage(page).locator(".app-bar__actions button").evaluateAll((b) => b.map((e) => e.getAttribute("aria-label")));
+    const actions = await visiblePage(page)
+      .locator(".app-bar__actions button")
+      .evaluateAll((b) => b.map((e) => e.getAttribute("aria-label")));
     expect(actions).toEqual(["Set as...", "Your sounds"]);
     await phone.context.close();
   });

@@ -29,7 +29,9 @@ const library = (page: Page) => pageOf(page, routes.library);
 const ownRows = (page: Page) =>
   library(page)
     .locator(".lib__row--own")
-    .evaluateAll((rows) => rows.map((r) => `${r.querySelector(".lib__title")?.textContent} ${r.querySelector(".lib__length")?.textContent}`));
+    .evaluateAll((rows) =>
+      rows.map((r) => `${r.querySelector(".lib__title")?.textContent} ${r.querySelector(".lib__length")?.textContent}`),
+    );
 const report = (page: Page) => library(page).locator(".lib__report li").allTextContents();
 
 async function openLibrary(phone?: AppPhone, options: { watch?: boolean } = {}): Promise<AppPhone> {
@@ -49,11 +51,14 @@ async function addThroughPicker(phone: AppPhone, files: FixtureFile[]): Promise<
 
 /** Drops files on the library, as a file manager's drag does, and waits until each has an outcome. */
 async function addByDrop(phone: AppPhone, files: FixtureFile[]): Promise<void> {
-  const transfer = await phone.page.evaluateHandle((list) => {
-    const dt = new DataTransfer();
-    for (const f of list) dt.items.add(new File([Uint8Array.from(f.bytes)], f.name, { type: f.mimeType }));
-    return dt;
-  }, files.map((f) => ({ name: f.name, mimeType: f.mimeType, bytes: [...f.buffer] })));
+  const transfer = await phone.page.evaluateHandle(
+    (list) => {
+      const dt = new DataTransfer();
+      for (const f of list) dt.items.add(new File([Uint8Array.from(f.bytes)], f.name, { type: f.mimeType }));
+      return dt;
+    },
+    files.map((f) => ({ name: f.name, mimeType: f.mimeType, bytes: [...f.buffer] })),
+  );
   const target = library(phone.page).locator(".lib");
   await target.dispatchEvent("dragover", { dataTransfer: transfer });
   await target.dispatchEvent("drop", { dataTransfer: transfer });
@@ -62,7 +67,11 @@ async function addByDrop(phone: AppPhone, files: FixtureFile[]): Promise<void> {
 
 async function untilAdded(phone: AppPhone, count: number): Promise<void> {
   const lines = library(phone.page).locator(".lib__report li");
-  for (let spent = 0; (await lines.count()) !== count || !(await library(phone.page).getByRole("button", { name: "Add sounds" }).isVisible()); spent += 10) {
+  for (
+    let spent = 0;
+    (await lines.count()) !== count || !(await library(phone.page).getByRole("button", { name: "Add sounds" }).isVisible());
+    spent += 10
+  ) {
     if (spent > 20_000) throw new Error(`no outcome for ${count} files`);
     await phone.advanceClock(10);
   }
@@ -286,8 +295,16 @@ describe("own clips", () => {
     await player.locator(".player-playlist__row").click();
     await untilShown(phone, player.locator(".player__title", { hasText: "Home" }), 4000);
     await untilMedia(page, { playing: true, minTime: 0.1 });
-    const artwork = async () => page.evaluate(() => navigator.mediaSession.metadata && { title: navigator.mediaSession.metadata.title, art: navigator.mediaSession.metadata.artwork.map((a) => a.src) });
-    for (let spent = 0; !(await artwork())?.art.some((src) => src.startsWith("blob:")) && spent < 4000; spent += 10) await phone.advanceClock(10);
+    const artwork = async () =>
+      page.evaluate(
+        () =>
+          navigator.mediaSession.metadata && {
+            title: navigator.mediaSession.metadata.title,
+            art: navigator.mediaSession.metadata.artwork.map((a) => a.src),
+          },
+      );
+    for (let spent = 0; !(await artwork())?.art.some((src) => src.startsWith("blob:")) && spent < 4000; spent += 10)
+      await phone.advanceClock(10);
     expect(await artwork()).toEqual({ title: "Home", art: [expect.stringMatching(/^blob:/)] });
     // The picture from the clip's own tag (a JPEG), not the app's default artwork (a PNG).
     const head = await page.evaluate(async () => {

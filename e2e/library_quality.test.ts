@@ -52,9 +52,15 @@ async function violations(phone: AppPhone) {
   await phone.advanceClock(400);
   const result = await onPageClock(
     phone,
-    new AxeBuilder({ page: phone.page }).withTags(tags).options({ rules: { "label-content-name-mismatch": { enabled: true } } }).analyze(),
+    new AxeBuilder({ page: phone.page })
+      .withTags(tags)
+      .options({ rules: { "label-content-name-mismatch": { enabled: true } } })
+      .analyze(),
   );
-  return result.violations.map((v) => ({ rule: v.id, nodes: v.nodes.map((n) => `${n.target.join(" ")}: ${n.failureSummary?.split("\n")[1]?.trim() ?? ""}`) }));
+  return result.violations.map((v) => ({
+    rule: v.id,
+    nodes: v.nodes.map((n) => `${n.target.join(" ")}: ${n.failureSummary?.split("\n")[1]?.trim() ?? ""}`),
+  }));
 }
 
 interface State {
@@ -176,7 +182,9 @@ describe("the library for the keyboard, in right-to-left and on a finger", () =>
     const order: string[] = [];
     for (let i = 0; i < 12; i++) {
       await page.keyboard.press("Tab");
-      order.push(await page.evaluate(() => document.activeElement?.getAttribute("aria-label") || document.activeElement?.textContent?.trim() || ""));
+      order.push(
+        await page.evaluate(() => document.activeElement?.getAttribute("aria-label") || document.activeElement?.textContent?.trim() || ""),
+      );
     }
     expect(order).toEqual([
       "Add sounds",

@@ -52,7 +52,10 @@ async function ownAfterReload(phone: AppPhone): Promise<string[]> {
 }
 
 const timer = (page: Page) => library(page).getByRole("timer").textContent();
-const level = (page: Page) => library(page).getByRole("meter", { name: "Microphone level" }).evaluate((m) => (m as HTMLMeterElement).value);
+const level = (page: Page) =>
+  library(page)
+    .getByRole("meter", { name: "Microphone level" })
+    .evaluate((m) => (m as HTMLMeterElement).value);
 
 describe("recording", () => {
   it("records from the microphone with the time and level shown, pauses, resumes and adds the recording when stopped", async () => {
@@ -92,7 +95,9 @@ describe("recording", () => {
         document.dispatchEvent(new Event("visibilitychange"));
       });
       await library(page).getByRole("alert").waitFor();
-      expect(await library(page).getByRole("alert").textContent()).toBe("Recording stopped when the app went to the background. Nothing was saved.");
+      expect(await library(page).getByRole("alert").textContent()).toBe(
+        "Recording stopped when the app went to the background. Nothing was saved.",
+      );
       expect(await library(page).getByRole("timer").count()).toBe(0);
       expect(await library(page).locator(".lib__row--own").count()).toBe(0);
       expect(await ownAfterReload(phone)).toEqual([]);

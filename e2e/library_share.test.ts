@@ -4,7 +4,17 @@
 import { afterAll, describe, expect, it } from "vitest";
 import { closeBrowser } from "./support/browser";
 import { corpusFile, textFile, toneWav } from "./support/sound_files";
-import { answerConsent, consentForm, openApp, pageOf, routes, throughSplash, untilShown, untilSplash, workerInCharge } from "./support/steps";
+import {
+  answerConsent,
+  consentForm,
+  openApp,
+  pageOf,
+  routes,
+  throughSplash,
+  untilShown,
+  untilSplash,
+  workerInCharge,
+} from "./support/steps";
 
 afterAll(closeBrowser);
 
@@ -45,7 +55,11 @@ describe("share target", () => {
         document.body.append(form);
         form.submit();
       },
-      { list: files.map((f) => ({ name: f.name, mimeType: f.mimeType, bytes: [...f.buffer] })), name: field, action: new URL("share-target", page.url()).href },
+      {
+        list: files.map((f) => ({ name: f.name, mimeType: f.mimeType, bytes: [...f.buffer] })),
+        name: field,
+        action: new URL("share-target", page.url()).href,
+      },
     );
     await sheet.waitForURL(/\?shared=1#/);
     const shared = { ...phone, page: sheet };
@@ -56,7 +70,11 @@ describe("share target", () => {
     await throughSplash(shared, routes.library);
     const report = pageOf(sheet, routes.library).locator(".lib__report li");
     await untilShown(shared, report.nth(2), 8000);
-    expect(await report.allTextContents()).toEqual(["Added “aa父bb”.", "Added “shared tone”.", "“list.txt” is not a sound file, so it was not added."]);
+    expect(await report.allTextContents()).toEqual([
+      "Added “aa父bb”.",
+      "Added “shared tone”.",
+      "“list.txt” is not a sound file, so it was not added.",
+    ]);
     expect(errors).toEqual([]);
 
     // Taken once: a reload adds nothing twice.

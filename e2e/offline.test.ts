@@ -31,9 +31,7 @@ async function workerActivated(page: Page): Promise<void> {
   await page.evaluate(async () => {
     const worker = (await navigator.serviceWorker.ready).active!;
     if (worker.state === "activated") return;
-    await new Promise<void>((done) =>
-      worker.addEventListener("statechange", () => worker.state === "activated" && done()),
-    );
+    await new Promise<void>((done) => worker.addEventListener("statechange", () => worker.state === "activated" && done()));
   });
 }
 
@@ -300,10 +298,7 @@ describe("update", () => {
 
   /** Writes a new version: a changed index.html and a worker that lists its new revision. */
   function publishNewVersion(): string {
-    const html = readFileSync(join(dir, "index.html"), "utf8").replace(
-      "<head>",
-      '<head>\n    <meta name="app-build" content="2" />',
-    );
+    const html = readFileSync(join(dir, "index.html"), "utf8").replace("<head>", '<head>\n    <meta name="app-build" content="2" />');
     writeFileSync(join(dir, "index.html"), html);
     const revision = createHash("md5").update(html).digest("hex");
     const sw = readFileSync(join(dir, "sw.js"), "utf8");

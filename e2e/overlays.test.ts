@@ -133,7 +133,10 @@ describe("keyboard in overlays", () => {
     await page.keyboard.press("Escape");
     await form.waitFor({ state: "detached" });
     await throughSplash(phone);
-    const again = await loadApp({ ...phone, page: await phone.context.newPage() }, { time: installedAt + 60_000, query: "consent=required" });
+    const again = await loadApp(
+      { ...phone, page: await phone.context.newPage() },
+      { time: installedAt + 60_000, query: "consent=required" },
+    );
     await untilShown(again, consentForm(again.page), 4000);
     expect(phone.errors).toEqual([]);
     await phone.context.close();
@@ -278,7 +281,6 @@ describe("page changes", () => {
   });
 });
 
-
 describe("menus", () => {
   it("while the set-as menu is open the page beneath is inert; it comes back when the menu closes", async () => {
     const phone = await openApp({ hash: player });
@@ -289,7 +291,11 @@ describe("menus", () => {
     const menu = page.getByRole("menu");
     await menu.waitFor();
     // Only the menu is left for a screen reader: the player's controls are out of reach.
-    expect(await visiblePage(page).getByRole("button", { name: "Play", exact: true }).evaluate((b) => b.closest("[inert]") !== null)).toBe(true);
+    expect(
+      await visiblePage(page)
+        .getByRole("button", { name: "Play", exact: true })
+        .evaluate((b) => b.closest("[inert]") !== null),
+    ).toBe(true);
     expect(await menu.evaluate((m) => m.closest("[inert]") === null)).toBe(true);
     await page.keyboard.press("Escape");
     await menu.waitFor({ state: "detached" });

@@ -81,16 +81,16 @@ describe("a page whose code cannot be fetched", () => {
       await failPlayerCode(page);
       // The server now offers a version whose index.html names other code.
       await page.route(
-      (url) => url.pathname === "/" || url.pathname === "/index.html",
-      async (route: Route) => {
-        if (route.request().resourceType() === "document") {
-          documents++;
-          return route.continue();
-        }
-        const response = await route.fetch();
-        const html = (await response.text()).replace(/assets\/main-[^"]+\.js/, "assets/main-newer.js");
-        return route.fulfill({ response, body: html });
-      },
+        (url) => url.pathname === "/" || url.pathname === "/index.html",
+        async (route: Route) => {
+          if (route.request().resourceType() === "document") {
+            documents++;
+            return route.continue();
+          }
+          const response = await route.fetch();
+          const html = (await response.text()).replace(/assets\/main-[^"]+\.js/, "assets/main-newer.js");
+          return route.fulfill({ response, body: html });
+        },
       );
     });
     const { page } = phone;

@@ -26,7 +26,9 @@ describe("the phone's page", () => {
     const { page } = phone;
     await page.goto(server.setupUrl);
     expect(await page.title()).toBe("Velmora on this phone");
-    const result = await new AxeBuilder({ page }).withTags(["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22aa", "best-practice"]).analyze();
+    const result = await new AxeBuilder({ page })
+      .withTags(["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22aa", "best-practice"])
+      .analyze();
     expect(result.violations.map((v) => v.id)).toEqual([]);
     for (const heading of ["1. Download the certificate", "2. Install it", "3. Open Velmora", "Removing it later"]) {
       expect(await page.getByRole("heading", { name: heading }).count()).toBe(1);
@@ -45,7 +47,11 @@ describe("the phone's page", () => {
 
   it("leads a phone that trusts the certificate to the app on the same port", async () => {
     // Chromium here has no way to add an authority; a context that skips the check stands for a phone that trusts it.
-    const context = await (await browser()).newContext({ ignoreHTTPSErrors: true, viewport: { width: 390, height: 844 }, serviceWorkers: "block" });
+    const context = await (await browser()).newContext({
+      ignoreHTTPSErrors: true,
+      viewport: { width: 390, height: 844 },
+      serviceWorkers: "block",
+    });
     // Nothing leaves the machine.
     await context.route(
       (url) => url.hostname !== "127.0.0.1",
@@ -53,7 +59,10 @@ describe("the phone's page", () => {
     );
     const page = await context.newPage();
     await page.goto(server.setupUrl);
-    const [response] = await Promise.all([page.waitForEvent("response", (r) => r.url() === server.appUrl), page.getByRole("link", { name: "Open Velmora" }).click()]);
+    const [response] = await Promise.all([
+      page.waitForEvent("response", (r) => r.url() === server.appUrl),
+      page.getByRole("link", { name: "Open Velmora" }).click(),
+    ]);
     expect(response.status()).toBe(200);
     expect(response.headers()["content-security-policy"]).toContain("frame-ancestors 'none'");
     await expect.poll(() => page.title()).toBe("Velmora");

@@ -250,7 +250,9 @@ describe("player screen", () => {
       `${chosen} min : 2 sec, cancel sleep timer`,
     );
     await phone.advanceClock(1000);
-    await visiblePage(page).locator(".player-sleep--running", { hasText: `${chosen} min : 1 sec` }).waitFor();
+    await visiblePage(page)
+      .locator(".player-sleep--running", { hasText: `${chosen} min : 1 sec` })
+      .waitFor();
     await phone.context.close();
   });
 

@@ -38,29 +38,33 @@ function tapThrough(page: Page, plan: readonly { next: boolean; gap: number }[])
 }
 
 describe("rapid skips on a slow phone", () => {
-  it.each(seeds)("after %i's stream of uneven taps the clip named last plays", async (seed) => {
-    const random = createRng(seed);
-    const plan = Array.from({ length: taps }, () => ({
-      // Forward more often than back, so the walk covers the playlist and its ends.
-      next: random.chance(0.6),
-      gap: random.pick([0, 0, 1, 2, 3, 5, 8, 20]),
-    }));
-    const phone = await openPlayer();
-    const { page } = phone;
-    const cdp = await page.context().newCDPSession(page);
-    await visiblePage(page).locator(".player-play").click();
-    await untilMedia(page, { clip: 1, playing: true, minTime: 0.1 });
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttle });
+  it.each(seeds)(
+    "after %i's stream of uneven taps the clip named last plays",
+    async (seed) => {
+      const random = createRng(seed);
+      const plan = Array.from({ length: taps }, () => ({
+        // Forward more often than back, so the walk covers the playlist and its ends.
+        next: random.chance(0.6),
+        gap: random.pick([0, 0, 1, 2, 3, 5, 8, 20]),
+      }));
+      const phone = await openPlayer();
+      const { page } = phone;
+      const cdp = await page.context().newCDPSession(page);
+      await visiblePage(page).locator(".player-play").click();
+      await untilMedia(page, { clip: 1, playing: true, minTime: 0.1 });
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttle });
 
-    await tapThrough(page, plan);
+      await tapThrough(page, plan);
 
-    const title = (await visiblePage(page).locator(".player__title").textContent()) ?? "";
-    const clip = Number(/^Sound (\d+)$/.exec(title)?.[1]);
-    expect(clip, title).toBeGreaterThan(0);
-    await untilMedia(page, { clip, playing: true, minTime: 0.2, playingCount: 1 });
-    await visiblePage(page).locator('.player-play[data-form="pause"]').waitFor();
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
-    expect(phone.errors).toEqual([]);
-    await phone.context.close();
-  }, 120_000);
+      const title = (await visiblePage(page).locator(".player__title").textContent()) ?? "";
+      const clip = Number(/^Sound (\d+)$/.exec(title)?.[1]);
+      expect(clip, title).toBeGreaterThan(0);
+      await untilMedia(page, { clip, playing: true, minTime: 0.2, playingCount: 1 });
+      await visiblePage(page).locator('.player-play[data-form="pause"]').waitFor();
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+      expect(phone.errors).toEqual([]);
+      await phone.context.close();
+    },
+    120_000,
+  );
 });

@@ -55,16 +55,16 @@ describe("set as, in a browser", () => {
   it("where files can be shared the share sheet gets the clip; a cancelled sheet shows nothing", async () => {
     const phone = await openPlayer({
       initScript: () => {
-      const shared: string[] = [];
-      let answer: "share" | "cancel" = "share";
-      Object.assign(navigator, {
-        canShare: (data?: ShareData) => (data?.files?.length ?? 0) > 0,
-        share: async (data?: ShareData) => {
-          shared.push(...(data?.files ?? []).map((f) => `${f.name} ${f.type} ${f.size}`));
-          if (answer === "cancel") throw new DOMException("Share canceled", "AbortError");
-        },
-      });
-      Object.assign(window, { shared, cancelShares: () => (answer = "cancel") });
+        const shared: string[] = [];
+        let answer: "share" | "cancel" = "share";
+        Object.assign(navigator, {
+          canShare: (data?: ShareData) => (data?.files?.length ?? 0) > 0,
+          share: async (data?: ShareData) => {
+            shared.push(...(data?.files ?? []).map((f) => `${f.name} ${f.type} ${f.size}`));
+            if (answer === "cancel") throw new DOMException("Share canceled", "AbortError");
+          },
+        });
+        Object.assign(window, { shared, cancelShares: () => (answer = "cancel") });
       },
     });
     const { page } = phone;

@@ -14,7 +14,17 @@ import { localDsn } from "../src/config/app_config";
 import { defaultBuildSettings } from "../src/config/build_settings";
 import { closeBrowser, newPhone } from "./support/browser";
 import { installPausedClock } from "./support/clock";
-import { answerConsent, consentForm, expectMessage, pageOf, routes, throughSplash, untilShown, untilSplash, withClock } from "./support/steps";
+import {
+  answerConsent,
+  consentForm,
+  expectMessage,
+  pageOf,
+  routes,
+  throughSplash,
+  untilShown,
+  untilSplash,
+  withClock,
+} from "./support/steps";
 
 const root = resolve(import.meta.dirname, "..");
 let dir: string;

@@ -15,9 +15,7 @@ async function startOn(phone: Phone, time: number, hash?: string): Promise<AppPh
 }
 
 describe("rate prompt in the app", () => {
-  it.each([
-    ["the home dashboard", undefined],
-  ])("asks a day after the first start, on %s", async (_where, hash) => {
+  it.each([["the home dashboard", undefined]])("asks a day after the first start, on %s", async (_where, hash) => {
     const phone = await newPhone();
     const first = await startOn(phone, start);
     await throughSplash(first);

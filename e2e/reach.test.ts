@@ -5,7 +5,20 @@
 import type { Page } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
 import { closeBrowser, type PhoneOptions } from "./support/browser";
-import { type AppPhone, consentForm, loadApp, openApp, pageOf, routes, splashMs, startApp, throughSplash, untilShown, untilSplash, visiblePage } from "./support/steps";
+import {
+  type AppPhone,
+  consentForm,
+  loadApp,
+  openApp,
+  pageOf,
+  routes,
+  splashMs,
+  startApp,
+  throughSplash,
+  untilShown,
+  untilSplash,
+  visiblePage,
+} from "./support/steps";
 
 afterAll(closeBrowser);
 
@@ -169,8 +182,7 @@ const screens: Screen[] = [
  */
 function unreachable(page: Page, modal: string | undefined): Promise<{ checked: number; faults: string[] }> {
   return page.evaluate((modal) => {
-    const selector =
-      'button, a[href], input, select, textarea, [role=slider], [role=spinbutton], [tabindex]:not([tabindex="-1"])';
+    const selector = 'button, a[href], input, select, textarea, [role=slider], [role=spinbutton], [tabindex]:not([tabindex="-1"])';
     const describe = (el: Element | null) =>
       el === null
         ? "nothing"

@@ -126,7 +126,9 @@ describe("English texts under he-IL", () => {
     await expectAllInPlace(phone);
     await page.keyboard.press("Escape");
     await sleepSheet(page).waitFor({ state: "detached" });
-    await visiblePage(page).getByRole("button", { name: /change playback speed/ }).click();
+    await visiblePage(page)
+      .getByRole("button", { name: /change playback speed/ })
+      .click();
     await page.getByRole("menu", { name: "Change playback speed" }).waitFor();
     await expectAllInPlace(phone);
     await page.keyboard.press("Escape");

@@ -146,7 +146,7 @@ function stored(page: Page): Promise<{ names: string[]; files: Array<{ of: strin
       r.onsuccess = () => resolve(r.result);
       r.onerror = () => reject(r.error);
     });
-    const read = <T,>(store: string, what: "getAll" | "getAllKeys") =>
+    const read = <T>(store: string, what: "getAll" | "getAllKeys") =>
       new Promise<T[]>((resolve, reject) => {
         const r = db.transaction(store).objectStore(store)[what]();
         r.onsuccess = () => resolve(r.result as T[]);
@@ -157,8 +157,12 @@ function stored(page: Page): Promise<{ names: string[]; files: Array<{ of: strin
     const blobs = await read<Blob>("bytes", "getAll");
     db.close();
     const hex = async (blob: Blob) =>
-      [...new Uint8Array(await crypto.subtle.digest("SHA-256", await blob.arrayBuffer()))].map((b) => b.toString(16).padStart(2, "0")).join("");
-    const files = await Promise.all(blobs.map(async (blob, i) => ({ of: records.find((r) => r.id === keys[i])?.name, sha: await hex(blob) })));
+      [...new Uint8Array(await crypto.subtle.digest("SHA-256", await blob.arrayBuffer()))]
+        .map((b) => b.toString(16).padStart(2, "0"))
+        .join("");
+    const files = await Promise.all(
+      blobs.map(async (blob, i) => ({ of: records.find((r) => r.id === keys[i])?.name, sha: await hex(blob) })),
+    );
     return { names: records.map((r) => r.name), files };
   });
 }
@@ -185,9 +189,12 @@ const tags = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22aa", "best-prac
 /** axe over the page as it stands; its own timers run on page time moved in 1 ms steps. */
 async function axeViolations(phone: AppPhone): Promise<string[]> {
   let done = false;
-  const work = new AxeBuilder({ page: phone.page }).withTags(tags).analyze().finally(() => {
-    done = true;
-  });
+  const work = new AxeBuilder({ page: phone.page })
+    .withTags(tags)
+    .analyze()
+    .finally(() => {
+      done = true;
+    });
   work.catch(() => {});
   while (!done) await phone.advanceClock(1).catch(() => {});
   const result = await work;
@@ -236,7 +243,9 @@ describe("sound editor", () => {
     await editor(page).getByLabel("Fade in").focus();
     await press(page, "ArrowRight", 10);
     expect(await editor(page).locator("output[for=ed-fade-in]").textContent()).toBe("1.0 s");
-    const points = (await editor(page).locator(".ed-wave__fades polyline").getAttribute("points"))!.split(" ").map((p) => p.split(",").map(Number));
+    const points = (await editor(page).locator(".ed-wave__fades polyline").getAttribute("points"))!
+      .split(" ")
+      .map((p) => p.split(",").map(Number));
     expect(points[0]).toEqual([expect.closeTo((520 / 3000) * 100, 2), 98]);
     expect(points[1]).toEqual([expect.closeTo((1520 / 3000) * 100, 2), 2]);
 
@@ -419,7 +428,12 @@ describe("sound editor", () => {
     await visiblePage(page).getByRole("button", { name: "Set as...", exact: true }).click();
     // Each entry's text starts with its icon's ligature name.
     const entries = await page.getByRole("menuitem").allTextContents();
-    expect(entries.map((e) => e.replace(/^[a-z_]+(?=[A-Z])/, ""))).toEqual(["Set as ringtone", "Set as notification", "Set as alarm", "Cut…"]);
+    expect(entries.map((e) => e.replace(/^[a-z_]+(?=[A-Z])/, ""))).toEqual([
+      "Set as ringtone",
+      "Set as notification",
+      "Set as alarm",
+      "Cut…",
+    ]);
     await page.getByRole("menuitem", { name: "Cut…" }).click();
     await untilEditorReady(phone);
     expect(await editor(page).getByRole("heading", { name: "Cutting “Sound 1”" }).isVisible()).toBe(true);
@@ -464,14 +478,18 @@ describe("sound editor", () => {
     expect(await alert.count()).toBe(0);
 
     // The bundled clip's bytes arrive damaged: the editor says so, and the library gained nothing.
-    await page.route(`**/${clipPath(1)}`, (route) => route.fulfill({ status: 200, contentType: "audio/mpeg", body: Buffer.alloc(2048, 7) }));
+    await page.route(`**/${clipPath(1)}`, (route) =>
+      route.fulfill({ status: 200, contentType: "audio/mpeg", body: Buffer.alloc(2048, 7) }),
+    );
     await pressBack(page);
     await untilShown(phone, visiblePage(page).locator(".player"), 4000);
     await visiblePage(page).getByRole("button", { name: "Set as...", exact: true }).click();
     await page.getByRole("menuitem", { name: "Cut…" }).click();
     const failed = editor(page).getByRole("alert").filter({ hasText: "could not be read" });
     await untilShown(phone, failed, 10_000);
-    expect(await failed.textContent()).toBe("“Sound 1” could not be read: it is damaged, or in a format this browser cannot open. Nothing was changed.");
+    expect(await failed.textContent()).toBe(
+      "“Sound 1” could not be read: it is damaged, or in a format this browser cannot open. Nothing was changed.",
+    );
     expect(await axeViolations(phone)).toEqual([]);
     expect(phone.errors).toEqual([]);
     await phone.context.close();
@@ -500,16 +518,7 @@ describe("sound editor", () => {
     await untilEditorReady(phone);
     // From the page's heading; Zoom out and Stop are disabled until there is something to undo or stop.
     const order = await tabTo("Save to Your sounds");
-    expect(order).toEqual([
-      "Start",
-      "End",
-      "Zoom in",
-      "Fade in",
-      "Fade out",
-      "Play",
-      "Loop",
-      "Save to Your sounds",
-    ]);
+    expect(order).toEqual(["Start", "End", "Zoom in", "Fade in", "Fade out", "Play", "Loop", "Save to Your sounds"]);
     await page.keyboard.press("Shift+Tab");
     await page.keyboard.press("Shift+Tab");
     await page.keyboard.press("Shift+Tab");

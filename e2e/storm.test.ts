@@ -93,14 +93,16 @@ const back = (page: Page) => page.goBack({ waitUntil: "commit" });
  * (a clip ends, the next one is the last), so a control that turned disabled
  * meanwhile takes the tap without effect, as on a phone.
  */
-const tapControl = (name: string, locate = (page: Page) => visiblePage(page).getByRole("button", { name, exact: true })) => async (page: Page) => {
-  const control = locate(page);
-  try {
-    await control.click({ timeout: 3000 });
-  } catch (error) {
-    if (!(await control.isDisabled().catch(() => false))) throw error;
-  }
-};
+const tapControl =
+  (name: string, locate = (page: Page) => visiblePage(page).getByRole("button", { name, exact: true })) =>
+  async (page: Page) => {
+    const control = locate(page);
+    try {
+      await control.click({ timeout: 3000 });
+    } catch (error) {
+      if (!(await control.isDisabled().catch(() => false))) throw error;
+    }
+  };
 
 function open(route: string, card: string): Action {
   return {
@@ -131,7 +133,10 @@ const speedLabels = ["0.25x", "0.5x", "0.75x", "1.0x", "1.25x", "1.5x", "1.75x",
 function playerChoices(shown: Snapshot, random: Rng): Action[] {
   const player = shown.player;
   if (!player) return [];
-  const actions: Action[] = [stay(`tap "${player.playLabel}"`, tapControl(player.playLabel)), stay('tap "Playlist"', tapControl("Playlist"))];
+  const actions: Action[] = [
+    stay(`tap "${player.playLabel}"`, tapControl(player.playLabel)),
+    stay('tap "Playlist"', tapControl("Playlist")),
+  ];
   for (const name of ["Previous", "Next", "Loop"]) if (player.enabled[name]) actions.push(stay(`tap "${name}"`, tapControl(name)));
   if (player.enabled.Loop) {
     const label = random.pick(speedLabels);
@@ -142,10 +147,16 @@ function playerChoices(shown: Snapshot, random: Rng): Action[] {
       }),
     );
   }
-  if (player.enabled["Sleep timer"]) actions.push(stay("tap the sleep timer", (page) => visiblePage(page).locator(".player-sleep").click()));
+  if (player.enabled["Sleep timer"])
+    actions.push(stay("tap the sleep timer", (page) => visiblePage(page).locator(".player-sleep").click()));
   if (player.panelOpen && player.rows > 0) {
     const row = random.int(0, player.rows - 1);
-    actions.push(stay(`tap playlist row ${row + 1}`, tapControl("", (page) => visiblePage(page).locator(".player-playlist__row").nth(row))));
+    actions.push(
+      stay(
+        `tap playlist row ${row + 1}`,
+        tapControl("", (page) => visiblePage(page).locator(".player-playlist__row").nth(row)),
+      ),
+    );
   }
   return actions;
 }
@@ -192,7 +203,13 @@ function choices(model: Model, shown: Snapshot, random: Rng): Action[] {
     case home:
       return [open(second, "Dashboard button"), wait];
     case second:
-      return [open(player, "Velmora"), stay('tap "How Did You Like Us?"', tapLink("How Did You Like Us?")), stay('tap "Download Our App"', tapLink("Download Our App")), backAction, wait];
+      return [
+        open(player, "Velmora"),
+        stay('tap "How Did You Like Us?"', tapLink("How Did You Like Us?")),
+        stay('tap "Download Our App"', tapLink("Download Our App")),
+        backAction,
+        wait,
+      ];
     case player:
       return [backAction, { ...backAction, name: "the app bar's back", run: tap("Back") }, wait, ...playerChoices(shown, random)];
     default:
@@ -262,13 +279,17 @@ const runs = soak
   : [{ seed: 13, steps: 200 }];
 
 describe("a person tapping at random", () => {
-  it.each(runs)("seed $seed, $steps steps: the stack follows the rules, one dialog and one playing clip at most", async ({ seed, steps }) => {
-    const { seen, simulated } = await storm(seed, steps, "interstitials=fill");
-    expect(simulated).toBeGreaterThanOrEqual(9 * minute);
-    // The run went where it should: every page, past interstitials and the rating prompt.
-    for (const name of ['tap "Velmora"', "back", "close the ad", 'tap "Play"', 'tap "Ok"']) expect(seen).toContain(name);
-    expect([...seen].filter((name) => ratePromptSteps.includes(name))).not.toEqual([]);
-  }, soak ? 4 * 60 * minute : 5 * minute);
+  it.each(runs)(
+    "seed $seed, $steps steps: the stack follows the rules, one dialog and one playing clip at most",
+    async ({ seed, steps }) => {
+      const { seen, simulated } = await storm(seed, steps, "interstitials=fill");
+      expect(simulated).toBeGreaterThanOrEqual(9 * minute);
+      // The run went where it should: every page, past interstitials and the rating prompt.
+      for (const name of ['tap "Velmora"', "back", "close the ad", 'tap "Play"', 'tap "Ok"']) expect(seen).toContain(name);
+      expect([...seen].filter((name) => ratePromptSteps.includes(name))).not.toEqual([]);
+    },
+    soak ? 4 * 60 * minute : 5 * minute,
+  );
 });
 
 describe("steps the storm caught", () => {

@@ -41,7 +41,10 @@ function countHoldings(): void {
   const timers = new Set<unknown>();
   const frames = new Set<number>();
   type Fn = (...args: unknown[]) => unknown;
-  const w = window as unknown as Record<"setTimeout" | "clearTimeout" | "setInterval" | "clearInterval" | "requestAnimationFrame" | "cancelAnimationFrame", Fn>;
+  const w = window as unknown as Record<
+    "setTimeout" | "clearTimeout" | "setInterval" | "clearInterval" | "requestAnimationFrame" | "cancelAnimationFrame",
+    Fn
+  >;
   const setTimeoutOf = w.setTimeout;
   const clearTimeoutOf = w.clearTimeout;
   const setIntervalOf = w.setInterval;
@@ -99,15 +102,15 @@ function countHoldings(): void {
     revokeUrl(url);
   };
 
-
   /** Held listeners by target and event type, to tell which ones grew. */
   (window as unknown as { listenerKinds: () => Record<string, number> }).listenerKinds = () => {
     const out: Record<string, number> = {};
-    for (const [target, byType] of listeners) for (const [type, set] of byType) {
-      if (set.size === 0 || (target instanceof Element && !(target instanceof HTMLMediaElement))) continue;
-      const name = `${(target as object).constructor?.name}${target instanceof Element ? `.${target.className}` : ""}:${type}`;
-      out[name] = (out[name] ?? 0) + set.size;
-    }
+    for (const [target, byType] of listeners)
+      for (const [type, set] of byType) {
+        if (set.size === 0 || (target instanceof Element && !(target instanceof HTMLMediaElement))) continue;
+        const name = `${(target as object).constructor?.name}${target instanceof Element ? `.${target.className}` : ""}:${type}`;
+        out[name] = (out[name] ?? 0) + set.size;
+      }
     return out;
   };
   (window as unknown as { holdings: () => Record<string, number> }).holdings = () => {
@@ -132,68 +135,80 @@ function countHoldings(): void {
   };
 }
 
-type Holdings = { listeners: number; elements: number; timers: number; frames: number; blobUrls: number; audioWithSource: number; playing: number };
+type Holdings = {
+  listeners: number;
+  elements: number;
+  timers: number;
+  frames: number;
+  blobUrls: number;
+  audioWithSource: number;
+  playing: number;
+};
 const holdings = (page: Page) => page.evaluate(() => (window as unknown as { holdings: () => Holdings }).holdings());
 const control = (page: Page, name: string) => visiblePage(page).getByRole("button", { name, exact: true });
 
 describe("long playback with the sleep timer cycling", () => {
-  it(`${soak ? "eight hours" : "twenty minutes"} on the page clock: nothing the app holds grows from cycle to cycle`, async () => {
-    const random = createRng(8);
-    const phone = await newPhone();
-    const { page } = phone;
-    await page.addInitScript(watchMedia);
-    await page.addInitScript(countHoldings);
-    // Home, the second dashboard, the player: the stack every cycle comes back to.
-    const app = await loadApp(phone, { hash: second });
-    await untilSplash(app);
-    await throughSplash(app, second);
-    await control(page, cardTitleTo(player)).click();
-    await pageOf(page, player).waitFor();
-
-    const length = soak ? 8 * hour : 20 * minute;
-    let simulated = 0;
-    let baseline: Holdings | undefined;
-    let cycles = 0;
-    while (simulated < length) {
-      cycles++;
-      if (random.next() < 0.3) {
-        // Away from the player and back: the new screen re-attaches to the running handler.
-        await page.goBack();
-        await pageOf(page, second).waitFor();
-        await runClock(page, 1000);
-        await control(page, cardTitleTo(player)).click();
-      }
+  it(
+    `${soak ? "eight hours" : "twenty minutes"} on the page clock: nothing the app holds grows from cycle to cycle`,
+    async () => {
+      const random = createRng(8);
+      const phone = await newPhone();
+      const { page } = phone;
+      await page.addInitScript(watchMedia);
+      await page.addInitScript(countHoldings);
+      // Home, the second dashboard, the player: the stack every cycle comes back to.
+      const app = await loadApp(phone, { hash: second });
+      await untilSplash(app);
+      await throughSplash(app, second);
+      await control(page, cardTitleTo(player)).click();
       await pageOf(page, player).waitFor();
-      if ((await control(page, "Play").count()) > 0) await control(page, "Play").click();
-      await expect.poll(async () => (await holdings(page)).playing).toBe(1);
 
-      const minutes = random.int(0, soak ? 30 : 4);
-      const seconds = random.int(1, 59);
-      await setSleepTimer(page, { minutes, seconds });
-      const ran = (minutes * 60 + seconds) * 1000 + 1500;
-      await runClock(page, ran);
-      simulated += ran;
-      await expect.poll(async () => (await holdings(page)).playing).toBe(0);
-      await expect(control(page, "Play").count()).resolves.toBe(1);
+      const length = soak ? 8 * hour : 20 * minute;
+      let simulated = 0;
+      let baseline: Holdings | undefined;
+      let cycles = 0;
+      while (simulated < length) {
+        cycles++;
+        if (random.next() < 0.3) {
+          // Away from the player and back: the new screen re-attaches to the running handler.
+          await page.goBack();
+          await pageOf(page, second).waitFor();
+          await runClock(page, 1000);
+          await control(page, cardTitleTo(player)).click();
+        }
+        await pageOf(page, player).waitFor();
+        if ((await control(page, "Play").count()) > 0) await control(page, "Play").click();
+        await expect.poll(async () => (await holdings(page)).playing).toBe(1);
 
-      const now = await holdings(page);
-      baseline ??= now;
-      const where = `cycle ${cycles}, ${Math.round(simulated / minute)} min`;
-      const kinds = await page.evaluate(() => (window as unknown as { listenerKinds: () => Record<string, number> }).listenerKinds());
-      expect(now.listeners, `${where}: ${JSON.stringify(kinds)}`).toBeLessThanOrEqual(baseline.listeners);
-      // A few elements come and go (a ripple, a picture); a screen drawn twice would add hundreds.
-      expect(now.elements, where).toBeLessThanOrEqual(baseline.elements + 20);
-      expect(now.timers, where).toBeLessThanOrEqual(baseline.timers);
-      expect(now.frames, where).toBeLessThanOrEqual(baseline.frames);
-      expect(now.blobUrls, where).toBeLessThanOrEqual(21);
-      expect(now.audioWithSource, where).toBeLessThanOrEqual(2);
+        const minutes = random.int(0, soak ? 30 : 4);
+        const seconds = random.int(1, 59);
+        await setSleepTimer(page, { minutes, seconds });
+        const ran = (minutes * 60 + seconds) * 1000 + 1500;
+        await runClock(page, ran);
+        simulated += ran;
+        await expect.poll(async () => (await holdings(page)).playing).toBe(0);
+        await expect(control(page, "Play").count()).resolves.toBe(1);
 
-      const idle = random.int(0, 5) * minute;
-      await runClock(page, idle);
-      simulated += idle;
-    }
-    expect(cycles).toBeGreaterThan(2);
-    expect(phone.errors).toEqual([]);
-    await phone.context.close();
-  }, soak ? 3 * hour : 5 * minute);
+        const now = await holdings(page);
+        baseline ??= now;
+        const where = `cycle ${cycles}, ${Math.round(simulated / minute)} min`;
+        const kinds = await page.evaluate(() => (window as unknown as { listenerKinds: () => Record<string, number> }).listenerKinds());
+        expect(now.listeners, `${where}: ${JSON.stringify(kinds)}`).toBeLessThanOrEqual(baseline.listeners);
+        // A few elements come and go (a ripple, a picture); a screen drawn twice would add hundreds.
+        expect(now.elements, where).toBeLessThanOrEqual(baseline.elements + 20);
+        expect(now.timers, where).toBeLessThanOrEqual(baseline.timers);
+        expect(now.frames, where).toBeLessThanOrEqual(baseline.frames);
+        expect(now.blobUrls, where).toBeLessThanOrEqual(21);
+        expect(now.audioWithSource, where).toBeLessThanOrEqual(2);
+
+        const idle = random.int(0, 5) * minute;
+        await runClock(page, idle);
+        simulated += idle;
+      }
+      expect(cycles).toBeGreaterThan(2);
+      expect(phone.errors).toEqual([]);
+      await phone.context.close();
+    },
+    soak ? 3 * hour : 5 * minute,
+  );
 });

@@ -279,7 +279,8 @@ export function createCrashSink({
         // Those whose allowance is whole again go first; then, were there still too many, the oldest idle
         // ones (the total rate still holds for a client forgotten early).
         const at = now();
-        for (const [key, c] of clients) if (c.uploads === 0 && waitOf(c.bucket, perClient, at) === 0 && c.bucket.tokens >= perClient.burst) clients.delete(key);
+        for (const [key, c] of clients)
+          if (c.uploads === 0 && waitOf(c.bucket, perClient, at) === 0 && c.bucket.tokens >= perClient.burst) clients.delete(key);
         for (const [key, c] of clients) {
           if (clients.size < maxClients) break;
           if (c.uploads === 0) clients.delete(key);

@@ -17,7 +17,9 @@ function envelope(withLength: boolean): string {
   const payload = JSON.stringify(event);
   const session = JSON.stringify({ sid: "s", status: "ok" });
   const eventHeader = withLength ? { type: "event", length: Buffer.byteLength(payload) } : { type: "event" };
-  return [JSON.stringify({ event_id: "abc" }), JSON.stringify({ type: "session" }), session, JSON.stringify(eventHeader), payload].join("\n");
+  return [JSON.stringify({ event_id: "abc" }), JSON.stringify({ type: "session" }), session, JSON.stringify(eventHeader), payload].join(
+    "\n",
+  );
 }
 
 let server: Server | undefined;
@@ -42,7 +44,9 @@ async function sink(maxBytes?: number, options: Partial<CrashSinkOptions> = {}) 
   server = current;
   // The server's side of each connection, by the client's port: resolves once the server has closed it.
   const closes = new Map<number, Promise<void>>();
-  current.on("connection", (socket: Socket) => closes.set(socket.remotePort ?? 0, new Promise((resolve) => socket.on("close", () => resolve()))));
+  current.on("connection", (socket: Socket) =>
+    closes.set(socket.remotePort ?? 0, new Promise((resolve) => socket.on("close", () => resolve()))),
+  );
   const closed = (client: Socket) => {
     const done = closes.get(client.localPort ?? 0);
     if (!done) throw new Error("no such connection");
@@ -73,11 +77,17 @@ function post(
   { path = `/api/1/envelope/?sentry_key=${publicKey}&sentry_version=7`, origin = base, headers = {}, localAddress = "127.0.0.1" } = {},
 ) {
   return new Promise<Posted>((resolve, reject) => {
-    const req = request(`${base}${path}`, { method: "POST", localAddress, headers: { ...(origin ? { origin } : {}), ...headers } }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on("data", (c) => chunks.push(c));
-      res.on("end", () => resolve({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString(), retryAfter: res.headers["retry-after"] }));
-    });
+    const req = request(
+      `${base}${path}`,
+      { method: "POST", localAddress, headers: { ...(origin ? { origin } : {}), ...headers } },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on("data", (c) => chunks.push(c));
+        res.on("end", () =>
+          resolve({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString(), retryAfter: res.headers["retry-after"] }),
+        );
+      },
+    );
     req.on("error", reject);
     req.end(body);
   });
@@ -119,7 +129,10 @@ describe("crash sink", () => {
     for (const options of refused) expect((await post(base, envelope(true), options)).status, JSON.stringify(options)).toBe(403);
     expect(lines).toEqual([]);
     // The key may also come in the SDK's auth header.
-    const viaHeader = await post(base, envelope(true), { path: "/api/1/envelope/", headers: { "x-sentry-auth": `Sentry sentry_version=7, sentry_key=${publicKey}` } });
+    const viaHeader = await post(base, envelope(true), {
+      path: "/api/1/envelope/",
+      headers: { "x-sentry-auth": `Sentry sentry_version=7, sentry_key=${publicKey}` },
+    });
     expect(viaHeader.status).toBe(200);
     expect(lines).toHaveLength(1);
   });
@@ -138,14 +151,18 @@ describe("crash sink", () => {
       [`192.168.1.20:${port}`, 200],
     ];
     const answers = [];
-    for (const [host] of table) answers.push([host, (await post(base, envelope(true), { origin: `http://${host}`, headers: { host } })).status]);
+    for (const [host] of table)
+      answers.push([host, (await post(base, envelope(true), { origin: `http://${host}`, headers: { host } })).status]);
     expect(answers).toEqual(table);
     expect(lines).toHaveLength(4);
   });
 
   it("prints what a report says as inert text, a few lines per envelope", async () => {
     const { lines, base } = await sink();
-    const forged = { ...event, exception: { values: [{ type: "Error", value: "x\nCrash report: forged\u001b[2J\u001b]0;title\u0007\r\u202etxt.exe" }] } };
+    const forged = {
+      ...event,
+      exception: { values: [{ type: "Error", value: "x\nCrash report: forged\u001b[2J\u001b]0;title\u0007\r\u202etxt.exe" }] },
+    };
     const items = Array.from({ length: 10 }, () => [JSON.stringify({ type: "event" }), JSON.stringify(forged)]).flat();
     expect((await post(base, [JSON.stringify({ event_id: "abc" }), ...items].join("\n"))).status).toBe(200);
     expect(lines).toHaveLength(maxLinesPerEnvelope + 1);
@@ -153,7 +170,8 @@ describe("crash sink", () => {
       "Crash report: Error: x\\nCrash report: forged\\x1b[2J\\x1b]0;title\\x07\\r\\u202etxt.exe | release com.example+1.0.0+1004@2.70.5 | tags builderVersion=2.70.5, appId=com.example",
     );
     expect(lines[maxLinesPerEnvelope]).toBe("Crash report: … and 7 more in the same envelope");
-    const controls = (line: string) => [...line].filter((c) => c.charCodeAt(0) < 0x20 || (c.charCodeAt(0) >= 0x7f && c.charCodeAt(0) <= 0x9f));
+    const controls = (line: string) =>
+      [...line].filter((c) => c.charCodeAt(0) < 0x20 || (c.charCodeAt(0) >= 0x7f && c.charCodeAt(0) <= 0x9f));
     for (const line of lines) expect(controls(line)).toEqual([]);
     expect(describeReport({ message: "m".repeat(5000), tags: { "k\n": "v\u001b" } }).length).toBeLessThan(400);
   });
@@ -207,7 +225,12 @@ async function unfinished(port: number, { length = 1000, sent = 10, localAddress
 
 describe("crash sink limits", () => {
   it("holds a bounded number of unfinished uploads and bytes, refuses at once past them, and frees a place when an upload ends", async () => {
-    const { lines, base, port, destroyed } = await sink(10_000, { maxUploads: 2, maxUploadsPerClient: 2, maxHeldBytes: 5_000, later: () => {} });
+    const { lines, base, port, destroyed } = await sink(10_000, {
+      maxUploads: 2,
+      maxUploadsPerClient: 2,
+      maxHeldBytes: 5_000,
+      later: () => {},
+    });
     // Declared larger than any envelope: refused before a byte of the body is read.
     const huge = await unfinished(port, { length: 50_000_000, sent: 0 });
     expect(await huge.answered()).toMatch(/^HTTP\/1\.1 413 /);

@@ -34,7 +34,11 @@ beforeAll(async () => {
   const before = process.env.PORT;
   process.env.PORT = String(port);
   try {
-    server = await createServer({ configFile: join(root, "vite.config.ts"), customLogger: logger, server: { host: "127.0.0.1", ws: false } });
+    server = await createServer({
+      configFile: join(root, "vite.config.ts"),
+      customLogger: logger,
+      server: { host: "127.0.0.1", ws: false },
+    });
     await server.listen();
   } finally {
     if (before === undefined) delete process.env.PORT;
@@ -63,13 +67,21 @@ describe("the dev server", () => {
 describe("the dev server's clips", () => {
   it("answers byte ranges, HEAD and bad ranges as the production server does", async () => {
     const part = await fetch(base, { headers: { range: "bytes=100-199" } });
-    expect([part.status, part.headers.get("content-range"), part.headers.get("content-type")]).toEqual([206, `bytes 100-199/${clip.length}`, "audio/mpeg"]);
+    expect([part.status, part.headers.get("content-range"), part.headers.get("content-type")]).toEqual([
+      206,
+      `bytes 100-199/${clip.length}`,
+      "audio/mpeg",
+    ]);
     expect(Buffer.from(await part.arrayBuffer()).equals(clip.subarray(100, 200))).toBe(true);
     const tail = await fetch(base, { headers: { range: "bytes=-10" } });
     expect(Buffer.from(await tail.arrayBuffer()).equals(clip.subarray(clip.length - 10))).toBe(true);
     const bad = await fetch(base, { headers: { range: "bytes=5-1" } });
     expect([bad.status, bad.headers.get("content-range")]).toEqual([416, `bytes */${clip.length}`]);
     const head = await fetch(base, { method: "HEAD" });
-    expect([head.status, head.headers.get("content-length"), head.headers.get("accept-ranges")]).toEqual([200, String(clip.length), "bytes"]);
+    expect([head.status, head.headers.get("content-length"), head.headers.get("accept-ranges")]).toEqual([
+      200,
+      String(clip.length),
+      "bytes",
+    ]);
   });
 });

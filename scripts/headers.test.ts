@@ -9,8 +9,18 @@ describe("the app's response headers", () => {
   it("read back from the headers file as written, with no header given twice for one path", () => {
     expect(parseHeadersFile(formatHeadersFile(rules))).toEqual(rules);
     // Static hosts join the values of a header that two matching rules give.
-    for (const path of ["/", "/index.html", "/sw.js", "/manifest.webmanifest", "/assets/a-1.js", "/downloaded_assets/x.mp3", "/icons/i.png"]) {
-      const names = rules.filter(([p]) => (p.endsWith("*") ? path.startsWith(p.slice(0, -1)) : p === path)).flatMap(([, h]) => Object.keys(h));
+    for (const path of [
+      "/",
+      "/index.html",
+      "/sw.js",
+      "/manifest.webmanifest",
+      "/assets/a-1.js",
+      "/downloaded_assets/x.mp3",
+      "/icons/i.png",
+    ]) {
+      const names = rules
+        .filter(([p]) => (p.endsWith("*") ? path.startsWith(p.slice(0, -1)) : p === path))
+        .flatMap(([, h]) => Object.keys(h));
       expect(new Set(names).size, path).toBe(names.length);
     }
     expect(headersFor(rules, "/")["Content-Security-Policy"]).toBe("default-src 'self'; frame-ancestors 'none'");

@@ -27,14 +27,21 @@ const scratch = () => {
  */
 function installFirebaseUtil(env: Record<string, string>) {
   const dir = scratch();
-  writeFileSync(join(dir, "package.json"), JSON.stringify({ name: "install-check", private: true, dependencies: { "@firebase/util": "*" } }));
+  writeFileSync(
+    join(dir, "package.json"),
+    JSON.stringify({ name: "install-check", private: true, dependencies: { "@firebase/util": "*" } }),
+  );
   if (existsSync(join(root, ".npmrc"))) cpSync(join(root, ".npmrc"), join(dir, ".npmrc"));
   const target = join(dir, "node_modules", "@firebase", "util");
   mkdirSync(target, { recursive: true });
   cpSync(join(root, "node_modules", "@firebase", "util"), target, { recursive: true });
   // Only the project's own configuration counts: none inherited from an npm that runs this test.
   const clean = Object.fromEntries(Object.entries(process.env).filter(([k]) => !/^npm_/i.test(k)));
-  const result = spawnSync("npm", ["rebuild", "@firebase/util", "--foreground-scripts"], { cwd: dir, env: { ...clean, ...env }, encoding: "utf8" });
+  const result = spawnSync("npm", ["rebuild", "@firebase/util", "--foreground-scripts"], {
+    cwd: dir,
+    env: { ...clean, ...env },
+    encoding: "utf8",
+  });
   expect(result.status, result.stderr).toBe(0);
   return target;
 }
@@ -67,7 +74,9 @@ async function buildWith(util: string) {
 
 describe("the install", () => {
   it("records a decision for every dependency with an install script, and runs only those allowed", () => {
-    const lock = JSON.parse(readFileSync(join(root, "package-lock.json"), "utf8")) as { packages: Record<string, { hasInstallScript?: boolean }> };
+    const lock = JSON.parse(readFileSync(join(root, "package-lock.json"), "utf8")) as {
+      packages: Record<string, { hasInstallScript?: boolean }>;
+    };
     const withScripts = Object.entries(lock.packages)
       .filter(([, p]) => p.hasInstallScript)
       .map(([path]) => path.replace(/^.*node_modules\//, ""));
@@ -82,7 +91,9 @@ describe("the install", () => {
     const config = JSON.stringify({ projectId: "demo-installer", appId: "1:2:web:3", apiKey: "installer-key" });
     const plain = installFirebaseUtil({});
     const withConfig = installFirebaseUtil({ FIREBASE_WEBAPP_CONFIG: config });
-    expect(readFileSync(join(withConfig, "dist", "postinstall.mjs"), "utf8")).toBe(readFileSync(join(plain, "dist", "postinstall.mjs"), "utf8"));
+    expect(readFileSync(join(withConfig, "dist", "postinstall.mjs"), "utf8")).toBe(
+      readFileSync(join(plain, "dist", "postinstall.mjs"), "utf8"),
+    );
     const [a, b] = [await buildWith(plain), await buildWith(withConfig)];
     const built = hashes(a);
     expect(Object.keys(built).length).toBeGreaterThan(10);

@@ -154,7 +154,9 @@ async function makeAuthority(names, now, notAfter) {
   const cert = await X509CertificateGenerator.createSelfSigned(
     {
       // Random, and positive as a DER integer: the top bit stays clear.
-      serialNumber: randomBytes(16).toString("hex").replace(/^[89a-f]/, "7"),
+      serialNumber: randomBytes(16)
+        .toString("hex")
+        .replace(/^[89a-f]/, "7"),
       name: "CN=Velmora local development",
       notBefore: new Date(now.getTime() - day),
       notAfter,
@@ -238,7 +240,9 @@ export async function certificateFor(addresses, dir = certificateDir(), now = ne
   const storedKey = read(dir, "ca-key.pem");
   const storedCert = read(dir, "ca.crt");
   const kept = storedKey && storedCert && authorityFits(storedCert, storedKey, names, now);
-  const { key: caKey, cert: caCert } = kept ? { key: storedKey, cert: storedCert } : await makeAuthority(names, now, new Date(now.getTime() + lifetime));
+  const { key: caKey, cert: caCert } = kept
+    ? { key: storedKey, cert: storedCert }
+    : await makeAuthority(names, now, new Date(now.getTime() + lifetime));
   if (!kept) {
     writePrivate(dir, "ca-key.pem", caKey);
     writeFileSync(join(dir, "ca.crt"), caCert);
@@ -251,7 +255,13 @@ export async function certificateFor(addresses, dir = certificateDir(), now = ne
   let key = read(dir, "server-key.pem");
   let cert = read(dir, "server.crt");
   const fresh =
-    meta && meta.names?.join() === names.join() && meta.notAfter - now.getTime() > renewBefore && meta.ca === caCert && key && cert && pairs(cert, key);
+    meta &&
+    meta.names?.join() === names.join() &&
+    meta.notAfter - now.getTime() > renewBefore &&
+    meta.ca === caCert &&
+    key &&
+    cert &&
+    pairs(cert, key);
   if (!key || !cert || !fresh) {
     // The server's certificate ends with its authority.
     const leaf = await selfsigned.generate([{ name: "commonName", value: "localhost" }], {
@@ -402,7 +412,10 @@ function plainHttpHandler({ caCert, names, primary }) {
     const origin = `https://${urlHost(host)}:${req.socket.localPort}`;
     const url = new URL(req.url ?? "/", "http://localhost");
     if (url.pathname !== "/") {
-      res.writeHead(308, withCommon({ Location: `${origin}${url.pathname}${url.search}`, "Cache-Control": "no-store", "Content-Length": 0 }));
+      res.writeHead(
+        308,
+        withCommon({ Location: `${origin}${url.pathname}${url.search}`, "Cache-Control": "no-store", "Content-Length": 0 }),
+      );
       res.end();
       return true;
     }

@@ -24,7 +24,11 @@ interface Answer {
 }
 
 /** One request on a fresh connection to 127.0.0.1, over HTTPS (trusting `ca`) or plain HTTP. */
-function fetchLocal(port: number, path: string, { ca, method = "GET", host }: { ca?: string; method?: string; host?: string } = {}): Promise<Answer> {
+function fetchLocal(
+  port: number,
+  path: string,
+  { ca, method = "GET", host }: { ca?: string; method?: string; host?: string } = {},
+): Promise<Answer> {
   const send = ca ? httpsRequest : httpRequest;
   const headers = { connection: "close", ...(host ? { host } : {}) };
   return new Promise((done, fail) => {
@@ -114,7 +118,12 @@ describe("the local certificate authority", () => {
     expect(Date.parse(leaf.validTo)).toBeLessThanOrEqual(Date.parse(ca.validTo));
     const cases = [
       ["the server's own certificate", served, "localhost", "ok"],
-      ["a certificate for another site", await forged(dir, { type: 2, value: "bank.example" }), "bank.example", "permitted subtree violation"],
+      [
+        "a certificate for another site",
+        await forged(dir, { type: 2, value: "bank.example" }),
+        "bank.example",
+        "permitted subtree violation",
+      ],
       ["a certificate for another address", await forged(dir, { type: 7, ip: "203.0.113.5" }), "localhost", "permitted subtree violation"],
     ] as const;
     for (const [what, cert, servername, outcome] of cases) {
@@ -145,7 +154,9 @@ describe("the local certificate authority", () => {
     writeFileSync(join(dir, "ca.crt"), old.cert);
     const replaced = await certificateFor(["192.0.2.10"], dir, now);
     expect(replaced.caCert).not.toBe(old.cert);
-    expect(await handshake(await forged(dir, { type: 2, value: "bank.example" }), replaced.caCert, "bank.example")).toBe("permitted subtree violation");
+    expect(await handshake(await forged(dir, { type: 2, value: "bank.example" }), replaced.caCert, "bank.example")).toBe(
+      "permitted subtree violation",
+    );
     // A run stopped between writing the key and its certificate leaves a pair that does not belong together.
     writeFileSync(join(dir, "ca-key.pem"), old.private);
     const repaired = await certificateFor(["192.0.2.10"], dir, now);
@@ -185,7 +196,11 @@ describe("the phone mode on one port", () => {
   it("answers the certificate, the phone's page and the app, every answer with the common headers", async () => {
     const { port, caCert } = phone;
     const app = `https://127.0.0.1:${port}`;
-    const certificate = { "content-type": "application/x-x509-ca-cert", "content-disposition": 'attachment; filename="velmora-ca.crt"', "cache-control": "no-cache" };
+    const certificate = {
+      "content-type": "application/x-x509-ca-cert",
+      "content-disposition": 'attachment; filename="velmora-ca.crt"',
+      "cache-control": "no-cache",
+    };
     const cases: [string, Parameters<typeof fetchLocal>[2], number, Record<string, string>, string | RegExp][] = [
       ["/velmora-ca.crt", { ca: caCert }, 200, certificate, caCert],
       ["/velmora-ca.crt", { ca: caCert, method: "HEAD" }, 200, { ...certificate, "content-length": String(caCert.length) }, ""],
@@ -193,7 +208,13 @@ describe("the phone mode on one port", () => {
       ["/velmora-ca.crt", { method: "HEAD" }, 200, certificate, ""],
       ["/velmora-ca.crt", { ca: caCert, method: "POST" }, 405, { allow: "GET, HEAD" }, "Method not allowed"],
       ["/x.txt", { ca: caCert }, 200, {}, "a file of the app"],
-      ["/", {}, 200, { "content-type": "text/html; charset=utf-8", "cache-control": "no-store" }, new RegExp(`href="/velmora-ca.crt"[^]*href="${app}/"`)],
+      [
+        "/",
+        {},
+        200,
+        { "content-type": "text/html; charset=utf-8", "cache-control": "no-store" },
+        new RegExp(`href="/velmora-ca.crt"[^]*href="${app}/"`),
+      ],
       // A page of another name (a rebinding attack) gets the served address, never its own.
       ["/", { host: `evil.example:${port}` }, 200, {}, new RegExp(`href="${app}/"`)],
       ["/", { method: "HEAD" }, 200, { "content-type": "text/html; charset=utf-8" }, ""],
@@ -204,17 +225,23 @@ describe("the phone mode on one port", () => {
       const answer = await fetchLocal(port, path, options);
       const label = `${options?.ca ? "https" : "http"} ${options?.method ?? "GET"} ${path} ${options?.host ?? ""}`;
       expect([label, answer.status]).toEqual([label, status]);
-      expect(answer.headers).toMatchObject(Object.fromEntries(Object.entries({ ...everyFile, ...headers }).map(([k, v]) => [k.toLowerCase(), v])));
+      expect(answer.headers).toMatchObject(
+        Object.fromEntries(Object.entries({ ...everyFile, ...headers }).map(([k, v]) => [k.toLowerCase(), v])),
+      );
       if (typeof body === "string") expect([label, answer.body]).toEqual([label, body]);
       else expect(answer.body).toMatch(body);
     }
-    expect((await fetchLocal(port, "/")).headers["content-security-policy"]).toMatch(/^default-src 'none'; style-src 'sha256-[^']+'; .*frame-ancestors 'none'$/);
+    expect((await fetchLocal(port, "/")).headers["content-security-policy"]).toMatch(
+      /^default-src 'none'; style-src 'sha256-[^']+'; .*frame-ancestors 'none'$/,
+    );
   });
 });
 
 /** Runs `code` (an ES module) in its own node under a descriptor limit; resolves with its first line of output. */
 function spawnLimited(code: string, limit: number): Promise<{ child: ChildProcess; line: string }> {
-  const child = spawn("sh", ["-c", `ulimit -n ${limit} && exec "$0" --input-type=module -e "$1"`, process.execPath, code], { stdio: ["ignore", "pipe", "inherit"] });
+  const child = spawn("sh", ["-c", `ulimit -n ${limit} && exec "$0" --input-type=module -e "$1"`, process.execPath, code], {
+    stdio: ["ignore", "pipe", "inherit"],
+  });
   return new Promise((done, fail) => {
     let out = "";
     child.stdout?.on("data", (chunk) => {
@@ -232,7 +259,17 @@ describe.skipIf(process.platform !== "linux")("a storm of sockets that never fin
   it("closes each one within its limits, and the descriptors come back to rest", async () => {
     const dist = temp("dist");
     writeFileSync(join(dist, "x.txt"), "ok");
-    const options = { port: 0, host: "127.0.0.1", addresses: ["127.0.0.1"], certificates: temp("ca"), distDir: dist, handshakeTimeout: 1500, headersTimeout: 2000, requestTimeout: 3000, checkInterval: 50 };
+    const options = {
+      port: 0,
+      host: "127.0.0.1",
+      addresses: ["127.0.0.1"],
+      certificates: temp("ca"),
+      distDir: dist,
+      handshakeTimeout: 1500,
+      headersTimeout: 2000,
+      requestTimeout: 3000,
+      checkInterval: 50,
+    };
     const started = await spawnLimited(
       `const { startPhoneServer } = await import(${JSON.stringify(resolve(scripts, "lan.mjs"))});
        const s = await startPhoneServer(${JSON.stringify(options)});
@@ -261,7 +298,9 @@ describe.skipIf(process.platform !== "linux")("a storm of sockets that never fin
         const socket = tlsConnect({ host: "127.0.0.1", port, ca, servername: "localhost" });
         socket.on("error", () => {});
         clients.push(socket);
-        return new Promise<void>((r) => socket.once("secureConnect", () => socket.write("GET / HTTP/1.1\r\nHost: localhost\r\n", () => r())));
+        return new Promise<void>((r) =>
+          socket.once("secureConnect", () => socket.write("GET / HTTP/1.1\r\nHost: localhost\r\n", () => r())),
+        );
       }),
     );
     open(120, () => {});

@@ -20,7 +20,10 @@ import { dirname, join, relative, resolve, sep } from "node:path";
 /** Bottom up. `browser` marks the one folder whose code touches browser globals. */
 /** @type {Layer[]} */
 export const layers = [
-  { name: "base", folders: [{ folder: "base", says: "state primitives (the only importer of the signals library), disposer, clock type" }] },
+  {
+    name: "base",
+    folders: [{ folder: "base", says: "state primitives (the only importer of the signals library), disposer, clock type" }],
+  },
   { name: "config", folders: [{ folder: "config", says: "configuration records, build settings" }] },
   {
     name: "platform",
@@ -109,7 +112,8 @@ export function refusal(/** @type {string} */ from, /** @type {string} */ to) {
 /** The module names a source text imports, with the line of each. */
 export function importsOf(/** @type {string} */ text) {
   const found = [];
-  const pattern = /(?:\bimport|\bexport)\s[^;]*?\bfrom\s*["']([^"']+)["']|\bimport\s*["']([^"']+)["']|\bimport\s*\(\s*["']([^"']+)["']\s*\)/g;
+  const pattern =
+    /(?:\bimport|\bexport)\s[^;]*?\bfrom\s*["']([^"']+)["']|\bimport\s*["']([^"']+)["']|\bimport\s*\(\s*["']([^"']+)["']\s*\)/g;
   for (const match of text.matchAll(pattern)) {
     const name = match[1] ?? match[2] ?? match[3] ?? "";
     found.push({ name, line: text.slice(0, match.index).split("\n").length });
@@ -179,7 +183,10 @@ export function checkTree(/** @type {string} */ root) {
  * *.steps.ts) move page time or watch play(); a test says what happens through them.
  */
 const browserTestReach = [
-  { pattern: /\.clock\s*\.\s*(runFor|fastForward|setSystemTime|setFixedTime|install|pauseAt|resume|runAll|runToLast|tick)\b/g, what: "moves page time" },
+  {
+    pattern: /\.clock\s*\.\s*(runFor|fastForward|setSystemTime|setFixedTime|install|pauseAt|resume|runAll|runToLast|tick)\b/g,
+    what: "moves page time",
+  },
   { pattern: /HTMLMediaElement\s*\.\s*prototype\s*\.\s*play\b/g, what: "watches play()" },
 ];
 
@@ -250,9 +257,7 @@ if (resolve(process.argv[1] ?? "") === resolve(import.meta.filename)) {
     // A folder given on the command line is checked as src/ (the lint probes use it).
     const given = process.argv[2];
     const project = resolve(import.meta.dirname, "..");
-    const problems = given
-      ? checkTree(resolve(given))
-      : [...checkTree(join(project, "src")), ...checkBrowserTests(join(project, "e2e"))];
+    const problems = given ? checkTree(resolve(given)) : [...checkTree(join(project, "src")), ...checkBrowserTests(join(project, "e2e"))];
     for (const line of problems) console.error(line);
     console.log(problems.length === 0 ? "layers: no fence broken" : `layers: ${problems.length} fence(s) broken`);
     process.exit(problems.length === 0 ? 0 : 1);

@@ -99,9 +99,14 @@ describe("the linter's globals rule", () => {
 
   it("spares exactly the files the layer table lets touch the browser", () => {
     const config = readFileSync(join(root, "biome.jsonc"), "utf8");
-    const includes = /"includes":\s*(\[[^\]]*\]),\s*"linter":\s*\{\s*"rules":\s*\{\s*"style":\s*\{\s*"noRestrictedGlobals"/.exec(config)?.[1];
+    const includes = /"includes":\s*(\[[^\]]*\]),\s*"linter":\s*\{\s*"rules":\s*\{\s*"style":\s*\{\s*"noRestrictedGlobals"/.exec(
+      config,
+    )?.[1];
     const spared = (JSON.parse(includes ?? "[]") as string[]).filter((g) => g.startsWith("!")).sort();
-    const browser = layers.flatMap((l) => l.folders).filter((f) => f.browser).map((f) => `!src/${f.folder}/**`);
+    const browser = layers
+      .flatMap((l) => l.folders)
+      .filter((f) => f.browser)
+      .map((f) => `!src/${f.folder}/**`);
     const tests = ["!src/**/*.test.ts", "!src/**/*.test.tsx", "!src/**/testing/**"];
     expect(spared).toEqual([...browser, ...browserFiles.map((f) => `!src/${f}`), ...tests].sort());
   });

@@ -376,7 +376,8 @@ export function startServer({
     const pathname = requestPath(req.url);
     if (pathname === undefined) return plain(res, 400, "Bad request");
     // Two Host headers name two servers: which one is meant cannot be told.
-    if (req.rawHeaders.filter((_, i) => i % 2 === 0 && /^host$/i.test(req.rawHeaders[i] ?? "")).length > 1) return plain(res, 400, "Bad request");
+    if (req.rawHeaders.filter((_, i) => i % 2 === 0 && /^host$/i.test(req.rawHeaders[i] ?? "")).length > 1)
+      return plain(res, 400, "Bad request");
     for (const handler of [...handlers, ...extraHandlers]) {
       if (await handler(req, res)) return;
     }
@@ -392,7 +393,9 @@ export function startServer({
     handle(req, res).catch(() => plain(res, 500, "Server error"));
   };
   const options = { connectionsCheckingInterval: checkInterval };
-  const server = tls ? createHttpsServer({ ...options, key: tls.key, cert: tls.cert, handshakeTimeout }, listener) : createHttpServer(options, listener);
+  const server = tls
+    ? createHttpsServer({ ...options, key: tls.key, cert: tls.cert, handshakeTimeout }, listener)
+    : createHttpServer(options, listener);
   /** @type {WeakSet<object>} */
   const shaken = new WeakSet();
   server.on("secureConnection", (socket) => shaken.add(socket));
@@ -411,11 +414,14 @@ export function startServer({
     if (!socket.writable || error.code === "ECONNRESET") return socket.destroy();
     const status = error.code === "ERR_HTTP_REQUEST_TIMEOUT" ? 408 : error.code === "HPE_HEADER_OVERFLOW" ? 431 : 400;
     // Closed once written, not once the client closes too: a client that never reads would hold it open.
-    socket.end(`HTTP/1.1 ${status} ${status === 408 ? "Request Timeout" : status === 431 ? "Request Header Fields Too Large" : "Bad Request"}\r\nconnection: close\r\ncontent-length: 0\r\n\r\n`, () =>
-      socket.destroy(),
+    socket.end(
+      `HTTP/1.1 ${status} ${status === 408 ? "Request Timeout" : status === 431 ? "Request Header Fields Too Large" : "Bad Request"}\r\nconnection: close\r\ncontent-length: 0\r\n\r\n`,
+      () => socket.destroy(),
     );
   });
-  const front = tls ? sharedPort(server, plainHttp, { handshakeTimeout, checkInterval }) : { listener: server, inner: [], sockets: new Set() };
+  const front = tls
+    ? sharedPort(server, plainHttp, { handshakeTimeout, checkInterval })
+    : { listener: server, inner: [], sockets: new Set() };
   /** @type {Promise<RunningServer>} */
   const started = new Promise((resolve, reject) => {
     const { listener: listening, inner, sockets } = front;

@@ -90,7 +90,12 @@ function raw(text: string | Buffer, waitMs = 3000): Promise<Answer> {
         const colon = line.indexOf(":");
         if (colon > 0) headers[line.slice(0, colon).toLowerCase()] = line.slice(colon + 1).trim();
       }
-      resolve({ status: Number(/^HTTP\/1\.1 (\d{3})/.exec(head[0] ?? "")?.[1] ?? 0), headers, body: at === -1 ? Buffer.alloc(0) : data.subarray(at + 4), closed });
+      resolve({
+        status: Number(/^HTTP\/1\.1 (\d{3})/.exec(head[0] ?? "")?.[1] ?? 0),
+        headers,
+        body: at === -1 ? Buffer.alloc(0) : data.subarray(at + 4),
+        closed,
+      });
     };
     const timer = setTimeout(finish, waitMs);
     socket.on("data", (chunk: Buffer) => {
@@ -105,7 +110,8 @@ function raw(text: string | Buffer, waitMs = 3000): Promise<Answer> {
   });
 }
 
-const request = (line: string, headers: string[] = []) => raw(`${line}\r\nHost: localhost\r\n${[...headers, "Connection: close"].join("\r\n")}\r\n\r\n`);
+const request = (line: string, headers: string[] = []) =>
+  raw(`${line}\r\nHost: localhost\r\n${[...headers, "Connection: close"].join("\r\n")}\r\n\r\n`);
 const get = (path: string, headers: string[] = []) => request(`GET ${path} HTTP/1.1`, headers);
 
 async function stillUp() {
@@ -169,7 +175,12 @@ describe("the server answers every request and stays up", () => {
 
   it("answers HEAD like GET without a body", async () => {
     const answer = await request("HEAD /downloaded_assets/clip.mp3 HTTP/1.1");
-    expect([answer.status, answer.headers["content-length"], answer.headers["accept-ranges"], answer.body.length]).toEqual([200, "100000", "bytes", 0]);
+    expect([answer.status, answer.headers["content-length"], answer.headers["accept-ranges"], answer.body.length]).toEqual([
+      200,
+      "100000",
+      "bytes",
+      0,
+    ]);
     const ranged = await request("HEAD /downloaded_assets/clip.mp3 HTTP/1.1", ["Range: bytes=10-19"]);
     expect([ranged.status, ranged.headers["content-range"], ranged.body.length]).toEqual([206, "bytes 10-19/100000", 0]);
   });
@@ -268,7 +279,8 @@ describe("byte ranges", () => {
       ["not a date", 200],
     ];
     const answers = [];
-    for (const [ifRange] of cases) answers.push([ifRange, (await get("/downloaded_assets/clip.mp3", ["Range: bytes=0-1", `If-Range: ${ifRange}`])).status]);
+    for (const [ifRange] of cases)
+      answers.push([ifRange, (await get("/downloaded_assets/clip.mp3", ["Range: bytes=0-1", `If-Range: ${ifRange}`])).status]);
     expect(answers).toEqual(cases);
   });
 });
@@ -297,7 +309,11 @@ describe("headers", () => {
 
   it("gives error answers no caching and no page policy", async () => {
     const answer = await get("/missing.js");
-    expect([answer.status, answer.headers["cache-control"], answer.headers["x-content-type-options"]]).toEqual([404, "no-store", "nosniff"]);
+    expect([answer.status, answer.headers["cache-control"], answer.headers["x-content-type-options"]]).toEqual([
+      404,
+      "no-store",
+      "nosniff",
+    ]);
     expect(answer.headers["content-type"]).toBe("text/plain; charset=utf-8");
   });
 });
@@ -344,7 +360,12 @@ describe("compressed copies", () => {
   it("answers HEAD with the compressed copy's length and no body", async () => {
     const answer = await request(`HEAD ${path} HTTP/1.1`, ["Accept-Encoding: br"]);
     const size = readFileSync(join(dist, "assets", "big-XyZ789.js.br")).length;
-    expect([answer.status, answer.headers["content-encoding"], answer.headers["content-length"], answer.body.length]).toEqual([200, "br", String(size), 0]);
+    expect([answer.status, answer.headers["content-encoding"], answer.headers["content-length"], answer.body.length]).toEqual([
+      200,
+      "br",
+      String(size),
+      0,
+    ]);
   });
 
   it("sends a byte range of the file itself", async () => {
@@ -382,8 +403,16 @@ describe("compressed copies", () => {
 
   it("leaves pictures and clips alone, and varies small pages without a copy", async () => {
     const clipAnswer = await get("/downloaded_assets/clip.mp3", ["Accept-Encoding: br, gzip"]);
-    expect([clipAnswer.headers["content-encoding"], clipAnswer.headers.vary, clipAnswer.headers["accept-ranges"]]).toEqual([undefined, undefined, "bytes"]);
+    expect([clipAnswer.headers["content-encoding"], clipAnswer.headers.vary, clipAnswer.headers["accept-ranges"]]).toEqual([
+      undefined,
+      undefined,
+      "bytes",
+    ]);
     const pageAnswer = await get("/", ["Accept-Encoding: br, gzip"]);
-    expect([pageAnswer.headers["content-encoding"], pageAnswer.headers.vary, pageAnswer.body.toString()]).toEqual([undefined, "Accept-Encoding", page]);
+    expect([pageAnswer.headers["content-encoding"], pageAnswer.headers.vary, pageAnswer.body.toString()]).toEqual([
+      undefined,
+      "Accept-Encoding",
+      page,
+    ]);
   });
 });

@@ -25,10 +25,7 @@ export function ensureDependencies() {
   const modules = join(root, "node_modules");
   const lock = join(root, "package-lock.json");
   const marker = join(modules, ".package-lock.json");
-  const stale =
-    !existsSync(modules) ||
-    !existsSync(marker) ||
-    (existsSync(lock) && statSync(lock).mtimeMs > statSync(marker).mtimeMs);
+  const stale = !existsSync(modules) || !existsSync(marker) || (existsSync(lock) && statSync(lock).mtimeMs > statSync(marker).mtimeMs);
   if (!stale) return;
   console.log("Installing dependencies (npm ci)…");
   const result = spawnSync("npm", ["ci", "--no-audit", "--no-fund"], { cwd: root, stdio: "inherit" });
@@ -38,7 +35,10 @@ export function ensureDependencies() {
   }
   const allowed = allowedInstallScripts();
   if (allowed.length === 0) return;
-  const scripts = spawnSync("npm", ["rebuild", ...allowed, "--ignore-scripts=false", "--foreground-scripts"], { cwd: root, stdio: "inherit" });
+  const scripts = spawnSync("npm", ["rebuild", ...allowed, "--ignore-scripts=false", "--foreground-scripts"], {
+    cwd: root,
+    stdio: "inherit",
+  });
   if (scripts.status !== 0) {
     console.error(`The install scripts of ${allowed.join(", ")} failed; see the output above.`);
     process.exit(scripts.status ?? 1);

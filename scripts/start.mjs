@@ -24,8 +24,7 @@ const host = hostFrom(args);
 /** @type {(name: string) => boolean} */
 const isLoopback = (name) => name === "localhost" || name === "::1" || /^127\./.test(name);
 /** @type {() => string[]} */
-const lan =
-  !host || isLoopback(host) ? () => [] : host === "0.0.0.0" || host === "::" ? lanAddresses : () => [urlHost(host)];
+const lan = !host || isLoopback(host) ? () => [] : host === "0.0.0.0" || host === "::" ? lanAddresses : () => [urlHost(host)];
 addHandler(createCrashSink({ publicKey: dsn.username, projectId: dsn.pathname.slice(1), hosts: () => [...loopbackNames, ...lan()] }));
 if (!host) {
   const server = await startServer({ port, host: "127.0.0.1" });
@@ -36,7 +35,9 @@ if (!host) {
   const server = await startPhoneServer({ port, host, addresses });
   console.log(`Velmora is running at ${server.appUrl} (on this machine also https://localhost:${server.port}/)`);
   for (const other of addresses.slice(1)) console.log(`  also at https://${urlHost(other)}:${server.port}/`);
-  console.log(`On the phone, scan the code below: it opens ${server.setupUrl}, which offers the certificate to install once and then the app.`);
+  console.log(
+    `On the phone, scan the code below: it opens ${server.setupUrl}, which offers the certificate to install once and then the app.`,
+  );
   console.log(`Certificate authority: ${server.caFile}, good only for ${server.names.join(", ")}`);
   console.log(`  SHA-256 fingerprint ${server.fingerprint} (the phone shows the same in the certificate's details)`);
   const { default: qrcode } = await import("qrcode-terminal");

@@ -23,9 +23,17 @@ const vitest = (name, extra = []) => [
 /** @type {[name: string, cmd: string, args: string[]][]} */
 const steps = [
   // One project per runtime: the app in the page, the service worker, the Node tools in TypeScript, the .mjs tools.
-  ["type-check", "sh", ["-c", "s=0; for p in app sw node scripts; do echo tsc -p tsconfig.$p.json; npx tsc -p tsconfig.$p.json || s=1; done; exit $s"]],
+  [
+    "type-check",
+    "sh",
+    ["-c", "s=0; for p in app sw node scripts; do echo tsc -p tsconfig.$p.json; npx tsc -p tsconfig.$p.json || s=1; done; exit $s"],
+  ],
   // The linter, then the layer check over the one table of layers (scripts/layers.mjs).
-  ["lint", "sh", ["-c", "s=0; npx biome check --error-on-warnings --diagnostic-level=warn || s=1; node scripts/layers.mjs || s=1; exit $s"]],
+  [
+    "lint",
+    "sh",
+    ["-c", "s=0; npx biome check --error-on-warnings --diagnostic-level=warn || s=1; node scripts/layers.mjs || s=1; exit $s"],
+  ],
   ["secrets", "node", ["scripts/check-secrets.mjs"]],
   ["dead code", "npx", ["knip"]],
   ["unit tests", ...vitest("unit")],

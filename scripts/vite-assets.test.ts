@@ -38,7 +38,10 @@ describe("copying the asset folders into the build", () => {
   it.each([
     ["a file outside", (p: ReturnType<typeof project>) => symlinkSync(join(p.outside, "id_rsa"), join(p.assets, "clips", "key.mp3"))],
     ["a folder outside", (p: ReturnType<typeof project>) => symlinkSync(p.outside, join(p.assets, "home"))],
-    ["a file outside, from a linked folder", (p: ReturnType<typeof project>) => symlinkSync(join(p.outside, "id_rsa"), join(p.root, "art", "key.jpg"))],
+    [
+      "a file outside, from a linked folder",
+      (p: ReturnType<typeof project>) => symlinkSync(join(p.outside, "id_rsa"), join(p.root, "art", "key.jpg")),
+    ],
     ["nothing", (p: ReturnType<typeof project>) => symlinkSync(join(p.root, "gone"), join(p.assets, "gone.mp3"))],
   ])("refuses a link to %s, and copies nothing", (_, addLink) => {
     const p = project();

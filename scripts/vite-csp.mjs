@@ -27,7 +27,10 @@ export function originOf(url) {
  */
 export function policyFor(html, connectOrigins) {
   const styleHashes = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map(
-    (m) => `'sha256-${createHash("sha256").update(m[1] ?? "").digest("base64")}'`,
+    (m) =>
+      `'sha256-${createHash("sha256")
+        .update(m[1] ?? "")
+        .digest("base64")}'`,
   );
   const connect = [...new Set(connectOrigins.filter(Boolean))];
   return [

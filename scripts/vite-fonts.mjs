@@ -189,7 +189,10 @@ export async function buildIconFonts(root, outDir, jobs) {
   const results = [];
   for (const job of jobs) {
     const input = await prepare(job, resolveModule);
-    const key = createHash("sha256").update(input.font).update(JSON.stringify([input.text, cutOptions])).digest("hex");
+    const key = createHash("sha256")
+      .update(input.font)
+      .update(JSON.stringify([input.text, cutOptions]))
+      .digest("hex");
     const target = join(outDir, job.file);
     /** @type {Uint8Array | undefined} */
     let bytes = await readFile(target).catch(() => undefined);

@@ -27,14 +27,22 @@ describe("icon font cutting", () => {
     expect(readIconList(source, "materialIconNames")).toEqual([...materialIconNames]);
     expect(readIconList(source, "outlinedIconNames")).toEqual([...outlinedIconNames]);
     expect(readIconList(source, "fontAwesomeSolidCodePoints")).toEqual([...fontAwesomeSolidCodePoints]);
-    expect(iconFontJobs(source).map((j) => j.file)).toEqual(["material-icons.woff2", "material-icons-outlined.woff2", "fa-solid-900.woff2"]);
+    expect(iconFontJobs(source).map((j) => j.file)).toEqual([
+      "material-icons.woff2",
+      "material-icons-outlined.woff2",
+      "fa-solid-900.woff2",
+    ]);
     expect(() => readIconList(source, "noSuchList")).toThrow(/no list named noSuchList/);
   });
 
   it("rejects names the font does not know and code points it has no glyph for", async () => {
     expect(() => ligatureSubsetText(["loop", "lopo"], new Map([["loop", 0xe028]]))).toThrow(/unknown icon names: lopo/);
     const dir = await scratch();
-    const job: IconFontJob = { file: "fa.woff2", source: "@fortawesome/fontawesome-free/webfonts/fa-solid-900.woff2", codePoints: [0xf001, 0xe000] };
+    const job: IconFontJob = {
+      file: "fa.woff2",
+      source: "@fortawesome/fontawesome-free/webfonts/fa-solid-900.woff2",
+      codePoints: [0xf001, 0xe000],
+    };
     await expect(buildIconFonts(root, dir, [job])).rejects.toThrow(/fa\.woff2: no glyph for U\+E000/);
   });
 

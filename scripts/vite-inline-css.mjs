@@ -67,7 +67,9 @@ export function inlineEntryCss({ preloadFonts = [] } = {}) {
           for (const name of inlined) {
             const file = name.split("/").pop() ?? name;
             const referenced = Object.entries(bundle).some(([other, item]) =>
-              item.type === "chunk" ? item.code.includes(file) : other !== "index.html" && other.endsWith(".html") && String(item.source).includes(file),
+              item.type === "chunk"
+                ? item.code.includes(file)
+                : other !== "index.html" && other.endsWith(".html") && String(item.source).includes(file),
             );
             if (!referenced) delete bundle[name];
           }

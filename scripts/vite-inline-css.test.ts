@@ -6,10 +6,9 @@ const page = (links: string) => `<head>\n    <style>#launch{}</style>\n${links} 
 describe("inlining the entry stylesheet", () => {
   it("replaces the link by the CSS, its url()s rebased onto the page, and names the file it inlined", () => {
     const css = '@font-face{src:url(./roboto-1a2b3c4d.woff2)}.a{background:url("./x.png")}.b{background:url(data:image/png;base64,AA)}';
-    const { html, inlined } = inlineStylesheets(
-      page('    <link rel="stylesheet" crossorigin href="./assets/main-abc.css">\n'),
-      { "assets/main-abc.css": css },
-    );
+    const { html, inlined } = inlineStylesheets(page('    <link rel="stylesheet" crossorigin href="./assets/main-abc.css">\n'), {
+      "assets/main-abc.css": css,
+    });
     expect(inlined).toEqual(["assets/main-abc.css"]);
     expect(html).not.toContain("<link");
     expect(html).toContain(
@@ -20,8 +19,11 @@ describe("inlining the entry stylesheet", () => {
   });
 
   it("asks for the named fonts ahead of the CSS, once each, and for no other", () => {
-    const css = "@font-face{src:url(./roboto-latin-300-a1.woff2)}@font-face{src:url(./lato-b2.woff2)}.x{src:url(./roboto-latin-300-a1.woff2)}";
-    const { html } = inlineStylesheets(page('    <link rel="stylesheet" href="./assets/main.css">\n'), { "assets/main.css": css }, [/roboto-latin-300/]);
+    const css =
+      "@font-face{src:url(./roboto-latin-300-a1.woff2)}@font-face{src:url(./lato-b2.woff2)}.x{src:url(./roboto-latin-300-a1.woff2)}";
+    const { html } = inlineStylesheets(page('    <link rel="stylesheet" href="./assets/main.css">\n'), { "assets/main.css": css }, [
+      /roboto-latin-300/,
+    ]);
     expect(html.match(/<link rel="preload"[^>]*>/g)).toEqual([
       '<link rel="preload" as="font" type="font/woff2" crossorigin href="./assets/roboto-latin-300-a1.woff2">',
     ]);
@@ -46,13 +48,25 @@ describe("the inlined file in a real build", () => {
     const run = async (nested: boolean) => {
       const root = mkdtempSync(join(tmpdir(), "inline-css-"));
       try {
-        writeFileSync(join(root, "index.html"), '<!doctype html><html><head><script type="module" src="./main.js"></script></head><body></body></html>');
+        writeFileSync(
+          join(root, "index.html"),
+          '<!doctype html><html><head><script type="module" src="./main.js"></script></head><body></body></html>',
+        );
         writeFileSync(join(root, "main.css"), "body{color:red}");
-        writeFileSync(join(root, "main.js"), 'import "./main.css";\nexport const shared = () => "shared";\nimport("./first.js").then((m) => m.go());\n');
+        writeFileSync(
+          join(root, "main.js"),
+          'import "./main.css";\nexport const shared = () => "shared";\nimport("./first.js").then((m) => m.go());\n',
+        );
         // A lazy chunk that asks for a second one, which uses the entry's code: its list of files names the entry's styles.
         writeFileSync(join(root, "first.js"), nested ? 'export const go = () => import("./second.js");\n' : "export const go = () => 1;\n");
         writeFileSync(join(root, "second.js"), 'import { shared } from "./main.js";\nexport const two = shared;\n');
-        await build({ root, logLevel: "silent", configFile: false, plugins: [inlineEntryCss()], build: { outDir: join(root, "dist"), modulePreload: { polyfill: false } } });
+        await build({
+          root,
+          logLevel: "silent",
+          configFile: false,
+          plugins: [inlineEntryCss()],
+          build: { outDir: join(root, "dist"), modulePreload: { polyfill: false } },
+        });
         const assets = readdirSync(join(root, "dist/assets"));
         const named = assets
           .filter((f) => f.endsWith(".js"))

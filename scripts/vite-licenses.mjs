@@ -41,7 +41,12 @@ export function describePackage(dir) {
     .filter((f) => licenseFile.test(f))
     .sort()
     // A bundler's licence file goes on with those of the tools it bundles into itself, which the app does not carry.
-    .map((f) => readFileSync(join(dir, f), "utf8").split(/\n# Licenses of bundled dependencies/)[0]?.trim() ?? "");
+    .map(
+      (f) =>
+        readFileSync(join(dir, f), "utf8")
+          .split(/\n# Licenses of bundled dependencies/)[0]
+          ?.trim() ?? "",
+    );
   const license = typeof manifest.license === "string" ? manifest.license : (manifest.license?.type ?? "(not declared)");
   return { name: manifest.name, version: manifest.version, license, texts };
 }
@@ -106,7 +111,10 @@ export function thirdPartyLicenses({ root, extraPackages = [] }) {
     generateBundle(_options, bundle) {
       for (const output of Object.values(bundle)) {
         // Files a stylesheet points at (the text fonts) come from their packages too.
-        const ids = output.type === "chunk" ? (output.moduleIds ?? Object.keys(output.modules ?? {})) : (output.originalFileNames ?? []).map((f) => resolve(root, f));
+        const ids =
+          output.type === "chunk"
+            ? (output.moduleIds ?? Object.keys(output.modules ?? {}))
+            : (output.originalFileNames ?? []).map((f) => resolve(root, f));
         for (const id of ids) {
           const dir = packageDirOf(id, root);
           if (dir) dirs.add(dir);

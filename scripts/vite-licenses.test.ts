@@ -40,7 +40,13 @@ describe("third-party licences", () => {
       ],
       { "Apache-2.0": "Apache text" },
     );
-    expect(text.match(/^\S+ 1\.0\.0 \(.*\)$/gm)).toEqual(["alpha 1.0.0 (OFL-1.1)", "beta 1.0.0 (OFL-1.1)", "delta 1.0.0 (ISC)", "gamma 1.0.0 (Apache-2.0)", "zeta 1.0.0 (MIT)"]);
+    expect(text.match(/^\S+ 1\.0\.0 \(.*\)$/gm)).toEqual([
+      "alpha 1.0.0 (OFL-1.1)",
+      "beta 1.0.0 (OFL-1.1)",
+      "delta 1.0.0 (ISC)",
+      "gamma 1.0.0 (Apache-2.0)",
+      "zeta 1.0.0 (MIT)",
+    ]);
     expect(text.match(/OFL text/g)).toHaveLength(1);
     expect(text).toContain("The same licence text as alpha above.");
     expect(text).toContain("Apache text");

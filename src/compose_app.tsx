@@ -149,7 +149,9 @@ export function composeApp(adapters: AppAdapters): ComposedApp {
               pageCode,
               // The player's ringtone adapter comes with the pages, fetched while the splash showed.
               loadEditor: () =>
-                Promise.all([loadExtensions.editor(), pages()]).then(([editor, shared]) => editor.loadedEditor(shared.currentRingtonePorts(), appPlayback)),
+                Promise.all([loadExtensions.editor(), pages()]).then(([editor, shared]) =>
+                  editor.loadedEditor(shared.currentRingtonePorts(), appPlayback),
+                ),
             }),
           ),
         pageCode,
@@ -185,8 +187,7 @@ export function composeApp(adapters: AppAdapters): ComposedApp {
   lifetime.add(adsInitializer);
   const adsServices = adsInitializer.services;
   const ads = {
-    initialize: (config: AppConfig, register: Parameters<AdsInitializer["initialize"]>[1]) =>
-      adsInitializer.initialize(config, register),
+    initialize: (config: AppConfig, register: Parameters<AdsInitializer["initialize"]>[1]) => adsInitializer.initialize(config, register),
     splashDelays: { listen: (delay: (ms: number) => void) => remote.subscribe({ splashDelay: delay }) },
     bannerArea: (activity: ActivityConfig) => <BannerAdArea activity={activity} ads={adsServices} />,
   };
@@ -223,7 +224,13 @@ export function composeApp(adapters: AppAdapters): ComposedApp {
     analytics,
     firebase: createFirebaseStart(adapters.firebase, preferences),
     rate,
-    pages: { dashboard: DashboardPage, audioPlayer: AudioPlayerScreen, about: AboutScreen, soundLibrary: extensions?.LibraryPage, soundEditor: extensions?.EditorPage },
+    pages: {
+      dashboard: DashboardPage,
+      audioPlayer: AudioPlayerScreen,
+      about: AboutScreen,
+      soundLibrary: extensions?.LibraryPage,
+      soundEditor: extensions?.EditorPage,
+    },
     extensions: extensions?.slots,
     shell: { ...adapters.shell, history: lifetime.add(adapters.shell.history) },
   }).then(
@@ -232,9 +239,7 @@ export function composeApp(adapters: AppAdapters): ComposedApp {
       lifetime.add(adapters.afterPaint(() => crashSdk.loadNow()));
       if (app) {
         lifetime.add(
-          adapters.serviceWorker(app, () =>
-            pages().then((m) => ({ offerUpdates: m.offerUpdates, renderStrip: m.renderUpdateBanner })),
-          ),
+          adapters.serviceWorker(app, () => pages().then((m) => ({ offerUpdates: m.offerUpdates, renderStrip: m.renderUpdateBanner }))),
         );
       }
       // The splash is on screen now: fetch the pages while it shows.

@@ -15,7 +15,7 @@ export function startExtensions(deps: {
   preferences: PreferencesStore;
   clock: Clock;
   pageCode?: LazyPageOptions;
-  loadEditor: () => Promise<ReturnType<(typeof import("./editor_chunk"))["loadedEditor"]>>;
+  loadEditor: () => Promise<ReturnType<typeof import("./editor_chunk")["loadedEditor"]>>;
 }) {
   return startLibrary({
     ...deps,

@@ -37,7 +37,8 @@ const extensionsBuilt =
 const settings = {
   ...buildSettings,
   extensionsEnabled:
-    extensionsBuilt && (import.meta.env.MODE === "production" ? buildSettings.extensionsEnabled : currentExtensionsEnabled(buildSettings.extensionsEnabled)),
+    extensionsBuilt &&
+    (import.meta.env.MODE === "production" ? buildSettings.extensionsEnabled : currentExtensionsEnabled(buildSettings.extensionsEnabled)),
 };
 const log = createWebLog();
 const lifecycle = createWebLifecycle();
@@ -63,7 +64,9 @@ composeApp({
     onLoadFailed: (error) => log.developer(`Crash reporting could not start: ${String(error)}`),
     onDropped: ({ captures, breadcrumbs }) => {
       const count = (n: number, what: string) => `${n} ${what}${n === 1 ? "" : "s"}`;
-      log.console(`Crash reporting: ${count(captures, "report")} and ${count(breadcrumbs, "breadcrumb")} made before it started were dropped`);
+      log.console(
+        `Crash reporting: ${count(captures, "report")} and ${count(breadcrumbs, "breadcrumb")} made before it started were dropped`,
+      );
     },
   }),
   // A production build never tries the reserved default endpoint; other builds let tests answer it.

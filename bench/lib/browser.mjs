@@ -27,10 +27,7 @@ export function launchBrowser() {
 
 /** A person who answered the consent form yesterday: the form does not open. */
 const answeredConsent = () => {
-  localStorage.setItem(
-    "velmora:consent",
-    JSON.stringify({ textVersion: 1, answeredAt: Date.now() - 86_400_000, personalised: false }),
-  );
+  localStorage.setItem("velmora:consent", JSON.stringify({ textVersion: 1, answeredAt: Date.now() - 86_400_000, personalised: false }));
 };
 
 /**

@@ -51,11 +51,18 @@ export function measureBytes(distDir, beforeSplash, sourcesFile) {
   const js = chunks.filter((c) => c.name.endsWith(".js"));
   const css = chunks.filter((c) => c.name.endsWith(".css"));
   rows.push(
-    exact("All JavaScript of the page (gzip)", sum(js.map((c) => c.gzip)), "KB", "≤ 85 KB", `raw ${(sum(js.map((c) => c.raw)) / 1024).toFixed(1)} KB; sw.js apart`),
+    exact(
+      "All JavaScript of the page (gzip)",
+      sum(js.map((c) => c.gzip)),
+      "KB",
+      "≤ 85 KB",
+      `raw ${(sum(js.map((c) => c.raw)) / 1024).toFixed(1)} KB; sw.js apart`,
+    ),
     exact("All CSS (gzip)", sum(css.map((c) => c.gzip)), "KB", "", `raw ${(sum(css.map((c) => c.raw)) / 1024).toFixed(1)} KB`),
   );
   const sw = join(distDir, "sw.js");
-  if (existsSync(sw)) rows.push(exact("sw.js, the service worker (gzip)", gzipSize(sw), "KB", "", `raw ${(statSync(sw).size / 1024).toFixed(1)} KB`));
+  if (existsSync(sw))
+    rows.push(exact("sw.js, the service worker (gzip)", gzipSize(sw), "KB", "", `raw ${(statSync(sw).size / 1024).toFixed(1)} KB`));
 
   const fonts = filesUnder(distDir).filter((f) => extname(f) === ".woff2");
   rows.push(

@@ -41,7 +41,8 @@ function watchEditor() {
   new MutationObserver(() => {
     if (marks.ready === undefined && document.querySelector(".page-host:not([hidden]) [role=slider]")) marks.ready = performance.now();
     if (marks.progress === undefined && document.querySelector(".ed-busy__bar")) marks.progress = performance.now();
-    if (marks.saved === undefined && document.querySelector(".ui-snackbar")?.textContent?.startsWith("Saved")) marks.saved = performance.now();
+    if (marks.saved === undefined && document.querySelector(".ui-snackbar")?.textContent?.startsWith("Saved"))
+      marks.saved = performance.now();
   }).observe(document, { childList: true, subtree: true, characterData: true });
 }
 
@@ -69,7 +70,16 @@ async function opusInPage() {
     const planar = new Float32Array(n * 2);
     planar.set(data.subarray(at, at + n), 0);
     planar.set(data.subarray(frames + at, frames + at + n), n);
-    encoder.encode(new AudioData({ format: "f32-planar", sampleRate: rate, numberOfFrames: n, numberOfChannels: 2, timestamp: (at / rate) * 1e6, data: planar }));
+    encoder.encode(
+      new AudioData({
+        format: "f32-planar",
+        sampleRate: rate,
+        numberOfFrames: n,
+        numberOfChannels: 2,
+        timestamp: (at / rate) * 1e6,
+        data: planar,
+      }),
+    );
   }
   await encoder.flush();
   const ms = performance.now() - start;
@@ -110,13 +120,37 @@ export async function measureEditor(browser, base, { runs }) {
   const wavBytes = 44 + 30 * 44_100 * 2;
   const opusRuns = opus.filter((o) => o.ms !== undefined);
   return [
-    measured("Editor: 10-min clip, Cut tapped → waveform and handles", summary(opened), "ms", "", `${runs} fresh phones; an 8 kHz mono WAV, decoded at 44.1 kHz`),
-    measured("Editor: cut to 30 s, Save tapped → stored, “Saved” shown", summary(saved), "ms", "< 2000", "cut, fades, WAV encode in slices, probe and IndexedDB write"),
-    exact("Editor: saves that showed the progress bar", progressShown.reduce((a, b) => a + b, 0), "", "", `of ${runs}: it shows only past 300 ms`),
+    measured(
+      "Editor: 10-min clip, Cut tapped → waveform and handles",
+      summary(opened),
+      "ms",
+      "",
+      `${runs} fresh phones; an 8 kHz mono WAV, decoded at 44.1 kHz`,
+    ),
+    measured(
+      "Editor: cut to 30 s, Save tapped → stored, “Saved” shown",
+      summary(saved),
+      "ms",
+      "< 2000",
+      "cut, fades, WAV encode in slices, probe and IndexedDB write",
+    ),
+    exact(
+      "Editor: saves that showed the progress bar",
+      progressShown.reduce((a, b) => a + b, 0),
+      "",
+      "",
+      `of ${runs}: it shows only past 300 ms`,
+    ),
     exact("Editor: WAV of 30 s, 16-bit mono 44.1 kHz", wavBytes, "KB", "", "88.2 KB a second (176.4 KB stereo)"),
     ...(opusRuns.length > 0
       ? [
-          measured("Format: Opus 96 kbit/s stereo, 30 s, WebCodecs encode", summary(opusRuns.map((o) => o.ms)), "ms", "", "packets only: an Ogg page layer of our own would be needed"),
+          measured(
+            "Format: Opus 96 kbit/s stereo, 30 s, WebCodecs encode",
+            summary(opusRuns.map((o) => o.ms)),
+            "ms",
+            "",
+            "packets only: an Ogg page layer of our own would be needed",
+          ),
           exact("Format: Opus 96 kbit/s, 30 s", opusRuns[0]?.bytes ?? 0, "KB", "", "about 12 KB a second"),
         ]
       : [remark("Format: Opus through WebCodecs", opus[0]?.error ?? "not measured")]),

@@ -52,7 +52,13 @@ export async function measureHeap(browser, base, { minutes }) {
 
   const mb = (v) => `${(v / 2 ** 20).toFixed(2)} MB`;
   return [
-    exact(`JS heap after ${minutes} min of playback`, readings.at(-1) ?? Number.NaN, "MB", "≤ 3.5 MB", `each minute: ${readings.map(mb).join(", ")}; clip playing at the end: ${playing}`),
+    exact(
+      `JS heap after ${minutes} min of playback`,
+      readings.at(-1) ?? Number.NaN,
+      "MB",
+      "≤ 3.5 MB",
+      `each minute: ${readings.map(mb).join(", ")}; clip playing at the end: ${playing}`,
+    ),
     exact("JS heap after that, garbage collected", collected, "MB", "", "what the page keeps alive"),
     measured("Floor: JS heap, bare page playing the clip", summary([bareHeap]), "MB", "", "10 s, no app code"),
   ];

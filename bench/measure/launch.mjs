@@ -118,7 +118,13 @@ export async function measureLaunch(browser, base, { runs }) {
     const tag = rate === 1 ? "" : ", 4× CPU slowdown";
     const pick = (f) => summary(list.map(f));
     rows.push(
-      measured(`Launch screen first paint${tag}`, pick((r) => r.firstPaint), "ms", rate === 1 ? "< 100 ms" : "", "paint entry 'first-paint'"),
+      measured(
+        `Launch screen first paint${tag}`,
+        pick((r) => r.firstPaint),
+        "ms",
+        rate === 1 ? "< 100 ms" : "",
+        "paint entry 'first-paint'",
+      ),
       measured(
         `Launch screen first contentful paint${tag}`,
         pick((r) => r.fcp),
@@ -126,7 +132,13 @@ export async function measureLaunch(browser, base, { runs }) {
         rate === 1 ? "< 100 ms" : "",
         "the logo and picture of #launch",
       ),
-      measured(`Splash page in the DOM${tag}`, pick((r) => r.splash), "ms", "", "from navigation start"),
+      measured(
+        `Splash page in the DOM${tag}`,
+        pick((r) => r.splash),
+        "ms",
+        "",
+        "from navigation start",
+      ),
       measured(
         `Dashboard in the DOM after the splash timer${tag}`,
         pick((r) => r.dashboard - r.timerFired),
@@ -141,7 +153,13 @@ export async function measureLaunch(browser, base, { runs }) {
         "≤ 50 ms",
         "…to the next frame and a free task after it",
       ),
-      measured(`Long tasks > 50 ms during launch${tag}`, pick((r) => r.longTasks.length), "", "", "navigation start to dashboard interactive"),
+      measured(
+        `Long tasks > 50 ms during launch${tag}`,
+        pick((r) => r.longTasks.length),
+        "",
+        "",
+        "navigation start to dashboard interactive",
+      ),
       measured(
         `Longest task during launch${tag}`,
         pick((r) => Math.max(0, ...r.longTasks.map((t) => t.duration))),

@@ -37,7 +37,8 @@ function watchOwnClip() {
   window.__ownClipMarks = marks;
   document.addEventListener("change", () => (marks.picked ??= performance.now()), true);
   new MutationObserver(() => {
-    if (marks.picked !== undefined && marks.listed === undefined && document.querySelector(".lib__row--own")) marks.listed = performance.now();
+    if (marks.picked !== undefined && marks.listed === undefined && document.querySelector(".lib__row--own"))
+      marks.listed = performance.now();
   }).observe(document, { childList: true, subtree: true });
   const play = HTMLMediaElement.prototype.play;
   HTMLMediaElement.prototype.play = function () {
@@ -65,7 +66,9 @@ async function scrollWithMany(browser, base, count) {
   await add.click();
   const picked = await page.evaluate(() => performance.now());
   await (await chooser).setFiles(files);
-  await page.waitForFunction((n) => document.querySelectorAll(".page-host:not([hidden]) .lib__row--own").length === n, count, { timeout: 120_000 });
+  await page.waitForFunction((n) => document.querySelectorAll(".page-host:not([hidden]) .lib__row--own").length === n, count, {
+    timeout: 120_000,
+  });
   const added = (await page.evaluate(() => performance.now())) - picked;
   await page.evaluate(() => {
     /** @type {number[]} */
@@ -120,9 +123,33 @@ export async function measureLibrary(browser, base, { runs, megabytes = 5 }) {
   const many = await scrollWithMany(browser, base, 200);
   return [
     measured(`Own clip of ${megabytes} MB: picked → stored and listed`, summary(stored), "ms", "", note),
-    measured(`Own clip of ${megabytes} MB: listed → playing (two taps)`, summary(playing), "ms", "", "“Play” on its row, then the player's Play, to its time moving"),
-    measured(`Own clip of ${megabytes} MB: picked → playing`, summary(total), "ms", "≤ 1000 plus the taps", "the two taps include the test's own clicks"),
-    measured("200 own clips picked at once → all listed", summary([many.added]), "ms", "", "200 WAVs of 4 KB, checked and stored one after another"),
-    measured("Long tasks while the 200 are scrolled", summary([many.tasks.length]), "", "0", `80 wheel steps down and up${many.tasks.length > 0 ? `; longest ${Math.max(...many.tasks).toFixed(0)} ms` : ""}`),
+    measured(
+      `Own clip of ${megabytes} MB: listed → playing (two taps)`,
+      summary(playing),
+      "ms",
+      "",
+      "“Play” on its row, then the player's Play, to its time moving",
+    ),
+    measured(
+      `Own clip of ${megabytes} MB: picked → playing`,
+      summary(total),
+      "ms",
+      "≤ 1000 plus the taps",
+      "the two taps include the test's own clicks",
+    ),
+    measured(
+      "200 own clips picked at once → all listed",
+      summary([many.added]),
+      "ms",
+      "",
+      "200 WAVs of 4 KB, checked and stored one after another",
+    ),
+    measured(
+      "Long tasks while the 200 are scrolled",
+      summary([many.tasks.length]),
+      "",
+      "0",
+      `80 wheel steps down and up${many.tasks.length > 0 ? `; longest ${Math.max(...many.tasks).toFixed(0)} ms` : ""}`,
+    ),
   ];
 }

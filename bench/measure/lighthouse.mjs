@@ -37,16 +37,11 @@ async function prime(port, base) {
     const page = await context.newPage();
     await page.goto(base);
     await page.evaluate(() => {
-      localStorage.setItem(
-        "velmora:consent",
-        JSON.stringify({ textVersion: 1, answeredAt: Date.now() - 86_400_000, personalised: false }),
-      );
+      localStorage.setItem("velmora:consent", JSON.stringify({ textVersion: 1, answeredAt: Date.now() - 86_400_000, personalised: false }));
     });
     // A first load is never controlled by the worker it installs: waiting for a
     // controller took all of its 30 s. Once the worker is active, loads go through it.
-    await page.evaluate(() =>
-      Promise.race([navigator.serviceWorker?.ready, new Promise((resolve) => setTimeout(resolve, 30_000))]),
-    );
+    await page.evaluate(() => Promise.race([navigator.serviceWorker?.ready, new Promise((resolve) => setTimeout(resolve, 30_000))]));
     await page.reload();
     // The second load is a repeat visit itself: everything it fetches is in the caches now.
     await page.reload();
@@ -62,9 +57,7 @@ function pick(lhr) {
   const blocking = audit("render-blocking-resources")?.details?.items ?? [];
   const errors = audit("errors-in-console")?.details?.items ?? [];
   const failed = ["performance", "accessibility", "best-practices"].flatMap((c) =>
-    (lhr.categories[c]?.auditRefs ?? [])
-      .filter((r) => r.weight > 0 && (lhr.audits[r.id]?.score ?? 1) < 1)
-      .map((r) => r.id),
+    (lhr.categories[c]?.auditRefs ?? []).filter((r) => r.weight > 0 && (lhr.audits[r.id]?.score ?? 1) < 1).map((r) => r.id),
   );
   return {
     performance: 100 * (lhr.categories.performance?.score ?? Number.NaN),
@@ -104,14 +97,62 @@ function rows(label, list) {
   const s = (f) => summary(list.map(f));
   /** @type {{ name: string; unit: string; target: string; note: string; median?: number }[]} */
   const out = [
-    measured(`Lighthouse performance, ${label}`, s((r) => r.performance), "", "100", "mobile preset"),
-    measured(`Lighthouse FCP, ${label}`, s((r) => r.fcp), "ms", "", "simulated slow 4G, 4× CPU"),
-    measured(`Lighthouse LCP, ${label}`, s((r) => r.lcp), "ms", label === "first visit" ? "≤ 1000 ms" : "≤ 1200 ms", list[0]?.lcpElement ?? ""),
-    measured(`Lighthouse Speed Index, ${label}`, s((r) => r.speedIndex), "ms", label === "first visit" ? "≤ 905 ms" : "", "floor: the FCP above"),
-    measured(`Lighthouse TBT, ${label}`, s((r) => r.tbt), "ms", "", ""),
-    measured(`Lighthouse CLS, ${label}`, s((r) => r.cls), "", "0", `each run: ${list.map((r) => r.cls.toFixed(3)).join(", ")}`),
-    measured(`Lighthouse best practices, ${label}`, s((r) => r.bestPractices), "", "100", counted(list.map((r) => r.errors)) || "no console error"),
-    measured(`Lighthouse accessibility, ${label}`, s((r) => r.accessibility), "", "", ""),
+    measured(
+      `Lighthouse performance, ${label}`,
+      s((r) => r.performance),
+      "",
+      "100",
+      "mobile preset",
+    ),
+    measured(
+      `Lighthouse FCP, ${label}`,
+      s((r) => r.fcp),
+      "ms",
+      "",
+      "simulated slow 4G, 4× CPU",
+    ),
+    measured(
+      `Lighthouse LCP, ${label}`,
+      s((r) => r.lcp),
+      "ms",
+      label === "first visit" ? "≤ 1000 ms" : "≤ 1200 ms",
+      list[0]?.lcpElement ?? "",
+    ),
+    measured(
+      `Lighthouse Speed Index, ${label}`,
+      s((r) => r.speedIndex),
+      "ms",
+      label === "first visit" ? "≤ 905 ms" : "",
+      "floor: the FCP above",
+    ),
+    measured(
+      `Lighthouse TBT, ${label}`,
+      s((r) => r.tbt),
+      "ms",
+      "",
+      "",
+    ),
+    measured(
+      `Lighthouse CLS, ${label}`,
+      s((r) => r.cls),
+      "",
+      "0",
+      `each run: ${list.map((r) => r.cls.toFixed(3)).join(", ")}`,
+    ),
+    measured(
+      `Lighthouse best practices, ${label}`,
+      s((r) => r.bestPractices),
+      "",
+      "100",
+      counted(list.map((r) => r.errors)) || "no console error",
+    ),
+    measured(
+      `Lighthouse accessibility, ${label}`,
+      s((r) => r.accessibility),
+      "",
+      "",
+      "",
+    ),
     measured(
       `Render-blocking resources, ${label}`,
       s((r) => r.blocking.length),

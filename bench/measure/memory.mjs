@@ -54,7 +54,9 @@ function cycle(times) {
     for (let i = 0; i < times.count; i++) {
       history.back();
       await until(() => visibleRoute() === second, "second dashboard");
-      const button = [...document.querySelectorAll(/** @type {"button"} */ (".page-host:not([hidden]) button"))].find((b) => b.textContent === card);
+      const button = [...document.querySelectorAll(/** @type {"button"} */ (".page-host:not([hidden]) button"))].find(
+        (b) => b.textContent === card,
+      );
       if (!button) throw new Error(`no card "${card}" on the second dashboard`);
       button.click();
       await until(() => visibleRoute() === player, "player");
@@ -97,8 +99,20 @@ export async function measureMemory(browser, base, { opens, trackChanges }) {
   const row = (name, key, unit, target) => {
     const show = (v) => (unit === "MB" ? `${(v / 2 ** 20).toFixed(2)} MB` : String(v));
     rows.push(
-      exact(`${name}: after ${opens} player opens`, afterOpens[key] - first[key], unit, target, `${show(first[key])} at the first open; second half ${signed(afterOpens[key] - halfOpens[key], unit)}`),
-      exact(`${name}: after ${changes} track changes`, afterTracks[key] - first[key], unit, target, `second half ${signed(afterTracks[key] - halfTracks[key], unit)}`),
+      exact(
+        `${name}: after ${opens} player opens`,
+        afterOpens[key] - first[key],
+        unit,
+        target,
+        `${show(first[key])} at the first open; second half ${signed(afterOpens[key] - halfOpens[key], unit)}`,
+      ),
+      exact(
+        `${name}: after ${changes} track changes`,
+        afterTracks[key] - first[key],
+        unit,
+        target,
+        `second half ${signed(afterTracks[key] - halfTracks[key], unit)}`,
+      ),
     );
   };
   row("JS heap used", "heap", "MB", "");

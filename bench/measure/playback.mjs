@@ -98,11 +98,23 @@ export async function measurePlayback(browser, base, { windows, seconds }) {
     "≤ 3.0 CPU-s/min",
     `renderer process, all threads; ${windows} windows of ${seconds} s (${minutes.toFixed(1)} min), clip playing in ${stillPlaying}`,
   );
-  row("All processes' CPU while playing", "allCpuPerMinute", "CPU-s/min", "≤ 5.0 CPU-s/min", "renderer, GPU, browser and utility processes (audio output)");
+  row(
+    "All processes' CPU while playing",
+    "allCpuPerMinute",
+    "CPU-s/min",
+    "≤ 5.0 CPU-s/min",
+    "renderer, GPU, browser and utility processes (audio output)",
+  );
   row("Main-thread task time while playing", "mainThreadPerMinute", "CPU-s/min", "", "Performance.getMetrics TaskDuration");
   row("Script time while playing", "scriptPerMinute", "CPU-s/min", "", "ScriptDuration");
   row("Layouts while playing", "layoutsPerSecond", "/s", "≤ 1 /s", "LayoutCount; the labels' text turns once a second");
-  row("Style recalculations while playing", "recalcsPerSecond", "/s", "≤ 1 /s", "RecalcStyleCount; a window with the clip's loop restart in it counts that too");
+  row(
+    "Style recalculations while playing",
+    "recalcsPerSecond",
+    "/s",
+    "≤ 1 /s",
+    "RecalcStyleCount; a window with the clip's loop restart in it counts that too",
+  );
   row(
     "Frame callbacks the page asks for while playing",
     "frameRequestsPerSecond",
@@ -167,8 +179,18 @@ async function measureFloor(browser, base, browserCdpPromise, seconds) {
     one("Floor: the same with one stepped bar animation", animated.rendererCpuPerMinute, "CPU-s/min", `${seconds * 2} s`),
     one("Floor: all processes' CPU, bare page, clip playing", alone.allCpuPerMinute, "CPU-s/min", ""),
     one("Floor: all processes' CPU with the stepped bar", animated.allCpuPerMinute, "CPU-s/min", ""),
-    one("Bare page, the bar stepped every 2 px: all processes' CPU", everyTwo.allCpuPerMinute, "CPU-s/min", `${seconds} s; renderer ${everyTwo.rendererCpuPerMinute.toFixed(2)}; half the frames, up to a pixel off`),
-    one("Bare page, the bar moved every frame: all processes' CPU", everyFrame.allCpuPerMinute, "CPU-s/min", `${seconds} s; renderer ${everyFrame.rendererCpuPerMinute.toFixed(2)}`),
+    one(
+      "Bare page, the bar stepped every 2 px: all processes' CPU",
+      everyTwo.allCpuPerMinute,
+      "CPU-s/min",
+      `${seconds} s; renderer ${everyTwo.rendererCpuPerMinute.toFixed(2)}; half the frames, up to a pixel off`,
+    ),
+    one(
+      "Bare page, the bar moved every frame: all processes' CPU",
+      everyFrame.allCpuPerMinute,
+      "CPU-s/min",
+      `${seconds} s; renderer ${everyFrame.rendererCpuPerMinute.toFixed(2)}`,
+    ),
     one("Floor: layouts/s, bare page with the bar", animated.layoutsPerSecond, "/s", ""),
     one("Floor: style recalculations/s, bare page with the bar", animated.recalcsPerSecond, "/s", ""),
   ];

@@ -23,7 +23,8 @@ export async function measureRenders(browser, labBase, { windows, seconds }) {
     const change = await page.evaluate(
       async ({ labels }) => {
         /** @param {string} name */
-        const find = (name) => /** @type {HTMLButtonElement | null} */ (document.querySelector(`.page-host:not([hidden]) button[aria-label="${name}"]`));
+        const find = (name) =>
+          /** @type {HTMLButtonElement | null} */ (document.querySelector(`.page-host:not([hidden]) button[aria-label="${name}"]`));
         const next = find(labels.next);
         window.__renders.start();
         (next && !next.disabled ? next : find(labels.previous))?.click();
@@ -80,7 +81,13 @@ export async function measureRenders(browser, labBase, { windows, seconds }) {
       "",
       `${windows} clips, ${seconds} s each (played ${Math.min(...played).toFixed(1)}–${Math.max(...played).toFixed(1)} s)`,
     ),
-    measured("'timeupdate' events/s meanwhile", summary(perWindow.map((w) => w.timeUpdates / seconds)), "/s", "", "the media element's own"),
+    measured(
+      "'timeupdate' events/s meanwhile",
+      summary(perWindow.map((w) => w.timeUpdates / seconds)),
+      "/s",
+      "",
+      "the media element's own",
+    ),
   );
   return rows;
 }

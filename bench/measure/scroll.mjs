@@ -61,7 +61,13 @@ export async function measureScroll(browser, base, { runs }) {
   const all = frames.flat();
   const long = all.filter((d) => d > 1000 / 60 + 2).length;
   return [
-    measured("Scroll frame time, 4× CPU slowdown", summary(all), "ms", "", `${runs} down-and-up swipes over ${range} px (each reached ${Math.round(deepest)} px), ${all.length} frames`),
+    measured(
+      "Scroll frame time, 4× CPU slowdown",
+      summary(all),
+      "ms",
+      "",
+      `${runs} down-and-up swipes over ${range} px (each reached ${Math.round(deepest)} px), ${all.length} frames`,
+    ),
     measured("Scroll frame time p95, 4× CPU slowdown", summary(frames.map((f) => percentile(f, 95))), "ms", "", "per swipe pair"),
     measured(
       "Scroll frames over 18.7 ms, 4× CPU slowdown",

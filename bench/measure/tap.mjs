@@ -57,7 +57,10 @@ export async function measureTaps(browser, base, { cold, warm, skips, seeks, bat
   const shows = (name) =>
     button(page, name)
       .waitFor({ timeout: 5_000 })
-      .then(() => true, () => false);
+      .then(
+        () => true,
+        () => false,
+      );
   for (let i = 0; i < warm; i++) {
     await tap(page, button(page, labels.pause));
     while (!(await shows(labels.play))) {
@@ -111,13 +114,16 @@ export async function measureTaps(browser, base, { cold, warm, skips, seeks, bat
   /** tap→play() and tap→'playing' beside each other, with their goals. */
   const phases = (name, runs, playTarget, playingTarget) => {
     rows.push(measured(`${name}: tap→play()`, summary(runs.map((r) => r.play)), "ms", playTarget, "play() called on the element"));
-    rows.push(measured(`${name}: tap→'playing'`, summary(runs.map((r) => r.playing)), "ms", playingTarget, "the element's 'playing' event"));
+    rows.push(
+      measured(`${name}: tap→'playing'`, summary(runs.map((r) => r.playing)), "ms", playingTarget, "the element's 'playing' event"),
+    );
   };
   add(`Tap-to-sound, cold (${coldRuns.length} taps)`, coldRuns, "< 20 ms", breakdown(coldRuns));
   phases("Cold tap", coldRuns, "≤ 2 ms", "≤ 15 ms");
   add(`Tap-to-sound, warm (${warmRuns.length} taps)`, warmRuns, "< 20 ms", breakdown(warmRuns));
   phases("Warm tap", warmRuns, "≤ 2 ms", "≤ 12 ms");
-  if (lostTaps > 0) rows.push(exact("Warm taps that did not take", lostTaps, "", "", "made again; a lost play tap counts as without sound"));
+  if (lostTaps > 0)
+    rows.push(exact("Warm taps that did not take", lostTaps, "", "", "made again; a lost play tap counts as without sound"));
   add(`Next track (${nextRuns.length} taps)`, nextRuns, "", "tap to the next clip playing");
   rows.push(measured("Next track: tap→'playing'", summary(nextRuns.map((r) => r.playing)), "ms", "≤ 20 ms", ""));
   add(`Previous track (${previousRuns.length} taps)`, previousRuns, "", "tap to the previous clip playing");
@@ -166,10 +172,12 @@ async function measureFloor(browser, base, { fresh, repeats }) {
       // The last tap's times go first: left standing, they would end this wait
       // before this tap's own 'playing' (and read as no time at all).
       window.__floor.play = window.__floor.playing = undefined;
-      window.__floor.done = new Promise(/** @param {(value?: void) => void} r */ (r) => {
-        const check = () => (window.__floor.playing !== undefined ? r() : setTimeout(check, 1));
-        check();
-      });
+      window.__floor.done = new Promise(
+        /** @param {(value?: void) => void} r */ (r) => {
+          const check = () => (window.__floor.playing !== undefined ? r() : setTimeout(check, 1));
+          check();
+        },
+      );
     });
     await page.touchscreen.tap(120, 70);
     await page.evaluate(() => window.__floor.done);
@@ -200,9 +208,27 @@ async function measureFloor(browser, base, { fresh, repeats }) {
   }
   const s = (runs, f) => summary(runs.map(f));
   return [
-    measured("Floor: pointerdown→click, bare page", s(freshRuns, (r) => r.click - r.down), "ms", "", `finger tap; ${fresh} fresh pages`),
-    measured("Floor: play()→'playing', first play, bare page", s(freshRuns, (r) => r.playing - r.play), "ms", "", "element prepared ahead (canplaythrough)"),
-    measured("Floor: play()→'playing', repeats, bare page", s(repeatRuns, (r) => r.playing - r.play), "ms", "", "after a pause, same element"),
+    measured(
+      "Floor: pointerdown→click, bare page",
+      s(freshRuns, (r) => r.click - r.down),
+      "ms",
+      "",
+      `finger tap; ${fresh} fresh pages`,
+    ),
+    measured(
+      "Floor: play()→'playing', first play, bare page",
+      s(freshRuns, (r) => r.playing - r.play),
+      "ms",
+      "",
+      "element prepared ahead (canplaythrough)",
+    ),
+    measured(
+      "Floor: play()→'playing', repeats, bare page",
+      s(repeatRuns, (r) => r.playing - r.play),
+      "ms",
+      "",
+      "after a pause, same element",
+    ),
     measured("Floor: new source→'playing', bare page", summary(switches), "ms", "", "src set on the playing element, then play()"),
   ];
 }

@@ -29,7 +29,13 @@ const launcher: UrlLauncher = query.get("launch") === "fail" ? { launch: async (
 
 const rate =
   query.get("rate") === "1"
-    ? new RateAppService({ store: webPreferences(), clock: webClock, launcher, dialog: rateDialogView, storeUrl: (id) => storeUrlFor(app, id) })
+    ? new RateAppService({
+        store: webPreferences(),
+        clock: webClock,
+        launcher,
+        dialog: rateDialogView,
+        storeUrl: (id) => storeUrlFor(app, id),
+      })
     : undefined;
 rate?.initialise(app.rateApp);
 

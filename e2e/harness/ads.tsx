@@ -46,7 +46,11 @@ const log: Log = {
   debugPrint: () => {},
 };
 
-const network = new TestAdNetwork({ mode: currentAdsMode(readBuildSettings(import.meta.env).adsMode), clock: webClock, fullScreen: { show: showFullScreen } });
+const network = new TestAdNetwork({
+  mode: currentAdsMode(readBuildSettings(import.meta.env).adsMode),
+  clock: webClock,
+  fullScreen: { show: showFullScreen },
+});
 const sdk: AdsSdk = {
   initialize: () => network.initialize(),
   createBannerAd: (options) => {

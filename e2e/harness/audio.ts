@@ -60,10 +60,7 @@ const contractContext: EngineContractContext = {
   brokenClip: "asset:///downloaded_assets/no_such_clip.mp3",
   waitFor,
   settle: (promise, what) =>
-    Promise.race([
-      promise,
-      new Promise<never>((_, reject) => setTimeout(() => reject(new Error(`timed out: ${what}`)), 8000)),
-    ]),
+    Promise.race([promise, new Promise<never>((_, reject) => setTimeout(() => reject(new Error(`timed out: ${what}`)), 8000))]),
   now: () => performance.now(),
   liveMediaPlayers: () => contractEngines.liveMediaPlayers,
 };

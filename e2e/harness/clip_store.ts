@@ -19,7 +19,15 @@ const context: ClipStoreContractContext = {
   blob: (bytes, type) => new Blob([bytes as BlobPart], { type }),
 };
 
-const record = (id: string, size: number) => ({ id, name: id, type: "audio/mpeg", fileName: `${id}.mp3`, size, durationMs: 1000, addedAt: Date.now() });
+const record = (id: string, size: number) => ({
+  id,
+  name: id,
+  type: "audio/mpeg",
+  fileName: `${id}.mp3`,
+  size,
+  durationMs: 1000,
+  addedAt: Date.now(),
+});
 
 const harness = {
   contractCases: clipStoreContract.map((c) => c.name),
@@ -45,13 +53,26 @@ const harness = {
     }
     const again = storeNamed(names.get(store)!);
     const kept = await again.list();
-    return { reason, kept: kept.map((r) => r.id), largeBytes: (await again.data("large"))?.size ?? null, smallBytes: (await again.data("small"))?.size ?? null };
+    return {
+      reason,
+      kept: kept.map((r) => r.id),
+      largeBytes: (await again.data("large"))?.size ?? null,
+      smallBytes: (await again.data("small"))?.size ?? null,
+    };
   },
   /** A store whose browser storage throws as it opens. */
   async openThatThrows() {
-    const factory = { open: () => { throw new DOMException("denied", "SecurityError"); } } as unknown as IDBFactory;
+    const factory = {
+      open: () => {
+        throw new DOMException("denied", "SecurityError");
+      },
+    } as unknown as IDBFactory;
     const store = createIdbClipStore({ name: "throws", factory });
-    const outcome = async (call: () => Promise<unknown>) => call().then(() => "ok", (e: { reason?: string }) => e.reason ?? String(e));
+    const outcome = async (call: () => Promise<unknown>) =>
+      call().then(
+        () => "ok",
+        (e: { reason?: string }) => e.reason ?? String(e),
+      );
     return {
       list: await outcome(() => store.list()),
       add: await outcome(() => store.add(record("a", 1), new Blob([new Uint8Array(1)]))),

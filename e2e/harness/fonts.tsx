@@ -61,7 +61,18 @@ function Harness() {
   return (
     <KitLanguageContext.Provider value={lang}>
       <div style={{ "--colour-background": "rgb(241, 247, 245)", fontFamily: "Roboto", margin: 0 }}>
-        <header id="bar" style={{ display: "flex", alignItems: "center", justifyContent: "flex-end", height: "56px", padding: "0 4px", background: "#206150", color: "#fff" }}>
+        <header
+          id="bar"
+          style={{
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "flex-end",
+            height: "56px",
+            padding: "0 4px",
+            background: "#206150",
+            color: "#fff",
+          }}
+        >
           <MenuButton entries={entries} offset={50} padding={8}>
             <MaterialIcon name="more_vert" size={24} />
           </MenuButton>

@@ -198,7 +198,6 @@ export async function openPlayer(options: AppOptions = {}): Promise<AppPhone> {
   return phone;
 }
 
-
 /** The title of the card that opens the screen at `route`. */
 export function cardTitleTo(route: string): string {
   for (const entry of appConfig.activities) {

@@ -22,7 +22,8 @@ interface Tag {
   frames: Map<string, Buffer>;
 }
 
-const synchsafe = (b: Buffer, at: number) => (b.readUInt8(at) << 21) | (b.readUInt8(at + 1) << 14) | (b.readUInt8(at + 2) << 7) | b.readUInt8(at + 3);
+const synchsafe = (b: Buffer, at: number) =>
+  (b.readUInt8(at) << 21) | (b.readUInt8(at + 1) << 14) | (b.readUInt8(at + 2) << 7) | b.readUInt8(at + 3);
 
 function readTag(file: Buffer): Tag | undefined {
   if (file.toString("latin1", 0, 3) !== "ID3") return undefined;

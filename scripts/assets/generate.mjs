@@ -60,7 +60,9 @@ async function makeClips() {
   let seconds = 0;
   for (const [i, clip] of clips.entries()) {
     const audio = renderClip(clip.sound);
-    const picture = clip.picture ? await encode(cover(clip, i, COVER_SIZE), { format: "jpeg", width: COVER_SIZE, height: COVER_SIZE, alpha: false }) : undefined;
+    const picture = clip.picture
+      ? await encode(cover(clip, i, COVER_SIZE), { format: "jpeg", width: COVER_SIZE, height: COVER_SIZE, alpha: false })
+      : undefined;
     // Both tag layouts in the wild: 2.3 with UTF-16 text and padding, 2.4 with UTF-8 and none.
     const tag = id3Tag({
       version: clip.id3,

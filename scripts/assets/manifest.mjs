@@ -31,7 +31,6 @@ import { readFileSync } from "node:fs";
 
 /** @typedef {ClipAsset | ImageAsset} Asset */
 
-
 const PLAYER = "downloaded_assets/audioplayer_1696703653_47fc63d022";
 
 // Clip file names in playlist order ("Sound 1" first), the same list the app's configuration reads.
@@ -85,11 +84,43 @@ export const clips = CLIP_FILES.map((file, i) => {
 
 /** @type {ImageAsset[]} */
 export const images = [
-  { kind: "image", id: "splash", path: "downloaded_assets/splash_1700150979079.png", format: "png", width: 1512, height: 2688, alpha: false },
+  {
+    kind: "image",
+    id: "splash",
+    path: "downloaded_assets/splash_1700150979079.png",
+    format: "png",
+    width: 1512,
+    height: 2688,
+    alpha: false,
+  },
   { kind: "image", id: "logo", path: "downloaded_assets/file_1697376809165.png", format: "png", width: 320, height: 320, alpha: true },
-  { kind: "image", id: "home-background", path: "downloaded_assets/file_1697362585798.jpg", format: "jpeg", width: 1080, height: 1920, alpha: false },
-  { kind: "image", id: "second-background", path: "downloaded_assets/file_1697362585820.jpg", format: "jpeg", width: 1080, height: 1920, alpha: false },
-  { kind: "image", id: "player-background", path: `${PLAYER}/file_1697362585806.jpg`, format: "jpeg", width: 1080, height: 1920, alpha: false },
+  {
+    kind: "image",
+    id: "home-background",
+    path: "downloaded_assets/file_1697362585798.jpg",
+    format: "jpeg",
+    width: 1080,
+    height: 1920,
+    alpha: false,
+  },
+  {
+    kind: "image",
+    id: "second-background",
+    path: "downloaded_assets/file_1697362585820.jpg",
+    format: "jpeg",
+    width: 1080,
+    height: 1920,
+    alpha: false,
+  },
+  {
+    kind: "image",
+    id: "player-background",
+    path: `${PLAYER}/file_1697362585806.jpg`,
+    format: "jpeg",
+    width: 1080,
+    height: 1920,
+    alpha: false,
+  },
   {
     kind: "image",
     id: "dashboard-button",
@@ -99,7 +130,16 @@ export const images = [
     height: 640,
     alpha: true,
   },
-  { kind: "image", id: "player-card", path: `${PLAYER}/file_1697376831298.jpg`, format: "jpeg", width: 1200, height: 360, alpha: false, caption: "Velmora" },
+  {
+    kind: "image",
+    id: "player-card",
+    path: `${PLAYER}/file_1697376831298.jpg`,
+    format: "jpeg",
+    width: 1200,
+    height: 360,
+    alpha: false,
+    caption: "Velmora",
+  },
   {
     kind: "image",
     id: "rate-card",
@@ -120,10 +160,26 @@ export const images = [
     alpha: false,
     caption: "Download Our App",
   },
-  { kind: "image", id: "music-icon", path: "public/packages/audio_utilities/assets/music-icon.png", format: "png", width: 512, height: 512, alpha: false },
+  {
+    kind: "image",
+    id: "music-icon",
+    path: "public/packages/audio_utilities/assets/music-icon.png",
+    format: "png",
+    width: 512,
+    height: 512,
+    alpha: false,
+  },
   { kind: "image", id: "icon-192", path: "public/icons/icon-192.png", format: "png", width: 192, height: 192, alpha: true },
   { kind: "image", id: "icon-512", path: "public/icons/icon-512.png", format: "png", width: 512, height: 512, alpha: true },
-  { kind: "image", id: "icon-maskable-512", path: "public/icons/icon-maskable-512.png", format: "png", width: 512, height: 512, alpha: false },
+  {
+    kind: "image",
+    id: "icon-maskable-512",
+    path: "public/icons/icon-maskable-512.png",
+    format: "png",
+    width: 512,
+    height: 512,
+    alpha: false,
+  },
 ];
 
 // Smaller WebP cuts of the two pictures of the first screen, one for each device

@@ -29,12 +29,16 @@ const rows = clips.map((clip) => ({ clip, ...measure(join(root, clip.path)) }));
 console.log("| Clip | Sound | Length (s) | Integrated (LUFS) | True peak (dBTP) | Picture | ID3 |");
 console.log("|---|---|---|---|---|---|---|");
 for (const { clip, loudness, peak, seconds } of rows) {
-  console.log(`| ${clip.title} | ${clip.label} | ${seconds.toFixed(2)} | ${loudness.toFixed(1)} | ${peak.toFixed(1)} | ${clip.picture ? "yes" : "no"} | v2.${clip.id3} |`);
+  console.log(
+    `| ${clip.title} | ${clip.label} | ${seconds.toFixed(2)} | ${loudness.toFixed(1)} | ${peak.toFixed(1)} | ${clip.picture ? "yes" : "no"} | v2.${clip.id3} |`,
+  );
 }
 const levels = rows.map((r) => r.loudness);
 const spread = Math.max(...levels) - Math.min(...levels);
 const total = rows.reduce((sum, r) => sum + r.seconds, 0);
-console.log(`\ntotal ${total.toFixed(1)} s; loudness ${Math.min(...levels)} … ${Math.max(...levels)} LUFS (spread ${spread.toFixed(1)} LU); highest true peak ${Math.max(...rows.map((r) => r.peak))} dBTP`);
+console.log(
+  `\ntotal ${total.toFixed(1)} s; loudness ${Math.min(...levels)} … ${Math.max(...levels)} LUFS (spread ${spread.toFixed(1)} LU); highest true peak ${Math.max(...rows.map((r) => r.peak))} dBTP`,
+);
 const problems = [];
 if (spread > MAX_SPREAD) problems.push(`loudness spread ${spread.toFixed(1)} LU`);
 for (const r of rows) {

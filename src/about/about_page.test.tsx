@@ -29,7 +29,17 @@ function show(activity: AboutConfig, launcher: UrlLauncher = { launch: async () 
 describe("About content", () => {
   it("shows versions, name, subtitle, button and text in that order", () => {
     const { part, order } = show(about);
-    expect(order).toEqual(["dim", "version", "name", "subtitle", "spare-upper", "developer-button", "about-text", "spare-middle", "spare-lower"]);
+    expect(order).toEqual([
+      "dim",
+      "version",
+      "name",
+      "subtitle",
+      "spare-upper",
+      "developer-button",
+      "about-text",
+      "spare-middle",
+      "spare-lower",
+    ]);
     expect(["version", "name", "subtitle", "developer-button"].map((p) => part(p).textContent)).toEqual([
       "VERSION 2.70.5 / 1.0.0",
       "Velmora",
@@ -44,12 +54,15 @@ describe("About content", () => {
 
   it("dims the content when the activity has a background picture, and opens the developer page", async () => {
     const opened: string[] = [];
-    const { part } = show({ ...about, backgroundImage: { path: "downloaded_assets/x.jpg" }, aboutText: "Made with care" }, {
-      launch: async (url) => {
-        opened.push(url);
-        return true;
+    const { part } = show(
+      { ...about, backgroundImage: { path: "downloaded_assets/x.jpg" }, aboutText: "Made with care" },
+      {
+        launch: async (url) => {
+          opened.push(url);
+          return true;
+        },
       },
-    });
+    );
     expect(part("dim").style.background.replace(/\s/g, "")).toBe("rgba(0,0,0,0.45)");
     expect(part("about-text").textContent).toBe("Made with care");
     part("developer-button").click();
@@ -65,7 +78,11 @@ describe("scrollbar thumb", () => {
     ["half way", { viewport: 200, content: 800, offset: 300 }, { visible: true, top: 75, height: 50 }],
     ["at the end", { viewport: 200, content: 800, offset: 600 }, { visible: true, top: 150, height: 50 }],
     ["past the end (overscroll)", { viewport: 200, content: 800, offset: 700 }, { visible: true, top: 150, height: 50 }],
-    ["very long content keeps a thumb that can be grabbed", { viewport: 100, content: 100000, offset: 0 }, { visible: true, top: 0, height: 24 }],
+    [
+      "very long content keeps a thumb that can be grabbed",
+      { viewport: 100, content: 100000, offset: 0 },
+      { visible: true, top: 0, height: 24 },
+    ],
   ])("%s", (_name, metrics, expected) => {
     expect(thumbGeometry(metrics)).toEqual(expected);
   });

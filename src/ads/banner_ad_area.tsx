@@ -30,10 +30,7 @@ export function BannerAdArea({ activity, ads }: BannerAdAreaProps) {
     // Browsers widen a border thinner than one CSS pixel, so the half-pixel line
     // is an inset shadow along the top edge, with its width added to the space
     // above, as a border's would be.
-    <div
-      data-banner-strip=""
-      style={{ boxShadow: `inset 0 ${lineWidth}px 0 0 #000000`, padding: `${lineWidth + 16}px 0 8px` }}
-    >
+    <div data-banner-strip="" style={{ boxShadow: `inset 0 ${lineWidth}px 0 0 #000000`, padding: `${lineWidth + 16}px 0 8px` }}>
       <div
         style={{
           display: "flex",

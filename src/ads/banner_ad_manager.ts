@@ -13,10 +13,7 @@ export class BannerAdManager implements NavigationHook {
   onNavigated(): void {}
 
   /** The unit a banner area of `activity` shows, drawn at random among the matching ones. */
-  chooseFor(
-    activity: Pick<ActivityConfig, "bannerEnabled" | "bannerNetworks">,
-    random: () => number,
-  ): BannerUnit | undefined {
+  chooseFor(activity: Pick<ActivityConfig, "bannerEnabled" | "bannerNetworks">, random: () => number): BannerUnit | undefined {
     if (this.units.length === 0 || !activity.bannerEnabled) return undefined;
     const candidates = this.units.filter((u) => activity.bannerNetworks.includes(u.networkKey));
     return pickShuffled(candidates, random);

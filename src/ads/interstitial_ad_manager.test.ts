@@ -31,9 +31,7 @@ function setup(unitIds: string[] = ["unit-a"], remote?: ReturnType<typeof fakeRe
     remote,
   });
   manager.applyConfiguredInterval(60000);
-  const units = unitIds.map(
-    (id) => new InterstitialUnit({ kind: "interstitial", networkKey: networkKeys.interstitial, adUnitId: id }),
-  );
+  const units = unitIds.map((id) => new InterstitialUnit({ kind: "interstitial", networkKey: networkKeys.interstitial, adUnitId: id }));
   manager.units.push(...units);
   for (const u of units) manager.load(u);
   let proceeds = 0;
@@ -68,9 +66,7 @@ describe("InterstitialAdManager deciding on a navigation", () => {
     expect(ad.disposed).toBe(true);
     expect(t.sdk.interstitialLoads).toHaveLength(2);
     expect(t.events).toEqual([{ name: "v3-imp-interstitial-ad", params: { name: "adMobInterstitial" } }]);
-    expect(t.log.developerEntries[0]?.message).toBe(
-      "Admob interstitial imp FakeInterstitialAd(unit-a) loaded: FakeAdapter",
-    );
+    expect(t.log.developerEntries[0]?.message).toBe("Admob interstitial imp FakeInterstitialAd(unit-a) loaded: FakeAdapter");
   });
 
   it("keeps the interval: 59 999 ms after a start no ad and no load, exactly the interval later an ad", async () => {

@@ -38,7 +38,7 @@ describe("the Firebase hook's enabled flag from any stored value", () => {
       fc.boolean().map((value) => encodePreference({ type: "bool", value })),
       fc.jsonValue().map((v) => JSON.stringify({ bool: v })),
       fc.jsonValue().map((v) => JSON.stringify(v) ?? "null"),
-      fc.constantFrom("false", "0", '{"bool":"false"}', '{"bool":false,"x":1}', '{"int":0}', " {\"bool\" : false} "),
+      fc.constantFrom("false", "0", '{"bool":"false"}', '{"bool":false,"x":1}', '{"int":0}', ' {"bool" : false} '),
       fc.string({ unit: "binary" }),
     );
     await fc.assert(

@@ -46,13 +46,7 @@ export function useSystemBarStyle(activity: ActivityConfig): void {
 
 export function PageBackground({ activity }: { activity: ActivityConfig }) {
   const image = activity.backgroundImage;
-  return (
-    <div
-      class="page__background"
-      aria-hidden="true"
-      style={image ? { backgroundImage: `url("${image.path}")` } : undefined}
-    />
-  );
+  return <div class="page__background" aria-hidden="true" style={image ? { backgroundImage: `url("${image.path}")` } : undefined} />;
 }
 
 /** The page's heading for assistive technology and focus, where no app bar shows one. */
@@ -89,9 +83,7 @@ export function ActivityPage(props: ActivityPageProps) {
       <div class="page__body">
         {!activity.appBarEnabled && <HiddenPageHeading activity={activity} />}
         {props.header ??
-          (activity.appBarEnabled && (
-            <AppBarView activity={activity} actions={props.actions} onOpenDrawer={() => setDrawerOpen(true)} />
-          ))}
+          (activity.appBarEnabled && <AppBarView activity={activity} actions={props.actions} onOpenDrawer={() => setDrawerOpen(true)} />)}
         <div class="page__content">{props.children}</div>
       </div>
       <BottomBar activity={activity} />

@@ -63,23 +63,44 @@ export function AppBarView(props: { activity: ActivityConfig; actions?: readonly
   const leading = leadingFor(activity.navigationButton, canPop, hasDrawer);
   const { buttons, overflow } = layoutActions(props.actions ?? activity.actions.map((a) => ({ key: a.id, label: a.label, icon: a.icon })));
   const colour = appBarColour(theme);
-  const opaque = (colour >>> 24) === 0xff;
+  const opaque = colour >>> 24 === 0xff;
   const text = useKitStrings();
   return (
-    <header class={`app-bar${opaque ? " app-bar--elevated" : ""}`} style={{ "--app-bar-shadow": opaque ? "" : "none", "--app-bar-tint": withOpacity(colour, 1) }}>
+    <header
+      class={`app-bar${opaque ? " app-bar--elevated" : ""}`}
+      style={{ "--app-bar-shadow": opaque ? "" : "none", "--app-bar-tint": withOpacity(colour, 1) }}
+    >
       <div class="app-bar__row">
         {leading === "back" && (
-          <button type="button" class="icon-button app-bar__leading" lang={text.lang} aria-label={text.back} title={text.back} onClick={() => app.back()}>
+          <button
+            type="button"
+            class="icon-button app-bar__leading"
+            lang={text.lang}
+            aria-label={text.back}
+            title={text.back}
+            onClick={() => app.back()}
+          >
             <MaterialIcon name="arrow_back" mirrorInRtl />
           </button>
         )}
         {leading === "menu" && (
-          <button type="button" class="icon-button app-bar__leading" lang={text.lang} aria-label={text.openNavigationMenu} title={text.openNavigationMenu} onClick={props.onOpenDrawer}>
+          <button
+            type="button"
+            class="icon-button app-bar__leading"
+            lang={text.lang}
+            aria-label={text.openNavigationMenu}
+            title={text.openNavigationMenu}
+            onClick={props.onOpenDrawer}
+          >
             <MaterialIcon name="menu" />
           </button>
         )}
         <h1 class="app-bar__title" tabIndex={-1} data-page-heading="">
-          {activity.showTitle ? <bdi>{activity.title}</bdi> : <span class="visually-hidden">{headingText(activity, app.config.appName)}</span>}
+          {activity.showTitle ? (
+            <bdi>{activity.title}</bdi>
+          ) : (
+            <span class="visually-hidden">{headingText(activity, app.config.appName)}</span>
+          )}
         </h1>
         <div class="app-bar__actions">
           {buttons.map((a) =>

@@ -121,16 +121,16 @@ export function AppRoot({ app, table }: { app: AppServices; table: Map<string, P
   return (
     <AppContext.Provider value={app}>
       <KitLanguageContext.Provider value={app.locale.language}>
-      <FrameSizeContext.Provider value={frameSize}>
-      <div ref={column} class="app-column" lang={appTextLanguage} dir={app.locale.dir}>
-        {stack.map((route) => {
-          const build = table.get(route.name);
-          return build ? <PageHost key={route.key} route={route} app={app} build={build} /> : null;
-        })}
-        <DialogHost />
-        <SnackbarHost clock={app.clock} />
-      </div>
-      </FrameSizeContext.Provider>
+        <FrameSizeContext.Provider value={frameSize}>
+          <div ref={column} class="app-column" lang={appTextLanguage} dir={app.locale.dir}>
+            {stack.map((route) => {
+              const build = table.get(route.name);
+              return build ? <PageHost key={route.key} route={route} app={app} build={build} /> : null;
+            })}
+            <DialogHost />
+            <SnackbarHost clock={app.clock} />
+          </div>
+        </FrameSizeContext.Provider>
       </KitLanguageContext.Provider>
     </AppContext.Provider>
   );

@@ -64,8 +64,27 @@ describe("NavigationService", () => {
   });
 
   it.each([
-    ["a hook that throws", (s: ReturnType<typeof setup>) => s.service.register({ onBeforeNavigate: async () => { throw new Error("x"); }, onNavigated: () => {} })],
-    ["a hook list that grows during the walk", (s: ReturnType<typeof setup>) => s.service.register({ onBeforeNavigate: async () => { s.service.register(hook("late", s.log, false)); return false; }, onNavigated: () => {} })],
+    [
+      "a hook that throws",
+      (s: ReturnType<typeof setup>) =>
+        s.service.register({
+          onBeforeNavigate: async () => {
+            throw new Error("x");
+          },
+          onNavigated: () => {},
+        }),
+    ],
+    [
+      "a hook list that grows during the walk",
+      (s: ReturnType<typeof setup>) =>
+        s.service.register({
+          onBeforeNavigate: async () => {
+            s.service.register(hook("late", s.log, false));
+            return false;
+          },
+          onNavigated: () => {},
+        }),
+    ],
   ])("captures %s once with the exception hint, then proceeds", async (_name, arrange) => {
     const s = setup();
     arrange(s);

@@ -50,7 +50,12 @@ export function SplashPage({ splash, target }: { splash: SplashConfig; target: A
           class="splash__progress"
           style={{ left: `${box.left}px`, top: `${box.top}px`, width: `${splash.progressSize}px`, height: `${splash.progressSize}px` }}
         >
-          <CircularProgress colour={cssColour(splash.progressColour)} size={splash.progressSize} strokeWidth={4} label={splashProgressLabel} />
+          <CircularProgress
+            colour={cssColour(splash.progressColour)}
+            size={splash.progressSize}
+            strokeWidth={4}
+            label={splashProgressLabel}
+          />
         </div>
       )}
       <Picture image={splash.logoImage} class="splash__logo" size={80} />

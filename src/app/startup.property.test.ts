@@ -21,7 +21,12 @@ const windowWithHash = (hash: string) => ({ location: { hash } }) as unknown as 
 
 /** Routes of this build changed by one edit: a letter's case, a character in or out, a slash, a space. */
 const nearRoute = fc
-  .tuple(fc.constantFrom(...knownRoutes), fc.nat(), fc.constantFrom("upper", "insert", "delete", "slash", "space"), fc.string({ minLength: 1, maxLength: 2 }))
+  .tuple(
+    fc.constantFrom(...knownRoutes),
+    fc.nat(),
+    fc.constantFrom("upper", "insert", "delete", "slash", "space"),
+    fc.string({ minLength: 1, maxLength: 2 }),
+  )
   .map(([route, at, edit, text]) => {
     const i = at % (route.length + 1);
     switch (edit) {

@@ -122,9 +122,7 @@ export async function startApp(deps: StartupDeps): Promise<RunningApp | undefine
   const navigation = new NavigationService(deps.analytics.recorder, deps.crash.reporter);
 
   // Crash reporting starts and runs the ads start-up as its app runner.
-  const adsStarted = await deps.crash.start(config, () =>
-    deps.ads.initialize(config, (hook) => navigation.register(hook)).catch(() => {}),
-  );
+  const adsStarted = await deps.crash.start(config, () => deps.ads.initialize(config, (hook) => navigation.register(hook)).catch(() => {}));
   // The crash-reporting scope gets the user and the tags.
   deps.crash.configureScope(config);
   if (!adsStarted) return undefined;

@@ -22,9 +22,7 @@ function enumText(typeName: string, member: string): string {
 }
 
 function defineEnum<const T extends readonly string[]>(typeName: string, names: T): EnumObject<T> {
-  const values = names.map((name, index) =>
-    Object.freeze({ typeName, name, index, toString: () => enumText(typeName, name) }),
-  );
+  const values = names.map((name, index) => Object.freeze({ typeName, name, index, toString: () => enumText(typeName, name) }));
   const object: Record<string, unknown> = { values: Object.freeze(values) };
   for (const member of values) object[member.name] = member;
   return Object.freeze(object) as EnumObject<T>;
@@ -36,22 +34,10 @@ export type AudioType = MemberOf<typeof AudioType>;
 export const RingtoneKind = defineEnum("RingtoneKind", ["ringtone", "notification", "alarm"]);
 export type RingtoneKind = MemberOf<typeof RingtoneKind>;
 
-export const ActivePlayerStatus = defineEnum("ActivePlayerStatus", [
-  "initial",
-  "imageLoading",
-  "imageChanged",
-  "imageError",
-  "error",
-]);
+export const ActivePlayerStatus = defineEnum("ActivePlayerStatus", ["initial", "imageLoading", "imageChanged", "imageError", "error"]);
 export type ActivePlayerStatus = MemberOf<typeof ActivePlayerStatus>;
 
-export const TracksStatus = defineEnum("TracksStatus", [
-  "initial",
-  "tracksLoading",
-  "tracksLoaded",
-  "tracksEmpty",
-  "tracksError",
-]);
+export const TracksStatus = defineEnum("TracksStatus", ["initial", "tracksLoading", "tracksLoaded", "tracksEmpty", "tracksError"]);
 export type TracksStatus = MemberOf<typeof TracksStatus>;
 
 export const AudioPlayerType = defineEnum("AudioPlayerType", ["regular"]);

@@ -126,7 +126,11 @@ describe("setAs in a browser", () => {
   };
 
   it.each([
-    [{ kind: "downloaded", fileName: "Sound 3.mp3" } as const, RingtoneKind.ringtone, ["Ringtone saved to your downloads — choose it in your phone's sound settings"]],
+    [
+      { kind: "downloaded", fileName: "Sound 3.mp3" } as const,
+      RingtoneKind.ringtone,
+      ["Ringtone saved to your downloads — choose it in your phone's sound settings"],
+    ],
     [{ kind: "shared", fileName: "Sound 3.mp3" } as const, RingtoneKind.alarm, ["Alarm shared — choose it in your phone's sound settings"]],
     [{ kind: "cancelled" } as const, RingtoneKind.notification, []],
   ])("%o reads truthfully", async (outcome, kind, messages) => {

@@ -3,12 +3,7 @@
 // log line, or (for a refusal the system already explained) nothing at all.
 import { effectiveSdkLevel } from "../platform/device/device";
 import type { Log } from "../platform/log/log";
-import {
-  RingtonePlatformError,
-  type RingtonePorts,
-  type RingtoneTarget,
-  writeSettingsRefusalSuffix,
-} from "../platform/ringtone/ringtone";
+import { RingtonePlatformError, type RingtonePorts, type RingtoneTarget, writeSettingsRefusalSuffix } from "../platform/ringtone/ringtone";
 import { AudioType, type RingtoneKind } from "./enums";
 import { PlatformError } from "./errors";
 import { assetScheme, isRemoteId, type SessionItem } from "./session_item";

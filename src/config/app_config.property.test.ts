@@ -35,5 +35,4 @@ describe("look-ups by route with any text", () => {
       { numRuns },
     );
   });
-
 });

@@ -81,7 +81,12 @@ describe("the sound library extension", () => {
     expect(off.activities.map((e) => e.activity.kind)).toEqual(["audioPlayer", "dashboard", "dashboard", "about"]);
     expect(on.activities.slice(0, 4).map((e) => e.activity)).toEqual(off.activities.map((e) => e.activity));
     const library = activityByRoute(on, routes.library);
-    expect(library).toMatchObject({ kind: "soundLibrary", title: "Your sounds", playerRoute: routes.audioPlayer, ownPlayerRoute: routes.ownPlayer });
+    expect(library).toMatchObject({
+      kind: "soundLibrary",
+      title: "Your sounds",
+      playerRoute: routes.audioPlayer,
+      ownPlayerRoute: routes.ownPlayer,
+    });
     expect(activityByRoute(on, routes.ownPlayer)).toMatchObject({ kind: "audioPlayer", title: "Your clips", playlist: { tracks: [] } });
     expect(library?.theme).toBeDefined();
     expect(library?.theme).not.toBe(on.theme);
@@ -92,7 +97,11 @@ describe("the sound library extension", () => {
   it("has the sound editor beside it, which keeps its cuts in the library, and which the same setting turns off", () => {
     const on = buildAppConfig(defaultBuildSettings);
     const off = buildAppConfig(readBuildSettings({ VITE_EXTENSIONS: "off" }));
-    expect(activityByRoute(on, routes.editor)).toMatchObject({ kind: "soundEditor", title: "Cut a ringtone", libraryRoute: routes.library });
+    expect(activityByRoute(on, routes.editor)).toMatchObject({
+      kind: "soundEditor",
+      title: "Cut a ringtone",
+      libraryRoute: routes.library,
+    });
     expect(activityByRoute(off, routes.editor)).toBeUndefined();
   });
 });

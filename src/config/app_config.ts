@@ -276,13 +276,7 @@ export function buildAppConfig(settings: BuildSettings, origin = "http://localho
         cardKind: "button",
         target: audioPlayer,
         gridSpan: { columnSpan: 3, rowSpan: 1 },
-        ...cardFields(
-          `audioplayer-button${routes.second}`,
-          "Velmora",
-          `${playerFolder}/file_1697376831298.jpg`,
-          all(10),
-          whiteOutline,
-        ),
+        ...cardFields(`audioplayer-button${routes.second}`, "Velmora", `${playerFolder}/file_1697376831298.jpg`, all(10), whiteOutline),
       },
     ],
   ]);

@@ -45,35 +45,35 @@ export function CardView({ card, onTap }: CardViewProps) {
   const surfaceStyle = { borderRadius: radius, backgroundColor: cssColour(card.cardColour) };
   const content = (
     <>
-        {!imageFailed && (
-          <img
-            class="card__image"
-            src={card.image.path}
-            alt=""
-            decoding="async"
-            loading="lazy"
-            draggable={false}
-            onError={() => setImageFailed(true)}
-          />
-        )}
-        {ripple && (
-          <span
-            key={ripple.id}
-            class="card__ripple"
-            aria-hidden="true"
-            style={{ left: `${ripple.x}px`, top: `${ripple.y}px`, width: `${ripple.size}px`, height: `${ripple.size}px` }}
-            onAnimationEnd={endRipple}
-            onAnimationCancel={endRipple}
-          />
-        )}
-        <span class="card__content">
-          <span class="card__title-panel" style={{ backgroundColor: cssColour(card.titlePanelColour) }}>
-            <span class="card__title" style={textStyleCss(card.titleStyle)}>
-              <bdi>{card.title}</bdi>
-            </span>
+      {!imageFailed && (
+        <img
+          class="card__image"
+          src={card.image.path}
+          alt=""
+          decoding="async"
+          loading="lazy"
+          draggable={false}
+          onError={() => setImageFailed(true)}
+        />
+      )}
+      {ripple && (
+        <span
+          key={ripple.id}
+          class="card__ripple"
+          aria-hidden="true"
+          style={{ left: `${ripple.x}px`, top: `${ripple.y}px`, width: `${ripple.size}px`, height: `${ripple.size}px` }}
+          onAnimationEnd={endRipple}
+          onAnimationCancel={endRipple}
+        />
+      )}
+      <span class="card__content">
+        <span class="card__title-panel" style={{ backgroundColor: cssColour(card.titlePanelColour) }}>
+          <span class="card__title" style={textStyleCss(card.titleStyle)}>
+            <bdi>{card.title}</bdi>
           </span>
         </span>
-        <span class="card__outline" aria-hidden="true" style={outlineStyle(card.shape)} />
+      </span>
+      <span class="card__outline" aria-hidden="true" style={outlineStyle(card.shape)} />
     </>
   );
   return (

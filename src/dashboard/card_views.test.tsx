@@ -20,7 +20,14 @@ afterEach(() => {
 });
 
 const show = (t: TestApp, vnode: preact.ComponentChild) =>
-  act(() => render(<InPage app={t.services} route={pageRoute(routes.second)}>{vnode}</InPage>, root));
+  act(() =>
+    render(
+      <InPage app={t.services} route={pageRoute(routes.second)}>
+        {vnode}
+      </InPage>,
+      root,
+    ),
+  );
 
 function secondDashboard(t: TestApp) {
   const second = activityByRoute(t.services.config, routes.second) as DashboardConfig;

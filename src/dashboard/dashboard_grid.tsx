@@ -30,7 +30,14 @@ const percent = (part: number, whole: number) => (whole > 0 ? `${(part / whole) 
 export function DashboardGrid({ cards, columns, dashboard }: DashboardGridProps) {
   // The grid's own copy: removals never reach the shared list, and last as long as this grid.
   const [placed, setPlaced] = useState<readonly Placed[]>(() => cards.map((card, id) => ({ id, card })));
-  const layout = useMemo(() => layoutGrid(placed.map((p) => p.card.gridSpan), columns), [placed, columns]);
+  const layout = useMemo(
+    () =>
+      layoutGrid(
+        placed.map((p) => p.card.gridSpan),
+        columns,
+      ),
+    [placed, columns],
+  );
   const remove = useCallback((notice: CardRemovalNotice) => setPlaced((list) => withoutFirst(list, notice.card, (p) => p.card)), []);
   const { extent } = layout;
   // The grid is at most as wide as the frame, so a column is at most this wide:

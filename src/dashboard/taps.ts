@@ -5,7 +5,10 @@ import type { AppServices } from "../app/app_context";
 import type { DashboardButtonCard, LinkCard } from "../config/records";
 import { openExternalUrl } from "../platform/launcher/launcher";
 
-export function tapCard(app: Pick<AppServices, "navigation" | "navigator" | "launcher">, card: DashboardButtonCard | LinkCard): Promise<void> {
+export function tapCard(
+  app: Pick<AppServices, "navigation" | "navigator" | "launcher">,
+  card: DashboardButtonCard | LinkCard,
+): Promise<void> {
   if (card.cardKind === "button") return app.navigation.navigateTo(card.target, app.navigator);
   return openExternalUrl(app.launcher, card.url);
 }

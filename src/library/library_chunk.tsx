@@ -92,8 +92,7 @@ export function startLibrary(deps: LibraryDeps): LoadedExtensions {
     ),
     // The editor's code and adapters are a chunk of their own, fetched when it first opens.
     EditorPage: lazyPage<{ activity: SoundEditorConfig }>(
-      () =>
-        deps.loadEditor().then(({ editorPage, platform }) => editorPage({ target: editorTarget, clips, urls: deps.urls }, platform)),
+      () => deps.loadEditor().then(({ editorPage, platform }) => editorPage({ target: editorTarget, clips, urls: deps.urls }, platform)),
       deps.pageCode,
     ),
   };

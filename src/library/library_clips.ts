@@ -31,7 +31,8 @@ export function favouritesFirst<T extends { id: string }>(clips: readonly T[], s
 /** The sound library of a player (its own clips' player included), when the build has one. */
 export function libraryOf(config: AppConfig, playerRoute: string): SoundLibraryConfig | undefined {
   for (const { activity } of config.activities) {
-    if (activity.kind === "soundLibrary" && (activity.playerRoute === playerRoute || activity.ownPlayerRoute === playerRoute)) return activity;
+    if (activity.kind === "soundLibrary" && (activity.playerRoute === playerRoute || activity.ownPlayerRoute === playerRoute))
+      return activity;
   }
   return undefined;
 }

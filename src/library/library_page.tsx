@@ -84,7 +84,14 @@ export function SoundLibraryPage(props: {
           if (files.length > 0) void clips.addFiles(files, limits);
         }}
       >
-        <ClipSection id="favourites" title={libraryPageTexts.favourites} clips={starredClips} favourites={favourites} empty={libraryPageTexts.noFavourites} onPlay={playBuiltIn} />
+        <ClipSection
+          id="favourites"
+          title={libraryPageTexts.favourites}
+          clips={starredClips}
+          favourites={favourites}
+          empty={libraryPageTexts.noFavourites}
+          onPlay={playBuiltIn}
+        />
         <OwnClipsSection clips={clips} favourites={favourites} limits={limits} recording={props.recording} onPlay={play} />
         <ClipSection id="others" title={libraryPageTexts.others} clips={others} favourites={favourites} onPlay={playBuiltIn} />
       </div>

@@ -139,8 +139,8 @@ describe("adding own clips", () => {
         new Promise((resolve) => {
           const answer = () => probe.probe(data).then(resolve);
           if (held.length === 0) held.push(answer);
+          // Once the second's check has run to its end (a task later, past every continuation of it).
           else
-            // Once the second's check has run to its end (a task later, past every continuation of it).
             void answer().then(() =>
               setTimeout(() => {
                 later();
@@ -163,11 +163,7 @@ describe("adding own clips", () => {
     await reloaded.clips.ready;
     expect(names(reloaded)).toEqual(names(s));
     // Every stored clip is one change of the list, made with the count of files left.
-    expect(seen).toEqual([
-      [0, 0],
-      [0, 6],
-      ...picked.map((_, i): [number, number] => [i + 1, 5 - i]),
-    ]);
+    expect(seen).toEqual([[0, 0], [0, 6], ...picked.map((_, i): [number, number] => [i + 1, 5 - i])]);
   });
 
   it("a storage that throws refuses the file with a reason and loses nothing stored before", async () => {

@@ -38,7 +38,8 @@ export interface PickedFile {
   readonly durationMs?: number;
 }
 
-export type AddOutcome = { readonly name: string; readonly added: true } | { readonly name: string; readonly added: false; readonly reason: string };
+export type AddOutcome =
+  { readonly name: string; readonly added: true } | { readonly name: string; readonly added: false; readonly reason: string };
 
 type Checked = { ok: true; record: Omit<OwnClipRecord, "id" | "addedAt">; data: Blob } | { ok: false; refusal: AddOutcome };
 
@@ -336,7 +337,11 @@ export class OwnClips {
     if (waiting.length === 0) return;
     const fresh = waiting.filter((f) => !this.takenShares.has(f.key));
     for (const f of fresh) this.takenShares.add(f.key);
-    if (fresh.length > 0) await this.addFiles(fresh.map((f) => ({ name: f.name, type: f.type, size: f.data.size, data: f.data })), limits);
+    if (fresh.length > 0)
+      await this.addFiles(
+        fresh.map((f) => ({ name: f.name, type: f.type, size: f.data.size, data: f.data })),
+        limits,
+      );
     await inbox.remove(waiting.map((f) => f.key)).catch(() => {});
   }
 

@@ -128,7 +128,9 @@ export function OwnClipsSection(props: {
 function SpaceLine({ clips }: { clips: OwnClips }) {
   const space = clips.space.value;
   if (!space) return null;
-  return <p class="lib__space">{ownSectionTexts.space(sizeText(space.usedBytes), sizeText(Math.max(0, space.quotaBytes - space.usedBytes)))}</p>;
+  return (
+    <p class="lib__space">{ownSectionTexts.space(sizeText(space.usedBytes), sizeText(Math.max(0, space.quotaBytes - space.usedBytes)))}</p>
+  );
 }
 
 /**

@@ -60,7 +60,13 @@ export function RecorderPanel({ flow, limits }: { flow: RecordingFlow; limits: C
                   <LibraryIcon name="pause" />
                 </button>
               ) : (
-                <button type="button" class="icon-button" aria-label={texts.resume} title={texts.resume} onClick={() => flow.resume(limits)}>
+                <button
+                  type="button"
+                  class="icon-button"
+                  aria-label={texts.resume}
+                  title={texts.resume}
+                  onClick={() => flow.resume(limits)}
+                >
                   <LibraryIcon name="mic" />
                 </button>
               )}

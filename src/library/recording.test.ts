@@ -53,7 +53,9 @@ describe("recording flow", () => {
     s.clock.advance(1500);
     const outcome = await s.flow.stop(limits);
     expect(outcome).toEqual({ name: "Recording 1", added: true });
-    expect(s.clips.clips.value.map((r) => [r.name, r.type, r.durationMs, r.fileName])).toEqual([["Recording 1", "audio/webm", 3500, "Recording 1.webm"]]);
+    expect(s.clips.clips.value.map((r) => [r.name, r.type, r.durationMs, r.fileName])).toEqual([
+      ["Recording 1", "audio/webm", 3500, "Recording 1.webm"],
+    ]);
     expect(fake.calls).toEqual(["pause", "resume"]);
     expect(s.flow.phase.value).toBe("idle");
   });

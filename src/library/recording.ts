@@ -25,7 +25,13 @@ export const recordingTexts = Object.freeze({
   limit: "The recording reached 10 minutes, the longest a clip can be, and was saved.",
 });
 
-const extensions: Readonly<Record<string, string>> = { "audio/webm": "webm", "audio/ogg": "ogg", "audio/mp4": "m4a", "audio/mpeg": "mp3", "audio/wav": "wav" };
+const extensions: Readonly<Record<string, string>> = {
+  "audio/webm": "webm",
+  "audio/ogg": "ogg",
+  "audio/mp4": "m4a",
+  "audio/mpeg": "mp3",
+  "audio/wav": "wav",
+};
 
 export class RecordingFlow {
   private readonly phaseState: Signal<RecordingPhase> = signal("idle");

@@ -176,7 +176,13 @@ describe("rate-app prompt", () => {
   });
 
   it("ignores what became of the store page, even a failure", async () => {
-    for (const outcome of [async () => false, () => Promise.reject(new Error("Could not launch")), () => { throw new Error("sync"); }]) {
+    for (const outcome of [
+      async () => false,
+      () => Promise.reject(new Error("Could not launch")),
+      () => {
+        throw new Error("sync");
+      },
+    ]) {
       const clock = new FakeClock();
       const store = new MemoryPreferences();
       const { service, view, launcher } = await start(store, clock, { outcome: outcome as () => Promise<boolean> });

@@ -21,13 +21,20 @@ afterEach(() => {
   }
 });
 
-
 describe("rating dialog", () => {
   it("shows the title, the message and the three answers in order", () => {
     const answers: RateAnswer[] = [];
-    mount(<RateDialog request={{ title: "Rate app", message: "Please rate", onAnswer: (a) => answers.push(a), onDismiss: () => {} }} onDismiss={() => {}} />);
+    mount(
+      <RateDialog
+        request={{ title: "Rate app", message: "Please rate", onAnswer: (a) => answers.push(a), onDismiss: () => {} }}
+        onDismiss={() => {}}
+      />,
+    );
     const buttons = [...document.querySelectorAll("dialog button")] as HTMLButtonElement[];
-    expect([document.querySelector("dialog h2")?.textContent, document.querySelector("dialog p")?.textContent]).toEqual(["Rate app", "Please rate"]);
+    expect([document.querySelector("dialog h2")?.textContent, document.querySelector("dialog p")?.textContent]).toEqual([
+      "Rate app",
+      "Please rate",
+    ]);
     expect(buttons.map((b) => b.textContent)).toEqual(["RATE", "MAYBE LATER", "NO THANKS"]);
     for (const b of buttons) b.click();
     expect(answers).toEqual(["rate", "later", "no"]);
@@ -36,7 +43,12 @@ describe("rating dialog", () => {
   it("through the host: back closes it as a dismissal; the service's close after an answer is not one", () => {
     mount(<DialogHost />);
     const events: string[] = [];
-    const request = { title: "Rate app", message: "m", onAnswer: (a: RateAnswer) => events.push(a), onDismiss: () => events.push("dismissed") };
+    const request = {
+      title: "Rate app",
+      message: "m",
+      onAnswer: (a: RateAnswer) => events.push(a),
+      onDismiss: () => events.push("dismissed"),
+    };
     act(() => void rateDialogView.show(request));
     expect([openDialogCount(), document.querySelectorAll("dialog").length]).toEqual([1, 1]);
     act(() => void closeTopOverlay());

@@ -33,7 +33,17 @@ function setup(
   service.subscribe({ setIntervalMs: (ms) => intervals.push(ms) });
   service.start();
   const splash: number[] = [];
-  return { clock, http, log, lifecycle, hmac, intervals, service, splash, listen: () => service.subscribe({ splashDelay: (v) => splash.push(v) }) };
+  return {
+    clock,
+    http,
+    log,
+    lifecycle,
+    hmac,
+    intervals,
+    service,
+    splash,
+    listen: () => service.subscribe({ splashDelay: (v) => splash.push(v) }),
+  };
 }
 
 const param = (url: string, name: string) => new URL(url).searchParams.get(name);
@@ -150,14 +160,22 @@ describe("ping answers", () => {
     ],
     ["a delay given as text", json({ interstitialDelay: "5000" }), { error: /"interstitialDelay" is not a whole number/ }],
     ["a fractional delay", json({ interstitialDelay: 1.5 }), { error: /"interstitialDelay"/ }],
-    ["a negative delay, as written", json({ interstitialDelay: -1, splashDelayMin: 9, splashDelayMax: 9 }), { intervals: [-1], splash: [9] }],
+    [
+      "a negative delay, as written",
+      json({ interstitialDelay: -1, splashDelayMin: 9, splashDelayMax: 9 }),
+      { intervals: [-1], splash: [9] },
+    ],
     [
       "a delay beyond what a timer can wait, as written",
       json({ interstitialDelay: maxDelayMs + 1, splashDelayMin: 9, splashDelayMax: 9 }),
       { intervals: [maxDelayMs + 1], splash: [9] },
     ],
     ["a delay of JSON's largest whole number", json({ interstitialDelay: 1e300 }), { intervals: [1e300] }],
-    ["a huge splash maximum", json({ isEnabled: false, splashDelayMin: 0, splashDelayMax: 1e300 }), { enabled: false, error: /"splashDelayMax"/ }],
+    [
+      "a huge splash maximum",
+      json({ isEnabled: false, splashDelayMin: 0, splashDelayMax: 1e300 }),
+      { enabled: false, error: /"splashDelayMax"/ },
+    ],
     ["a body that is not JSON", { status: 200, text: "<html>busy</html>" }, { error: /SyntaxError/ }],
     ["an empty body", { status: 204, text: "" }, { error: /SyntaxError/ }],
     ["a JSON array", json([{ isEnabled: false }]), { error: /not an object/ }],
@@ -241,8 +259,7 @@ describe("one chain of pings", () => {
 });
 
 describe("impression reports", () => {
-  const expectedSignature = (t: number) =>
-    createHmac("sha1", remote.signingKey).update(`${remote.appId}:${t}:admob:i`).digest("base64url");
+  const expectedSignature = (t: number) => createHmac("sha1", remote.signingKey).update(`${remote.appId}:${t}:admob:i`).digest("base64url");
 
   it("signs the app id and the time sent as t, and prints the URL", async () => {
     const { service, http, log, clock } = setup();

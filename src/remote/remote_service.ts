@@ -187,8 +187,7 @@ export class RemoteService implements RemoteAdControl {
     if (typeof decoded !== "object" || decoded === null || Array.isArray(decoded)) {
       throw new TypeError(`Ping answer is not an object: ${JSON.stringify(decoded)}`);
     }
-    const member = (name: string): unknown =>
-      Object.hasOwn(decoded, name) ? (decoded as Record<string, unknown>)[name] : undefined;
+    const member = (name: string): unknown => (Object.hasOwn(decoded, name) ? (decoded as Record<string, unknown>)[name] : undefined);
 
     const isEnabled = member("isEnabled");
     if (isEnabled != null) {
@@ -212,9 +211,7 @@ export class RemoteService implements RemoteAdControl {
   }
 
   private print(text: string): void {
-    this.deps.log.console(
-      text.length <= maxPrintedChars ? text : `${text.slice(0, maxPrintedChars)}… (${text.length} characters)`,
-    );
+    this.deps.log.console(text.length <= maxPrintedChars ? text : `${text.slice(0, maxPrintedChars)}… (${text.length} characters)`);
   }
 
   private origin(): string {

@@ -147,7 +147,14 @@ export function BottomSheet(props: BottomSheetProps) {
       >
         {props.children}
       </div>
-      <button type="button" class="kit-sheet__scrim" lang={text.lang} aria-label={text.closeBottomSheet} tabIndex={-1} onClick={() => requestClose.current()} />
+      <button
+        type="button"
+        class="kit-sheet__scrim"
+        lang={text.lang}
+        aria-label={text.closeBottomSheet}
+        tabIndex={-1}
+        onClick={() => requestClose.current()}
+      />
     </dialog>
   );
 }

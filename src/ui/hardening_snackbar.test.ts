@@ -26,7 +26,10 @@ describe("messages shown from inside an effect", () => {
       status.value = "error";
     }).not.toThrow();
     expect(runs).toBe(4);
-    expect(shown).toEqual(["An error has occurred while trying to play audio tack", "An error has occurred while trying to play audio tack"]);
+    expect(shown).toEqual([
+      "An error has occurred while trying to play audio tack",
+      "An error has occurred while trying to play audio tack",
+    ]);
     stop();
     stopShown();
   });

@@ -3,7 +3,6 @@
 // type-check instead of rendering as its name.
 import type { MaterialIconName, OutlinedIconName } from "./icon_names";
 
-
 interface IconCommon {
   /** Glyph size in px; the surrounding style's icon size when absent. */
   size?: number;

@@ -105,10 +105,7 @@ export function returnFocus(opener: Element | null | undefined): void {
 
 /** The first control a person would use in `root`: an [autofocus] one, else the first button. */
 export function firstControl(root: ParentNode): HTMLElement | null {
-  return (
-    root.querySelector<HTMLElement>("[autofocus]") ??
-    root.querySelector<HTMLElement>(tabbable)
-  );
+  return root.querySelector<HTMLElement>("[autofocus]") ?? root.querySelector<HTMLElement>(tabbable);
 }
 
 const tabbable =

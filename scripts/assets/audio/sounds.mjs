@@ -59,7 +59,10 @@ function sequence(buf, voice, tokens, { start = 0, beat = 0.25, gain = 1, pan = 
 
 const words = (text) => text.trim().split(/\s+/);
 /** Spreads pitches across the stereo field like a keyboard instrument. */
-const byPitch = (low, high, width = 0.5) => (f) => Math.max(-1, Math.min(1, ((Math.log2(f / low) / Math.log2(high / low)) * 2 - 1) * width));
+const byPitch =
+  (low, high, width = 0.5) =>
+  (f) =>
+    Math.max(-1, Math.min(1, ((Math.log2(f / low) / Math.log2(high / low)) * 2 - 1) * width));
 
 export const sounds = {
   marimba(rng) {
@@ -169,7 +172,12 @@ export const sounds = {
       for (let i = 0; i < count; i++) {
         const len = 0.07 - i * 0.003;
         const f0 = top * (1 - i * 0.015);
-        const chirp = sweep(len, (x) => f0 * (1 - 0.38 * (x / len) ** 0.7), (x) => Math.sin((Math.PI * x) / len) ** 2, [1, 0.06]);
+        const chirp = sweep(
+          len,
+          (x) => f0 * (1 - 0.38 * (x / len) ** 0.7),
+          (x) => Math.sin((Math.PI * x) / len) ** 2,
+          [1, 0.06],
+        );
         buf.add(chirp, t, { gain: 0.45, pan });
         t += len + 0.035 - i * 0.002;
       }
@@ -177,8 +185,18 @@ export const sounds = {
     };
     // Bird two: a two-note whistle, rising then falling.
     const whistle = (t0, pan) => {
-      const a = sweep(0.22, (x) => 2500 + 900 * (x / 0.22), (x) => Math.sin((Math.PI * x) / 0.22) ** 2, [1, 0.04]);
-      const b = sweep(0.3, (x) => 3300 - 800 * (x / 0.3) ** 1.5, (x) => Math.sin((Math.PI * x) / 0.3) ** 2, [1, 0.04]);
+      const a = sweep(
+        0.22,
+        (x) => 2500 + 900 * (x / 0.22),
+        (x) => Math.sin((Math.PI * x) / 0.22) ** 2,
+        [1, 0.04],
+      );
+      const b = sweep(
+        0.3,
+        (x) => 3300 - 800 * (x / 0.3) ** 1.5,
+        (x) => Math.sin((Math.PI * x) / 0.3) ** 2,
+        [1, 0.04],
+      );
       buf.add(a, t0, { gain: 0.4, pan });
       buf.add(b, t0 + 0.28, { gain: 0.4, pan });
     };
@@ -228,7 +246,12 @@ export const sounds = {
       [1, -0.6],
       [1.007, 0.6],
     ])) {
-      const up = sweep(3.2, (t) => rise(t) * detune * (1 + 0.01 * Math.sin(2 * Math.PI * 6 * t)), ahr(0.6, 1.9, 0.7), sawHarmonics(24, 0.5));
+      const up = sweep(
+        3.2,
+        (t) => rise(t) * detune * (1 + 0.01 * Math.sin(2 * Math.PI * 6 * t)),
+        ahr(0.6, 1.9, 0.7),
+        sawHarmonics(24, 0.5),
+      );
       biquad(up, "lowpass", 3500);
       buf.add(up, 0.2, { gain: 0.35, pan });
       const down = sweep(2.9, (t) => fall(t) * detune, ahr(0.15, 1.6, 1.15), sawHarmonics(24, 0.7));
@@ -266,9 +289,7 @@ export const sounds = {
 
   "music-box"(rng) {
     const buf = new Stereo(18);
-    const tune = words(
-      "E6 G6 C7 B6:2 G6 A6:2 F6 E6:3 D6 F6 B6 A6:2 F6 G6:2 E6 D6:3 E6 G6 C7 D7:2 C7 B6 A6 G6 A6:2 F6 D6 E6 C6:3",
-    );
+    const tune = words("E6 G6 C7 B6:2 G6 A6:2 F6 E6:3 D6 F6 B6 A6:2 F6 G6:2 E6 D6:3 E6 G6 C7 D7:2 C7 B6 A6 G6 A6:2 F6 D6 E6 C6:3");
     const bass = words("C5:3 F5:3 G5:3 C5:3 D5:3 G5:3 G5:3 C5:3 A4:3 F5:3 G5:3 C5:3");
     let beat = 0.19;
     const end = sequence(buf, musicBox, tune, { start: 0.1, beat, rng, humanise: 0.005, pan: byPitch(hz("C6"), hz("D7"), 0.4) });
@@ -301,7 +322,13 @@ export const sounds = {
       ["F4", "A4", "C5", "F5"],
       ["G4", "B4", "D5", "G5"],
     ];
-    const lead = (f) => sweep(step * 0.95, (t) => f * (1 + 0.004 * Math.sin(2 * Math.PI * 7 * t)), ahr(0.004, step * 0.5, step * 0.4), squareHarmonics(15, 0.35));
+    const lead = (f) =>
+      sweep(
+        step * 0.95,
+        (t) => f * (1 + 0.004 * Math.sin(2 * Math.PI * 7 * t)),
+        ahr(0.004, step * 0.5, step * 0.4),
+        squareHarmonics(15, 0.35),
+      );
     const bass = (f) => sweep(step * 3.6, () => f, ahr(0.006, step * 2.4, step), squareHarmonics(9, 1.5));
     let t = 0.1;
     for (let bar = 0; bar < 6; bar++) {
@@ -315,7 +342,7 @@ export const sounds = {
       t += step * 16;
     }
     // Power-up flourish to finish.
-    const up = sweep(0.6, (x) => hz("C5") * 2 ** (2 * x / 0.6), ahr(0.01, 0.4, 0.19), squareHarmonics(11, 0.4));
+    const up = sweep(0.6, (x) => hz("C5") * 2 ** ((2 * x) / 0.6), ahr(0.01, 0.4, 0.19), squareHarmonics(11, 0.4));
     buf.add(up, t + 0.05, { gain: 0.2 });
     reverb(buf, { wet: 0.08, room: 0.35 });
     return buf;
@@ -371,7 +398,10 @@ export const sounds = {
       const shift = at([0, -4, 3, -2], Math.floor(bar / 2) % 4);
       for (let i = 0; i < 16; i++) {
         const f = hz(pattern[i % 8]) * 2 ** (shift / 12);
-        buf.add(pluckSynth(f, 0.5 + 0.5 * Math.sin((Math.PI * bar) / 8)), t + i * step, { gain: i % 4 === 0 ? 0.26 : 0.18, pan: rng.range(-0.2, 0.2) });
+        buf.add(pluckSynth(f, 0.5 + 0.5 * Math.sin((Math.PI * bar) / 8)), t + i * step, {
+          gain: i % 4 === 0 ? 0.26 : 0.18,
+          pan: rng.range(-0.2, 0.2),
+        });
       }
       const root = hz(roots[Math.floor(bar / 2) % 4]);
       for (let i = 0; i < 4; i++) buf.add(pluckSynth(root / 2, 1.2), t + i * step * 4, { gain: 0.35 });
@@ -389,7 +419,12 @@ export const sounds = {
     for (const [i, n] of chord.entries()) {
       for (const detune of [0.997, 1.003]) {
         const f = hz(n) * detune;
-        const pad = sweep(16.5, (t) => f * (1 + 0.002 * Math.sin(2 * Math.PI * (0.3 + i * 0.07) * t)), ahr(6, 6.5, 4), sawHarmonics(14, 1.2));
+        const pad = sweep(
+          16.5,
+          (t) => f * (1 + 0.002 * Math.sin(2 * Math.PI * (0.3 + i * 0.07) * t)),
+          ahr(6, 6.5, 4),
+          sawHarmonics(14, 1.2),
+        );
         biquad(pad, "lowpass", 2200);
         buf.add(pad, 0.3, { gain: 0.09, pan: (i / 4) * 1.2 - 0.6 + (detune > 1 ? 0.15 : -0.15) });
       }
@@ -459,4 +494,3 @@ export const sounds = {
     return buf;
   },
 };
-

@@ -48,7 +48,12 @@ export function musicIcon({ width: w }) {
     [1, c.secondary],
   ]);
   const s = w / 512;
-  const rings = [150, 200, 250, 300].map((rad, i) => `<circle cx="${256 * s}" cy="${256 * s}" r="${rad * s}" fill="none" stroke="${c.white}" stroke-opacity="${0.1 - i * 0.02}" stroke-width="${10 * s}"/>`).join("");
+  const rings = [150, 200, 250, 300]
+    .map(
+      (rad, i) =>
+        `<circle cx="${256 * s}" cy="${256 * s}" r="${rad * s}" fill="none" stroke="${c.white}" stroke-opacity="${0.1 - i * 0.02}" stroke-width="${10 * s}"/>`,
+    )
+    .join("");
   // Two beamed eighth notes.
   const note = `<g fill="${c.white}" transform="scale(${s})">
     <path d="M196 150 L356 118 L356 150 L196 182 Z"/>
@@ -83,7 +88,9 @@ export function splash({ width: w, height: h, focus = [756, 1820] }) {
     const x = cx + (i - (count - 1) / 2) * 44;
     const u = Math.abs(i - (count - 1) / 2) / ((count - 1) / 2);
     const height = 30 + 110 * (0.5 + 0.5 * Math.cos(i * 1.7)) * (1 - u * 0.7);
-    bars.push(`<rect x="${r2(x - 12)}" y="${r2(2200 - height / 2)}" width="24" height="${r2(height)}" rx="12" fill="${c.surface}" fill-opacity="0.22"/>`);
+    bars.push(
+      `<rect x="${r2(x - 12)}" y="${r2(2200 - height / 2)}" width="24" height="${r2(height)}" rx="12" fill="${c.surface}" fill-opacity="0.22"/>`,
+    );
   }
   const body = `<rect width="${w}" height="${h}" fill="${dark}"/>${rings}
     ${text("Velmora", { x: cx, y: 1600, size: 132, weight: 300, anchor: "middle", spacing: 10, fill: c.background })}
@@ -100,10 +107,14 @@ export function background({ width: w, height: h, variant }) {
     player: [c.background, mix(c.background, c.primary, 0.16), c.primary],
   }[variant];
   const [top, bottom, ink] = tones;
-  const defs = `${linear("wash", [
-    [0, top],
-    [1, bottom],
-  ], { x1: 0, y1: 0, x2: 0.3, y2: 1 })}${radial("glow", [
+  const defs = `${linear(
+    "wash",
+    [
+      [0, top],
+      [1, bottom],
+    ],
+    { x1: 0, y1: 0, x2: 0.3, y2: 1 },
+  )}${radial("glow", [
     [0, c.white, 0.8],
     [1, c.white, 0],
   ])}`;
@@ -113,7 +124,11 @@ export function background({ width: w, height: h, variant }) {
     return `<path d="${d} L${w} ${h} Z" fill="${colour}" fill-opacity="${opacity}"/>`;
   };
   const ripples = (x, y, from, step, n, colour) =>
-    Array.from({ length: n }, (_, i) => `<circle cx="${x}" cy="${y}" r="${from + i * step}" fill="none" stroke="${colour}" stroke-opacity="${r2(0.09 - i * 0.012)}" stroke-width="6"/>`).join("");
+    Array.from(
+      { length: n },
+      (_, i) =>
+        `<circle cx="${x}" cy="${y}" r="${from + i * step}" fill="none" stroke="${colour}" stroke-opacity="${r2(0.09 - i * 0.012)}" stroke-width="6"/>`,
+    ).join("");
   const layout = {
     home: `${ripples(w * 0.85, h * 0.12, 120, 90, 7, ink)}${wave(h * 0.72, 40, w * 1.1, 0.5, c.surface, 0.55)}${wave(h * 0.8, 34, w * 0.8, 2, ink, 0.1)}${wave(h * 0.88, 26, w * 0.6, 4, ink, 0.12)}`,
     second: `${ripples(w * 0.12, h * 0.2, 140, 100, 7, ink)}${wave(h * 0.68, 46, w * 0.9, 1.2, c.white, 0.45)}${wave(h * 0.78, 36, w * 1.2, 3, ink, 0.1)}${wave(h * 0.9, 24, w * 0.7, 5, c.primary, 0.12)}`,
@@ -130,11 +145,17 @@ export function card({ width: w, height: h, variant, caption }) {
     download: [c.primaryContainer, c.primary],
   };
   const [from, to] = looks[variant];
-  const defs = `${linear("bg", [
-    [0, from],
-    [1, to],
-  ], { x1: 0, y1: 0, x2: 1, y2: 0.4 })}`;
-  const ripples = Array.from({ length: 5 }, (_, i) => arc(w * 0.86, h * 0.5, 90 + i * 70, 0, 360, `stroke="${c.white}" stroke-opacity="${r2(0.1 - i * 0.015)}" stroke-width="8"`)).join("");
+  const defs = `${linear(
+    "bg",
+    [
+      [0, from],
+      [1, to],
+    ],
+    { x1: 0, y1: 0, x2: 1, y2: 0.4 },
+  )}`;
+  const ripples = Array.from({ length: 5 }, (_, i) =>
+    arc(w * 0.86, h * 0.5, 90 + i * 70, 0, 360, `stroke="${c.white}" stroke-opacity="${r2(0.1 - i * 0.015)}" stroke-width="8"`),
+  ).join("");
   const left = 92;
   let art = "";
   let lines = "";
@@ -148,7 +169,15 @@ export function card({ width: w, height: h, variant, caption }) {
     lines = `${text(caption, { x: left, y: h / 2 + 38, size: 118, family: "Lato", weight: 700 })}
       ${text("Twenty sounds to play and keep", { x: left + 4, y: h / 2 + 100, size: 34, weight: 300, fill: c.background })}`;
   } else if (variant === "rate") {
-    const stars = Array.from({ length: 5 }, (_, i) => star(left + 30 + i * 74, h / 2 + 62, 30, 13, `fill="${i < 4 ? c.white : c.surface}" stroke="${i < 4 ? c.white : c.surface}" stroke-width="4"`)).join("");
+    const stars = Array.from({ length: 5 }, (_, i) =>
+      star(
+        left + 30 + i * 74,
+        h / 2 + 62,
+        30,
+        13,
+        `fill="${i < 4 ? c.white : c.surface}" stroke="${i < 4 ? c.white : c.surface}" stroke-width="4"`,
+      ),
+    ).join("");
     art = `<g transform="rotate(-12 ${w * 0.86} ${h / 2})">${star(w * 0.86, h / 2, 120, 54, `fill="${c.white}" fill-opacity="0.16"`)}</g>`;
     lines = `${text(caption, { x: left, y: h / 2 - 8, size: 74, family: "Lato", weight: 700 })}${stars}`;
   } else {
@@ -171,10 +200,14 @@ export function roundButton({ width: w }) {
   const defs = `${linear("face", [
     [0, mix(c.primary, c.white, 0.12)],
     [1, c.secondary],
-  ])}${radial("shine", [
-    [0, c.white, 0.28],
-    [1, c.white, 0],
-  ], { cx: 0.35, cy: 0.25, r: 0.6 })}<filter id="shadow" x="-20%" y="-20%" width="140%" height="140%"><feGaussianBlur stdDeviation="${r2(w * 0.014)}"/></filter>`;
+  ])}${radial(
+    "shine",
+    [
+      [0, c.white, 0.28],
+      [1, c.white, 0],
+    ],
+    { cx: 0.35, cy: 0.25, r: 0.6 },
+  )}<filter id="shadow" x="-20%" y="-20%" width="140%" height="140%"><feGaussianBlur stdDeviation="${r2(w * 0.014)}"/></filter>`;
   const tri = w * 0.12;
   const body = `<circle cx="${cx}" cy="${cx + w * 0.012}" r="${rad}" fill="#000000" fill-opacity="0.3" filter="url(#shadow)"/>
     <circle cx="${cx}" cy="${cx}" r="${rad}" fill="url(#face)"/>

@@ -5,7 +5,8 @@ import { arc, colours as c, linear, mix, r2, radial, star, svg, text } from "./s
 
 const W = "#FFFFFF";
 const S = c.surface;
-const pen = (width, colour = W, extra = "") => `stroke="${colour}" stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round" ${extra}`;
+const pen = (width, colour = W, extra = "") =>
+  `stroke="${colour}" stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round" ${extra}`;
 const stroke = (width, colour = W, extra = "") => `fill="none" ${pen(width, colour, extra)}`;
 
 /** Each motif draws in a 500 × 500 box, centred near (250, 200). */
@@ -43,8 +44,11 @@ const motifs = {
       <path d="M180 310 L160 340 M320 310 L340 340" ${stroke(18)}/>`;
   },
   "water-drops"() {
-    const drop = (x, y, s, fill) => `<path transform="translate(${x} ${y}) scale(${s})" d="M0 -80 C30 -40 52 -10 52 22 C52 52 28 74 0 74 C-28 74 -52 52 -52 22 C-52 -10 -30 -40 0 -80 Z" fill="${fill}"/>`;
-    const ripples = [60, 100, 140].map((rx, i) => `<ellipse cx="250" cy="300" rx="${rx}" ry="${rx * 0.22}" ${stroke(8, W, `stroke-opacity="${0.9 - i * 0.25}"`)}/>`).join("");
+    const drop = (x, y, s, fill) =>
+      `<path transform="translate(${x} ${y}) scale(${s})" d="M0 -80 C30 -40 52 -10 52 22 C52 52 28 74 0 74 C-28 74 -52 52 -52 22 C-52 -10 -30 -40 0 -80 Z" fill="${fill}"/>`;
+    const ripples = [60, 100, 140]
+      .map((rx, i) => `<ellipse cx="250" cy="300" rx="${rx}" ry="${rx * 0.22}" ${stroke(8, W, `stroke-opacity="${0.9 - i * 0.25}"`)}/>`)
+      .join("");
     return `${ripples}${drop(250, 180, 1.2, W)}${drop(345, 110, 0.45, S)}${drop(160, 90, 0.35, S)}`;
   },
   "scifi-sweep"() {
@@ -81,7 +85,8 @@ const motifs = {
     const cells = [];
     grid.forEach((row, y) => {
       [...row].forEach((ch, x) => {
-        if (ch === "X") cells.push(`<rect x="${96 + x * px}" y="${90 + y * px}" width="${px - 2}" height="${px - 2}" fill="${y === 3 ? S : W}"/>`);
+        if (ch === "X")
+          cells.push(`<rect x="${96 + x * px}" y="${90 + y * px}" width="${px - 2}" height="${px - 2}" fill="${y === 3 ? S : W}"/>`);
       });
     });
     return `${cells.join("")}<rect x="100" y="340" width="300" height="8" rx="4" fill="${W}" fill-opacity="0.5"/>`;
@@ -92,7 +97,10 @@ const motifs = {
       ${[70, 100].map((rad) => arc(250, 150, rad + 60, -40, 40, pen(10))).join("")}${[70, 100].map((rad) => arc(250, 150, rad + 60, 140, 220, pen(10))).join("")}`;
   },
   "synth-pulse"() {
-    const grid = Array.from({ length: 7 }, (_, i) => `<line x1="${70 + i * 60}" y1="90" x2="${70 + i * 60}" y2="330" stroke="${W}" stroke-opacity="0.15" stroke-width="3"/>`).join("");
+    const grid = Array.from(
+      { length: 7 },
+      (_, i) => `<line x1="${70 + i * 60}" y1="90" x2="${70 + i * 60}" y2="330" stroke="${W}" stroke-opacity="0.15" stroke-width="3"/>`,
+    ).join("");
     let d = "M70 250";
     const widths = [30, 60, 20, 50, 40, 30, 60, 40, 30];
     let x = 70;
@@ -125,12 +133,17 @@ const motifs = {
       [250, 290, 24],
     ];
     const dimples = dimpleSpots
-      .map(([x, y, rad]) => `<ellipse cx="${x}" cy="${y}" rx="${rad}" ry="${rad * 0.8}" fill="${S}" stroke="${c.secondary}" stroke-opacity="0.4" stroke-width="4"/>`)
+      .map(
+        ([x, y, rad]) =>
+          `<ellipse cx="${x}" cy="${y}" rx="${rad}" ry="${rad * 0.8}" fill="${S}" stroke="${c.secondary}" stroke-opacity="0.4" stroke-width="4"/>`,
+      )
       .join("");
     return `<path d="M100 200 L100 330 A150 40 0 0 0 400 330 L400 200" fill="${W}" fill-opacity="0.55"/><circle cx="250" cy="200" r="150" fill="${W}"/>${dimples}`;
   },
   sonar() {
-    const rings = [40, 80, 120, 160].map((rad) => `<circle cx="250" cy="200" r="${rad}" ${stroke(5, W, 'stroke-opacity="0.7"')}/>`).join("");
+    const rings = [40, 80, 120, 160]
+      .map((rad) => `<circle cx="250" cy="200" r="${rad}" ${stroke(5, W, 'stroke-opacity="0.7"')}/>`)
+      .join("");
     const defs = `<linearGradient id="beam" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="${W}" stop-opacity="0"/><stop offset="1" stop-color="${W}" stop-opacity="0.75"/></linearGradient>`;
     return `<defs>${defs}</defs>${rings}<path d="M250 200 L250 40 A160 160 0 0 1 388 120 Z" fill="url(#beam)"/><line x1="250" y1="200" x2="388" y2="120" ${stroke(6)}/>
       <circle cx="320" cy="150" r="12" fill="${W}"/><circle cx="170" cy="260" r="9" fill="${S}"/><circle cx="300" cy="300" r="7" fill="${S}"/><circle cx="250" cy="200" r="10" fill="${W}"/>`;
@@ -168,10 +181,14 @@ export function cover(clip, index, size) {
   const gradient = GRADIENTS[index % GRADIENTS.length];
   if (!gradient) throw new Error("no cover gradients");
   const [from, to] = gradient;
-  const defs = `${linear("bg", [
-    [0, from],
-    [1, to],
-  ], { x1: rng.range(0, 0.3), y1: 0, x2: rng.range(0.7, 1), y2: 1 })}${radial("glow", [
+  const defs = `${linear(
+    "bg",
+    [
+      [0, from],
+      [1, to],
+    ],
+    { x1: rng.range(0, 0.3), y1: 0, x2: rng.range(0.7, 1), y2: 1 },
+  )}${radial("glow", [
     [0, W, 0.22],
     [1, W, 0],
   ])}`;

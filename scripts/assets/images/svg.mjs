@@ -35,19 +35,26 @@ export function svg(width, height, body, defs = "") {
 }
 
 export function linear(id, stops, { x1 = 0, y1 = 0, x2 = 1, y2 = 1 } = {}) {
-  const s = stops.map(([offset, colour, opacity = 1]) => `<stop offset="${offset}" stop-color="${colour}" stop-opacity="${opacity}"/>`).join("");
+  const s = stops
+    .map(([offset, colour, opacity = 1]) => `<stop offset="${offset}" stop-color="${colour}" stop-opacity="${opacity}"/>`)
+    .join("");
   return `<linearGradient id="${id}" x1="${x1}" y1="${y1}" x2="${x2}" y2="${y2}">${s}</linearGradient>`;
 }
 
 export function radial(id, stops, { cx = 0.5, cy = 0.5, r = 0.5 } = {}) {
-  const s = stops.map(([offset, colour, opacity = 1]) => `<stop offset="${offset}" stop-color="${colour}" stop-opacity="${opacity}"/>`).join("");
+  const s = stops
+    .map(([offset, colour, opacity = 1]) => `<stop offset="${offset}" stop-color="${colour}" stop-opacity="${opacity}"/>`)
+    .join("");
   return `<radialGradient id="${id}" cx="${cx}" cy="${cy}" r="${r}">${s}</radialGradient>`;
 }
 
 const escapes = { "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;" };
 
 /** A line of text in one of the app's two families. */
-export function text(content, { x, y, size, family = "Roboto", weight = 400, fill = colours.white, anchor = "start", spacing = 0, opacity = 1 }) {
+export function text(
+  content,
+  { x, y, size, family = "Roboto", weight = 400, fill = colours.white, anchor = "start", spacing = 0, opacity = 1 },
+) {
   const safe = content.replace(/[&<>"]/g, (c) => escapes[c]);
   return `<text x="${r2(x)}" y="${r2(y)}" font-family="${family}" font-weight="${weight}" font-size="${size}" letter-spacing="${spacing}" text-anchor="${anchor}" fill="${fill}" fill-opacity="${opacity}">${safe}</text>`;
 }

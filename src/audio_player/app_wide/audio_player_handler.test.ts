@@ -7,7 +7,6 @@ import { type PlaybackProgress, sourceError, trackError } from "./audio_player_h
 import { Playback } from "./playback";
 import type { RepeatMode } from "./playback_state";
 
-
 describe("AudioPlayerHandler: creation and publication", () => {
   it("publishes the items as the queue, loads at the start index and republishes the engine's state", async () => {
     const f = audioFixture();

@@ -308,13 +308,7 @@ export class AudioPlayerHandler {
     for (const unsubscribe of subscriptions) this.lifetime.add(unsubscribe);
   }
 
-  private buildState(
-    event: PlaybackEvent,
-    playing: boolean,
-    speed: number,
-    loopMode: LoopMode,
-    shuffle: boolean,
-  ): PlaybackState {
+  private buildState(event: PlaybackEvent, playing: boolean, speed: number, loopMode: LoopMode, shuffle: boolean): PlaybackState {
     const controls: MediaControl[] = [
       mediaControls.skipToPrevious,
       playing ? mediaControls.pause : mediaControls.play,

@@ -8,15 +8,7 @@ export type AudioProcessingState = "idle" | "loading" | "buffering" | "ready" | 
 export type RepeatMode = "none" | "one" | "all" | "group";
 type ShuffleMode = "none" | "all" | "group";
 
-type MediaAction =
-  | "play"
-  | "pause"
-  | "stop"
-  | "skipToPrevious"
-  | "skipToNext"
-  | "seek"
-  | "fastForward"
-  | "rewind";
+type MediaAction = "play" | "pause" | "stop" | "skipToPrevious" | "skipToNext" | "seek" | "fastForward" | "rewind";
 
 export interface MediaControl {
   readonly label: string;

@@ -39,7 +39,11 @@ interface ArtworkFields {
   status: ActivePlayerStatus;
 }
 
-const shownStatuses = new Set<ActivePlayerStatus>([ActivePlayerStatus.imageLoading, ActivePlayerStatus.imageChanged, ActivePlayerStatus.imageError]);
+const shownStatuses = new Set<ActivePlayerStatus>([
+  ActivePlayerStatus.imageLoading,
+  ActivePlayerStatus.imageChanged,
+  ActivePlayerStatus.imageError,
+]);
 
 /** Rebuilds on a new item or picture, or when the status turns to one of the picture's own. */
 function sameArtwork(a: ArtworkFields, b: ArtworkFields): boolean {
@@ -49,11 +53,7 @@ function sameArtwork(a: ArtworkFields, b: ArtworkFields): boolean {
 function ArtworkView() {
   const { controller } = usePlayerScope();
   const fields = useMemo(
-    () =>
-      controller.state.select<ArtworkFields>(
-        (s) => ({ item: s.currentItem, artwork: s.artwork, status: s.status }),
-        sameArtwork,
-      ),
+    () => controller.state.select<ArtworkFields>((s) => ({ item: s.currentItem, artwork: s.artwork, status: s.status }), sameArtwork),
     [controller],
   ).value;
   if (fields.status === ActivePlayerStatus.imageLoading) {

@@ -39,13 +39,7 @@ describe("loadTracks", () => {
 
   it.each([
     ["an empty playlist", async () => [], TracksStatus.tracksEmpty, playerErrors.noTracks, undefined],
-    [
-      "an HTTP error",
-      async () => Promise.reject(new HttpError("404")),
-      TracksStatus.tracksError,
-      playerErrors.tracksHttp,
-      undefined,
-    ],
+    ["an HTTP error", async () => Promise.reject(new HttpError("404")), TracksStatus.tracksError, playerErrors.tracksHttp, undefined],
     [
       "a socket error",
       async () => Promise.reject(new SocketError("reset")),
@@ -268,12 +262,7 @@ describe("the end of the playlist", () => {
     const s = controller.state.value;
     expect([s.playing, s.currentIndex, s.position, s.speed, s.isActive]).toEqual([false, 0, 0, 1.0, true]);
     const engine = engineOf(controller.handler);
-    expect([engine.currentIndex.value, engine.position.value, engine.speed.value, engine.playing.value]).toEqual([
-      0,
-      0,
-      1,
-      false,
-    ]);
+    expect([engine.currentIndex.value, engine.position.value, engine.speed.value, engine.playing.value]).toEqual([0, 0, 1, false]);
     expect(s.currentItem?.title).toBe("Sound 1");
     // Playing again clears the mark: the next pass through the playlist resets again.
     controller.play();

@@ -17,14 +17,7 @@ import { ArtworkArea } from "./artwork_area";
 import { AudioPlayerController } from "./audio_player_controller";
 import { ControlRow } from "./control_row";
 import { PanelAnimation } from "./panel_animation";
-import {
-  loadingLabel,
-  type PlayerScope,
-  PlayerScopeContext,
-  sameFields,
-  usePlayerField,
-  usePlayerScope,
-} from "./player_scope";
+import { loadingLabel, type PlayerScope, PlayerScopeContext, sameFields, usePlayerField, usePlayerScope } from "./player_scope";
 import type { PlayerServices } from "./player_services";
 import { PlaylistPanel } from "./playlist_panel";
 import { SeekBar } from "./seek_bar";
@@ -87,10 +80,7 @@ export function AudioPlayerScreen({ activity, services }: { activity: AudioPlaye
     };
   }, [scope]);
 
-  const tracksReady = useMemo(
-    () => scope.controller.state.select((s) => s.tracksStatus === TracksStatus.tracksLoaded),
-    [scope],
-  ).value;
+  const tracksReady = useMemo(() => scope.controller.state.select((s) => s.tracksStatus === TracksStatus.tracksLoaded), [scope]).value;
   const extras = usePlayerExtras();
   const cutEntry = useMemo(() => extras?.cutEntry(app, () => setAsClip(scope.controller.state.signal.peek())), [extras, app, scope]);
   const actions = useSetAsActions({

@@ -86,8 +86,7 @@ function PlayPauseButton() {
     currentItem: s.currentItem,
   }));
   const showsPause = playing && isActive;
-  const spinning =
-    isActive && (processingState === "idle" || processingState === "loading" || processingState === "buffering");
+  const spinning = isActive && (processingState === "idle" || processingState === "loading" || processingState === "buffering");
   // A tap that starts a new handler is served once: further play taps wait until it plays.
   const starting = useRef(false);
   useLayoutEffect(() => {
@@ -112,14 +111,7 @@ function PlayPauseButton() {
   const tap = useTapActivation(onClick);
   const label = showsPause ? controlLabels.pause : controlLabels.play;
   return (
-    <button
-      type="button"
-      class="player-play"
-      aria-label={label}
-      title={label}
-      data-form={showsPause ? "pause" : "play"}
-      {...tap}
-    >
+    <button type="button" class="player-play" aria-label={label} title={label} data-form={showsPause ? "pause" : "play"} {...tap}>
       <span class="player-play__ring" aria-hidden="true">
         <CircularProgress size={50} strokeWidth={2} value={spinning ? undefined : 1} />
       </span>

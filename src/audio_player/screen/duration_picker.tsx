@@ -82,12 +82,7 @@ function Wheel(props: WheelProps) {
       >
         <div class="wheel__pad" />
         {Array.from({ length: max + 1 }, (_, n) => (
-          <div
-            key={n}
-            class={`wheel__item${n === value ? " wheel__item--chosen" : ""}`}
-            aria-hidden="true"
-            onClick={() => set(n)}
-          >
+          <div key={n} class={`wheel__item${n === value ? " wheel__item--chosen" : ""}`} aria-hidden="true" onClick={() => set(n)}>
             {n}
           </div>
         ))}

@@ -61,13 +61,7 @@ interface Run {
  * Puts the drawn fill and thumb at `share`, and lets them run to the end when asked,
  * from `at` (the moment `share` was read, on the animations' clock).
  */
-function drawProgress(
-  fill: HTMLElement | null,
-  thumb: HTMLElement | null,
-  look: ProgressLook,
-  rtl: boolean,
-  at = animationTime(),
-): void {
+function drawProgress(fill: HTMLElement | null, thumb: HTMLElement | null, look: ProgressLook, rtl: boolean, at = animationTime()): void {
   const share = Math.min(Math.max(look.share, 0), 1);
   const parts: [HTMLElement | null, (s: number) => string][] = [
     [fill, fillTransform],
@@ -105,7 +99,12 @@ function drawProgress(
 
 export function SeekBar() {
   const { controller, rtl } = usePlayerScope();
-  const { isActive, duration: rawDuration, positionText, remainingText } = usePlayerFields((s) => {
+  const {
+    isActive,
+    duration: rawDuration,
+    positionText,
+    remainingText,
+  } = usePlayerFields((s) => {
     const duration = s.isActive ? Math.max(0, s.duration) : 0;
     const position = s.isActive ? s.position : 0;
     return {

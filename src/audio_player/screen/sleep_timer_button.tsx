@@ -48,12 +48,7 @@ export function SleepTimerButton() {
 
   return (
     <>
-      <button
-        type="button"
-        class={`player-sleep${running ? " player-sleep--running" : ""}`}
-        disabled={!isActive}
-        onClick={onPress}
-      >
+      <button type="button" class={`player-sleep${running ? " player-sleep--running" : ""}`} disabled={!isActive} onClick={onPress}>
         <MaterialIcon name={running ? "cancel" : "nightlight_round"} size={20} />
         {running ? (
           <span class="player-sleep__label">

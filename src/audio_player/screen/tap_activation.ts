@@ -34,8 +34,7 @@ export function useTapActivation(action: () => void): TapHandlers {
   return {
     onPointerDown(e) {
       servedAt.current = null;
-      press.current =
-        e.pointerType === "touch" && e.isPrimary ? { id: e.pointerId, x: e.clientX, y: e.clientY, at: e.timeStamp } : null;
+      press.current = e.pointerType === "touch" && e.isPrimary ? { id: e.pointerId, x: e.clientX, y: e.clientY, at: e.timeStamp } : null;
     },
     onPointerUp(e) {
       const p = press.current;

@@ -70,7 +70,9 @@ function SoundEditorPage(props: { activity: SoundEditorConfig; deps: EditorPageD
   const clip = deps.target.current;
   const library = activityByRoute(app.config, activity.libraryRoute);
   const limits: ClipLimits =
-    library?.kind === "soundLibrary" ? { maxBytes: library.maxClipBytes, maxMs: library.maxClipMs } : { maxBytes: 50 * 1024 * 1024, maxMs: 600_000 };
+    library?.kind === "soundLibrary"
+      ? { maxBytes: library.maxClipBytes, maxMs: library.maxClipMs }
+      : { maxBytes: 50 * 1024 * 1024, maxMs: 600_000 };
   const session = useMemo(
     () =>
       clip &&
@@ -222,11 +224,21 @@ function PreviewRow({ session }: { session: EditorSession }) {
   const preview = session.previewing.value;
   return (
     <section class="ed-row" aria-label={pageTexts.preview}>
-      <button type="button" class="lib-button lib-button--small" aria-pressed={preview !== undefined && !preview.loop} onClick={() => void session.play(false)}>
+      <button
+        type="button"
+        class="lib-button lib-button--small"
+        aria-pressed={preview !== undefined && !preview.loop}
+        onClick={() => void session.play(false)}
+      >
         <LibraryIcon name="play" size={20} />
         <span>{pageTexts.play}</span>
       </button>
-      <button type="button" class="lib-button lib-button--small" aria-pressed={preview?.loop === true} onClick={() => void session.play(true)}>
+      <button
+        type="button"
+        class="lib-button lib-button--small"
+        aria-pressed={preview?.loop === true}
+        onClick={() => void session.play(true)}
+      >
         <span>{pageTexts.loop}</span>
       </button>
       <button type="button" class="lib-button lib-button--small" disabled={!preview} onClick={() => session.stop()}>
@@ -256,7 +268,13 @@ function KeepRow({ session }: { session: EditorSession }) {
           {pageTexts.save}
         </button>
         {targets.map((t) => (
-          <button key={t} type="button" class="lib-button lib-button--small" disabled={busy !== undefined} onClick={() => void session.setAs(t)}>
+          <button
+            key={t}
+            type="button"
+            class="lib-button lib-button--small"
+            disabled={busy !== undefined}
+            onClick={() => void session.setAs(t)}
+          >
             {pageTexts.setAs[t]}
           </button>
         ))}

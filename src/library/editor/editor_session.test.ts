@@ -3,7 +3,12 @@ import { signal } from "../../base/state";
 import { MemoryClipStore } from "../../platform/clip_store/memory_clip_store";
 import { FakeClock } from "../../platform/clock/fake_clock";
 import { MemoryPreferences } from "../../platform/preferences/fake_preferences";
-import { type RingtoneOutcome, RingtonePlatformError, type RingtonePorts, writeSettingsRefusalSuffix } from "../../platform/ringtone/ringtone";
+import {
+  type RingtoneOutcome,
+  RingtonePlatformError,
+  type RingtonePorts,
+  writeSettingsRefusalSuffix,
+} from "../../platform/ringtone/ringtone";
 import { type Pcm, peaks } from "../../platform/sound_edit/pcm";
 import { DecodeError, type SoundEditPlatform } from "../../platform/sound_edit/sound_edit";
 import { OwnClips } from "../own_clips";
@@ -133,7 +138,12 @@ describe("editor session", () => {
 
   it.each([
     ["bytes it cannot decode", { decode: async () => Promise.reject(new DecodeError("bad")) }, editorTexts.undecodable("Sound 1"), false],
-    ["bytes that do not arrive", { fetchClip: async () => Promise.reject(new TypeError("offline")) }, editorTexts.unloadable("Sound 1"), true],
+    [
+      "bytes that do not arrive",
+      { fetchClip: async () => Promise.reject(new TypeError("offline")) },
+      editorTexts.unloadable("Sound 1"),
+      true,
+    ],
   ])("says so for %s, offering a retry only where one can help", async (_, options, message, retry) => {
     const s = setup(options);
     await s.session.load();
@@ -175,12 +185,19 @@ describe("editor session", () => {
 
   it.each([
     ["leaving the editor mid-save", (s: ReturnType<typeof setup>) => s.session.dispose(), undefined],
-    ["running out of memory while encoding", (s: ReturnType<typeof setup>) => {
-      s.turns.fail = new RangeError("Array buffer allocation failed");
-    }, editorTexts.noMemory],
+    [
+      "running out of memory while encoding",
+      (s: ReturnType<typeof setup>) => {
+        s.turns.fail = new RangeError("Array buffer allocation failed");
+      },
+      editorTexts.noMemory,
+    ],
   ])("%s stores nothing and leaves the clip as it was", async (_, fault, alert) => {
     const own = setup();
-    await own.clips.addFiles([{ name: "Mine.wav", type: "audio/wav", size: 4, data: new Blob([Uint8Array.of(1, 2, 3, 4)]) }], { maxBytes: 1e9, maxMs: 1e9 });
+    await own.clips.addFiles([{ name: "Mine.wav", type: "audio/wav", size: 4, data: new Blob([Uint8Array.of(1, 2, 3, 4)]) }], {
+      maxBytes: 1e9,
+      maxMs: 1e9,
+    });
     const before = [...own.store.backing.values()].map((e) => e.record.id);
     await own.session.load();
     const saving = own.session.save();
@@ -266,7 +283,11 @@ describe("editor session", () => {
 
   it.each<[string, SetupOptions, string[]]>([
     ["a download", {}, ["Alarm saved to your downloads — choose it in your phone's sound settings"]],
-    ["the share sheet", { setFromUrl: async () => ({ kind: "shared", fileName: "x.wav" }) }, ["Alarm shared — choose it in your phone's sound settings"]],
+    [
+      "the share sheet",
+      { setFromUrl: async () => ({ kind: "shared", fileName: "x.wav" }) },
+      ["Alarm shared — choose it in your phone's sound settings"],
+    ],
     ["a closed share sheet", { setFromUrl: async () => ({ kind: "cancelled" }) }, []],
     ["a native host that set it", { setFromUrl: async () => ({ kind: "systemSound", changed: true }) }, ["Alarm set"]],
     ["a native host that did not", { setFromUrl: async () => ({ kind: "systemSound", changed: false }) }, [editorTexts.setAsFailed]],

@@ -55,7 +55,8 @@ const zoomLevels = [1, 2, 4, 8, 16] as const;
 
 export const editorTexts = Object.freeze({
   tooShort: "The selection is shorter than 0.1 s. Move the handles apart to make it longer.",
-  undecodable: (title: string) => `“${title}” could not be read: it is damaged, or in a format this browser cannot open. Nothing was changed.`,
+  undecodable: (title: string) =>
+    `“${title}” could not be read: it is damaged, or in a format this browser cannot open. Nothing was changed.`,
   unloadable: (title: string) => `“${title}” could not be loaded. Check the connection and try again.`,
   noMemory: "There is not enough memory to make this cut. Choose a shorter part and try again. Nothing was saved.",
   cancelled: "Cancelled. Nothing was saved.",
@@ -174,7 +175,11 @@ export class EditorSession {
     } catch (error) {
       if (this.disposed) return;
       const undecodable = error instanceof DecodeError;
-      this.phaseState.value = { kind: "failed", message: undecodable ? editorTexts.undecodable(this.clip.title) : editorTexts.failed, retry: !undecodable };
+      this.phaseState.value = {
+        kind: "failed",
+        message: undecodable ? editorTexts.undecodable(this.clip.title) : editorTexts.failed,
+        retry: !undecodable,
+      };
     }
   }
 
@@ -303,7 +308,10 @@ export class EditorSession {
     return this.run("save", async (file) => {
       const name = `${this.clip.title} (cut)`;
       const fileName = `${name}.wav`;
-      const [outcome] = await this.deps.clips.addFiles([{ name: fileName, type: file.type, size: file.size, data: file }], this.deps.limits);
+      const [outcome] = await this.deps.clips.addFiles(
+        [{ name: fileName, type: file.type, size: file.size, data: file }],
+        this.deps.limits,
+      );
       if (!outcome) return undefined;
       if (!outcome.added) {
         // The library's words for a full store ask for the file to be added again; a cut is saved again.

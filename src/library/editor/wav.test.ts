@@ -13,7 +13,9 @@ describe("WAV encoder", () => {
     expect([ascii(view, 0, 4), ascii(view, 8, 4), ascii(view, 12, 4), ascii(view, 36, 4)]).toEqual(["RIFF", "WAVE", "fmt ", "data"]);
     expect(view.getUint32(4, true)).toBe(bytes.byteLength - 8);
     expect([view.getUint16(20, true), view.getUint16(22, true), view.getUint32(24, true)]).toEqual([1, 2, 44100]);
-    expect([view.getUint32(28, true), view.getUint16(32, true), view.getUint16(34, true), view.getUint32(40, true)]).toEqual([176400, 4, 16, 16]);
+    expect([view.getUint32(28, true), view.getUint16(32, true), view.getUint16(34, true), view.getUint32(40, true)]).toEqual([
+      176400, 4, 16, 16,
+    ]);
     const samples = Array.from({ length: 8 }, (_, i) => view.getInt16(44 + i * 2, true));
     expect(samples).toEqual([0, 8192, 32767, -8192, -32767, 32767, 16384, -32768]);
   });

@@ -175,16 +175,19 @@ describe.each(implementations)("ads SDK contract: %s", (_name, make) => {
     ad.dispose();
   });
 
-  it.each<EmbeddedKind>(["banner", "native"])("a %s ad disposed before its answer stays silent, and disposing again does nothing", async (kind) => {
-    const { sdk, answer } = make("fill");
-    const seen: string[] = [];
-    const ad = embedded(sdk, kind, seen);
-    ad.load();
-    ad.dispose();
-    ad.dispose();
-    await answer();
-    expect(seen).toEqual([]);
-  });
+  it.each<EmbeddedKind>(["banner", "native"])(
+    "a %s ad disposed before its answer stays silent, and disposing again does nothing",
+    async (kind) => {
+      const { sdk, answer } = make("fill");
+      const seen: string[] = [];
+      const ad = embedded(sdk, kind, seen);
+      ad.load();
+      ad.dispose();
+      ad.dispose();
+      await answer();
+      expect(seen).toEqual([]);
+    },
+  );
 
   it("draws nothing into a host before its ad has loaded", () => {
     const { sdk } = make("fill");

@@ -91,12 +91,7 @@ const corvaneNativeAd: NativeAdFactory = (doc, assets, options) => {
   );
   headline.dataset.asset = "headline";
   headlineRow.append(adBadge(doc, "Ad"), headline);
-  const advertiser = element(
-    doc,
-    "span",
-    { ...singleLine, ...textStyleFrom(options, "advertiserTextStyle", 14) },
-    assets.advertiser,
-  );
+  const advertiser = element(doc, "span", { ...singleLine, ...textStyleFrom(options, "advertiserTextStyle", 14) }, assets.advertiser);
   advertiser.dataset.asset = "advertiser";
   titles.append(headlineRow, advertiser);
   header.append(icon, titles);

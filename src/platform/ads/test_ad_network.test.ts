@@ -219,9 +219,7 @@ describe("test native ad", () => {
     });
     expect(seen).toEqual(["loaded"]);
     const assets = [...host.querySelectorAll<HTMLElement>("[data-asset]")].map((e) => e.dataset.asset);
-    expect(assets.sort()).toEqual(
-      ["advertiser", "body", "callToAction", "headline", "icon", "media", "price", "store"].sort(),
-    );
+    expect(assets.sort()).toEqual(["advertiser", "body", "callToAction", "headline", "icon", "media", "price", "store"].sort());
     const headline = host.querySelector<HTMLElement>("[data-asset=headline]")!;
     expect([headline.style.fontSize, headline.style.color]).toEqual(["16px", "rgba(33, 33, 33, 1)"]);
     const cta = host.querySelector<HTMLElement>("[data-asset=callToAction]")!;

@@ -29,20 +29,14 @@ function check(condition: boolean, message: string): void {
 }
 
 function near(actual: number | undefined, expected: number, tolerance: number, what: string): void {
-  check(
-    actual !== undefined && Math.abs(actual - expected) <= tolerance,
-    `${what}: expected ${expected} ± ${tolerance}, got ${actual}`,
-  );
+  check(actual !== undefined && Math.abs(actual - expected) <= tolerance, `${what}: expected ${expected} ± ${tolerance}, got ${actual}`);
 }
 
 function sourcesOf(uris: readonly string[]): AudioSource<string>[] {
   return uris.map((uri, i) => ({ uri, tag: `item ${i}` }));
 }
 
-async function withEngine(
-  context: EngineContractContext,
-  body: (engine: AudioEngine) => Promise<void>,
-): Promise<void> {
+async function withEngine(context: EngineContractContext, body: (engine: AudioEngine) => Promise<void>): Promise<void> {
   const engine = context.createEngine();
   try {
     await body(engine);
@@ -173,10 +167,7 @@ export const engineContract: readonly EngineContractCase[] = [
         await playNearEnd(engine, duration);
         await context.waitFor(() => engine.currentIndex.value === 1, "item 1 becomes current");
         check(engine.playing.value, "still playing across the change");
-        await context.waitFor(
-          () => engine.playbackEvents.value.processingState === "ready" && engine.position.value > 0,
-          "item 1 plays",
-        );
+        await context.waitFor(() => engine.playbackEvents.value.processingState === "ready" && engine.position.value > 0, "item 1 plays");
         check(engine.playbackEvents.value.currentIndex === 1, "the playback event names item 1");
       }),
   },

@@ -14,7 +14,11 @@ type Command =
 
 const command: fc.Arbitrary<Command> = fc.oneof(
   fc.constantFrom<Command>({ kind: "play" }, { kind: "pause" }, { kind: "stop" }, { kind: "next" }, { kind: "previous" }),
-  fc.record({ kind: fc.constant("seek" as const), at: fc.integer({ min: -500, max: 4000 }), index: fc.option(fc.integer({ min: -1, max: 4 }), { nil: undefined }) }),
+  fc.record({
+    kind: fc.constant("seek" as const),
+    at: fc.integer({ min: -500, max: 4000 }),
+    index: fc.option(fc.integer({ min: -1, max: 4 }), { nil: undefined }),
+  }),
   fc.record({ kind: fc.constant("loop" as const), mode: fc.constantFrom<LoopMode>("off", "one", "all") }),
   fc.record({ kind: fc.constant("speed" as const), value: fc.constantFrom(0.25, 1, 2, 0, -1, Number.NaN) }),
   fc.record({ kind: fc.constant("remove" as const), index: fc.integer({ min: -1, max: 4 }) }),

@@ -26,7 +26,11 @@ describe("play order", () => {
       seed = (seed * 16807) % 2147483647;
       return seed / 2147483647;
     };
-    for (const [count, first] of [[5, 3], [1, 0], [8, 0]] as const) {
+    for (const [count, first] of [
+      [5, 3],
+      [1, 0],
+      [8, 0],
+    ] as const) {
       const order = drawShuffleOrder(count, first, random);
       expect(order[0]).toBe(first);
       expect([...order].sort((a, b) => a - b)).toEqual(Array.from({ length: count }, (_, i) => i));

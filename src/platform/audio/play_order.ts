@@ -18,12 +18,7 @@ export function withoutIndex(order: readonly number[], removed: number): number[
 }
 
 /** The item `step` places from `current` in `order` (the current one itself with loop one). */
-export function neighbourIn(
-  order: readonly number[],
-  current: number | undefined,
-  loop: LoopMode,
-  step: 1 | -1,
-): number | undefined {
+export function neighbourIn(order: readonly number[], current: number | undefined, loop: LoopMode, step: 1 | -1): number | undefined {
   if (current === undefined || order.length === 0) return undefined;
   if (loop === "one") return current;
   const at = order.indexOf(current) + step;

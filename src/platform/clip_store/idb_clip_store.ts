@@ -78,11 +78,7 @@ export function createIdbClipStore(options: IdbClipStoreOptions = {}): ClipStore
     return opening;
   };
 
-  async function run<T>(
-    doing: string,
-    mode: IDBTransactionMode,
-    body: (tx: IDBTransaction) => Promise<T> | T,
-  ): Promise<T> {
+  async function run<T>(doing: string, mode: IDBTransactionMode, body: (tx: IDBTransaction) => Promise<T> | T): Promise<T> {
     try {
       const db = await open();
       const tx = db.transaction([records, bytes], mode);

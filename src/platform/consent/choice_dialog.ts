@@ -18,12 +18,7 @@ export interface ConsentLayer {
   show(view: HTMLElement, options: { label: string; onBack: () => void }): () => void;
 }
 
-function styled<K extends keyof HTMLElementTagNameMap>(
-  doc: Document,
-  tag: K,
-  style: string,
-  text?: string,
-): HTMLElementTagNameMap[K] {
+function styled<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, style: string, text?: string): HTMLElementTagNameMap[K] {
   const node = doc.createElement(tag);
   // Through the CSS object model: a style attribute would be refused by the page's content security policy.
   node.style.cssText = style;
@@ -46,12 +41,7 @@ const buttonStyle =
  * Shows the dialog; resolves with true (accept), false (decline) or undefined
  * (closed by back). Resolves once.
  */
-export function showChoiceDialog(
-  doc: Document,
-  layer: ConsentLayer,
-  texts: ChoiceDialogTexts,
-  kind: string,
-): Promise<boolean | undefined> {
+export function showChoiceDialog(doc: Document, layer: ConsentLayer, texts: ChoiceDialogTexts, kind: string): Promise<boolean | undefined> {
   return new Promise((resolve) => {
     let done = false;
     const scrim = styled(

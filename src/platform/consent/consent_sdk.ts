@@ -29,11 +29,7 @@ export interface ConsentForm {
 }
 
 export interface ConsentSdk {
-  requestConsentInfoUpdate(
-    parameters: ConsentRequestParameters,
-    onSuccess: () => void,
-    onFailure: (error: FormError) => void,
-  ): void;
+  requestConsentInfoUpdate(parameters: ConsentRequestParameters, onSuccess: () => void, onFailure: (error: FormError) => void): void;
   isConsentFormAvailable(): Promise<boolean>;
   loadConsentForm(onLoaded: (form: ConsentForm) => void, onFailure: (error: FormError) => void): void;
   getConsentStatus(): Promise<ConsentStatus>;

@@ -64,11 +64,7 @@ class EmbeddedConsentSdk implements ConsentSdk {
     readonly store: ConsentStore,
   ) {}
 
-  requestConsentInfoUpdate(
-    _parameters: ConsentRequestParameters,
-    onSuccess: () => void,
-    onFailure: (error: FormError) => void,
-  ): void {
+  requestConsentInfoUpdate(_parameters: ConsentRequestParameters, onSuccess: () => void, onFailure: (error: FormError) => void): void {
     this.later(() => {
       if (this.mode === "fail") return onFailure(updateFailed);
       this.status = this.mode === "notrequired" ? "notRequired" : this.hasCurrentAnswer() ? "obtained" : "required";

@@ -43,11 +43,7 @@ export class FakeConsent implements ConsentPlatform, ConsentSdk, MethodChannel, 
     return answer === undefined ? new Promise(() => {}) : Promise.resolve(answer);
   }
 
-  requestConsentInfoUpdate(
-    parameters: ConsentRequestParameters,
-    onSuccess: () => void,
-    onFailure: (error: FormError) => void,
-  ): void {
+  requestConsentInfoUpdate(parameters: ConsentRequestParameters, onSuccess: () => void, onFailure: (error: FormError) => void): void {
     this.calls.push("requestConsentInfoUpdate");
     this.updates.push({ parameters, onSuccess, onFailure });
   }

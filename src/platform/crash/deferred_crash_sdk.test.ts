@@ -122,7 +122,11 @@ describe("the crash-reporting SDK fetched after the first paint", () => {
   it("lets the oldest captures and breadcrumbs go when far too many arrive, never the user or the tags, and says how many", async () => {
     const real = recordingSdk();
     const dropped: unknown[] = [];
-    const sdk = createDeferredCrashSdk({ load: async () => real, target: new EventTarget() as unknown as Window, onDropped: (d) => dropped.push(d) });
+    const sdk = createDeferredCrashSdk({
+      load: async () => real,
+      target: new EventTarget() as unknown as Window,
+      onDropped: (d) => dropped.push(d),
+    });
     sdk.init(options);
     sdk.addNavigationBreadcrumb({ kind: "push", from: undefined, to: "/splash" });
     sdk.setUser("u1");
@@ -147,7 +151,11 @@ describe("the crash-reporting SDK fetched after the first paint", () => {
   it("with only scope calls waiting, lets go only those a later call for the same field overrides", async () => {
     const real = recordingSdk();
     const dropped: unknown[] = [];
-    const sdk = createDeferredCrashSdk({ load: async () => real, target: new EventTarget() as unknown as Window, onDropped: (d) => dropped.push(d) });
+    const sdk = createDeferredCrashSdk({
+      load: async () => real,
+      target: new EventTarget() as unknown as Window,
+      onDropped: (d) => dropped.push(d),
+    });
     sdk.init(options);
     sdk.setUser("u1");
     for (let i = 0; i < 500; i += 1) sdk.setTag("n", String(i));

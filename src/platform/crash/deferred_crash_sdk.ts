@@ -155,8 +155,7 @@ export function createDeferredCrashSdk(options: DeferredCrashSdkOptions): Deferr
     setUser: (id: string) => call("user", (s) => s.setUser(id)),
     setTag: (key: string, value: string) => call(`tag:${key}`, (s) => s.setTag(key, value)),
     captureException: (error: unknown, capture: CaptureOptions) => call("capture", (s) => s.captureException(error, capture)),
-    addNavigationBreadcrumb: (breadcrumb: NavigationBreadcrumb) =>
-      call("breadcrumb", (s) => s.addNavigationBreadcrumb(breadcrumb)),
+    addNavigationBreadcrumb: (breadcrumb: NavigationBreadcrumb) => call("breadcrumb", (s) => s.addNavigationBreadcrumb(breadcrumb)),
     dispose() {
       if (closed) return;
       closed = true;

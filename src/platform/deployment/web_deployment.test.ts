@@ -3,10 +3,13 @@ import { describe, expect, it } from "vitest";
 import { skipWaitingMessage } from "../service_worker/messages";
 import { createWebDeployment } from "./web_deployment";
 
-const page = (entry: string) => `<!doctype html><html><head></head><body><script type="module" crossorigin src="./assets/${entry}"></script></body></html>`;
+const page = (entry: string) =>
+  `<!doctype html><html><head></head><body><script type="module" crossorigin src="./assets/${entry}"></script></body></html>`;
 
 // The entry script of the test page is never fetched; that is not a failure worth printing.
-(window as unknown as { happyDOM: { settings: { handleDisabledFileLoadingAsSuccess: boolean } } }).happyDOM.settings.handleDisabledFileLoadingAsSuccess = true;
+(
+  window as unknown as { happyDOM: { settings: { handleDisabledFileLoadingAsSuccess: boolean } } }
+).happyDOM.settings.handleDisabledFileLoadingAsSuccess = true;
 
 function setup(options: { served?: string | Error; waiting?: boolean } = {}) {
   const doc = document.implementation.createHTMLDocument("app");
@@ -30,8 +33,7 @@ function setup(options: { served?: string | Error; waiting?: boolean } = {}) {
       return new Response(served);
     }) as typeof fetch,
     serviceWorker: {
-      getRegistration: (async () =>
-        options.waiting ? { waiting: worker, update: async () => {} } : undefined) as never,
+      getRegistration: (async () => (options.waiting ? { waiting: worker, update: async () => {} } : undefined)) as never,
       addEventListener: ((_: string, l: () => void) => controllerListeners.push(l)) as never,
     },
     storage: { getItem: (k) => stored.get(k) ?? null, setItem: (k, v) => void stored.set(k, v) },

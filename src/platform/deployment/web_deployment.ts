@@ -26,7 +26,10 @@ export function createWebDeployment(options: WebDeploymentOptions = {}): Deploym
 
   const deployedEntry = async (): Promise<string | undefined> => {
     try {
-      const response = await fetcher(doc.location.href.split("#")[0] ?? doc.location.href, { cache: "no-store", credentials: "same-origin" });
+      const response = await fetcher(doc.location.href.split("#")[0] ?? doc.location.href, {
+        cache: "no-store",
+        credentials: "same-origin",
+      });
       if (!response.ok) return undefined;
       const html = await response.text();
       return entryOf(new DOMParser().parseFromString(html, "text/html"), doc.baseURI);

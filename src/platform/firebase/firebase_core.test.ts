@@ -28,7 +28,10 @@ describe("web Firebase core", () => {
   });
 
   it("starts the real library with these options", async () => {
-    const core = createWebFirebaseCore(firebaseOptionsFrom(defaultBuildSettings), afterFirstPaint(() => import("firebase/app")));
+    const core = createWebFirebaseCore(
+      firebaseOptionsFrom(defaultBuildSettings),
+      afterFirstPaint(() => import("firebase/app")),
+    );
     await expect(core.initializeDefaultApp()).resolves.toBeUndefined();
   });
 

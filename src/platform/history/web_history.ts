@@ -43,8 +43,7 @@ interface EntryState {
   guard?: true;
 }
 
-const isEntry = (s: unknown): s is EntryState =>
-  typeof s === "object" && s !== null && typeof (s as EntryState).velmoraDepth === "number";
+const isEntry = (s: unknown): s is EntryState => typeof s === "object" && s !== null && typeof (s as EntryState).velmoraDepth === "number";
 
 export interface HistoryBinding {
   /**

@@ -232,10 +232,9 @@ const tagArb: fc.Arbitrary<TagPlan> = fc.constantFrom<2 | 3 | 4>(2, 3, 4).chain(
   fc
     .record({
       version: fc.constant(version),
-      frames: fc.array(
-        fc.record({ frame: fc.oneof(textArb(version), pictureArb(version)), options: optionsArb(version) }),
-        { maxLength: 5 },
-      ),
+      frames: fc.array(fc.record({ frame: fc.oneof(textArb(version), pictureArb(version)), options: optionsArb(version) }), {
+        maxLength: 5,
+      }),
       tagUnsync: fc.boolean(),
       extended: version === 2 ? fc.constant<0>(0) : fc.constantFrom<0 | 1 | 2>(0, 1, 2),
       padding: fc.nat({ max: 64 }),
@@ -246,8 +245,7 @@ const tagArb: fc.Arbitrary<TagPlan> = fc.constantFrom<2 | 3 | 4>(2, 3, 4).chain(
     .map((plan) => (plan.footer ? { ...plan, padding: 0 } : plan)),
 );
 
-const firstPicture = (plan: TagPlan) =>
-  plan.frames.map((f) => f.frame).find((f): f is PictureFrame => f.kind === "picture") ?? null;
+const firstPicture = (plan: TagPlan) => plan.frames.map((f) => f.frame).find((f): f is PictureFrame => f.kind === "picture") ?? null;
 
 const trailingArb = fc.uint8Array({ maxLength: 64 });
 
@@ -391,17 +389,35 @@ describe("parseFirstPicture cases", () => {
     ["an unterminated MIME type", withBody([0, ...ascii("image/png")])],
     ["an unterminated UTF-16 description", withBody([1, ...ascii("image/png"), 0, 3, 0xff, 0xfe, 0x41, 0x00, 0x42])],
     ["invalid UTF-8 in the description", withBody([3, ...ascii("image/png"), 0, 3, 0xc3, 0x28, 0, ...jpeg])],
-    [
-      "a lone surrogate in a UTF-16 description",
-      withBody([1, ...ascii("image/png"), 0, 3, 0xff, 0xfe, 0x00, 0xd8, 0, 0, ...jpeg]),
-    ],
+    ["a lone surrogate in a UTF-16 description", withBody([1, ...ascii("image/png"), 0, 3, 0xff, 0xfe, 0x00, 0xd8, 0, 0, ...jpeg])],
     ["an empty picture", withBody([0, ...ascii("image/png"), 0, 3, 0])],
     ["a compressed v2.3 frame", withBody([0, ...ascii("image/png"), 0, 3, 0, ...jpeg], 3, 0x80)],
     ["an encrypted v2.4 frame", withBody([0, ...ascii("image/png"), 0, 3, 0, ...jpeg], 4, 0x04)],
     ["a v2.2 tag flagged compressed", withFlags(tag(2, [picture({ mime: "JPG" })]), 0x40)],
-    ["a picture frame overrunning the tag", (() => { const t = good.slice(); t.set(be32(good.length), 14); return t; })()],
-    ["a header size that is not sync-safe", (() => { const t = good.slice(); t[9] = (t[9] ?? 0) | 0x80; return t; })()],
-    ["an unsupported major version", (() => { const t = good.slice(); t[3] = 5; return t; })()],
+    [
+      "a picture frame overrunning the tag",
+      (() => {
+        const t = good.slice();
+        t.set(be32(good.length), 14);
+        return t;
+      })(),
+    ],
+    [
+      "a header size that is not sync-safe",
+      (() => {
+        const t = good.slice();
+        t[9] = (t[9] ?? 0) | 0x80;
+        return t;
+      })(),
+    ],
+    [
+      "an unsupported major version",
+      (() => {
+        const t = good.slice();
+        t[3] = 5;
+        return t;
+      })(),
+    ],
     [
       "garbage before the picture frame",
       concat(ascii("ID3"), [3, 0, 0], syncsafe32(good.length), ascii("tit2"), [0, 0, 0, 0, 0, 0], good.subarray(10)),
@@ -428,7 +444,19 @@ describe("parseTitle", () => {
     ["v2.4 UTF-16 big-endian", tag(4, [text("TIT2", [2], utf16("Bell", true))]), "Bell"],
     ["v2.4 UTF-8, the first of two values", tag(4, [text("TIT2", [3], utf8("ベル"), [0], utf8("two"))]), "ベル"],
     ["v2.2 TT2", tag(2, [text("TT2", [0], ascii("Horn"))]), "Horn"],
-    ["v2.4 unsynchronised frame", buildTag({ version: 4, frames: [{ frame: text("TIT2", [0], ascii("ÿà")), options: { ...PLAIN, unsync: true } }], tagUnsync: false, extended: 0, padding: 4, footer: false, plainSizes: false }), "ÿà"],
+    [
+      "v2.4 unsynchronised frame",
+      buildTag({
+        version: 4,
+        frames: [{ frame: text("TIT2", [0], ascii("ÿà")), options: { ...PLAIN, unsync: true } }],
+        tagUnsync: false,
+        extended: 0,
+        padding: 4,
+        footer: false,
+        plainSizes: false,
+      }),
+      "ÿà",
+    ],
     ["only spaces", tag(3, [text("TIT2", [0], ascii("   "))]), null],
     ["an unknown encoding", tag(3, [text("TIT2", [7], ascii("x"))]), null],
     ["broken UTF-8", tag(4, [text("TIT2", [3], [0xc3, 0x28])]), null],
@@ -483,7 +511,13 @@ describe("TagReader", () => {
 
   it("parses only the leading tag when the server ignores ranges", async () => {
     const file = concat(tag(3, [title]), secondTag, audio);
-    const source = new FakeTagByteSource(new Map([[url, file], ["b", concat(tagged, audio)]]), { ignoreRanges: true });
+    const source = new FakeTagByteSource(
+      new Map([
+        [url, file],
+        ["b", concat(tagged, audio)],
+      ]),
+      { ignoreRanges: true },
+    );
     const reader = new TagReader(source);
     expect(await reader.read(url)).toEqual({ picture: null, bytesRead: file.length });
     expectSame(await reader.readFirstPicture("b"), cover);

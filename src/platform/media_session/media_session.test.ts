@@ -37,16 +37,7 @@ describe("bindMediaSession", () => {
     }
     session.press("seekto", { seekTime: 1.25 });
     session.press("seekto", {});
-    expect(source.calls).toEqual([
-      "play",
-      "pause",
-      "stop",
-      "skipToPrevious",
-      "skipToNext",
-      "fastForward",
-      "rewind",
-      "seek(1250)",
-    ]);
+    expect(source.calls).toEqual(["play", "pause", "stop", "skipToPrevious", "skipToNext", "fastForward", "rewind", "seek(1250)"]);
     dispose();
     expect(session.actions).toEqual([]);
   });
@@ -79,11 +70,31 @@ describe("bindMediaSession", () => {
   });
 
   it.each([
-    ["playing", { playing: true, processingState: "ready", updatePosition: 500, speed: 1.5, duration: 2000 }, "playing", { duration: 2, position: 0.5, playbackRate: 1.5 }],
-    ["paused", { playing: false, processingState: "ready", updatePosition: 2500, speed: 1, duration: 2000 }, "paused", { duration: 2, position: 2, playbackRate: 1 }],
-    ["idle", { playing: false, processingState: "idle", updatePosition: 0, speed: 1, duration: 2000 }, "none", { duration: 2, position: 0, playbackRate: 1 }],
+    [
+      "playing",
+      { playing: true, processingState: "ready", updatePosition: 500, speed: 1.5, duration: 2000 },
+      "playing",
+      { duration: 2, position: 0.5, playbackRate: 1.5 },
+    ],
+    [
+      "paused",
+      { playing: false, processingState: "ready", updatePosition: 2500, speed: 1, duration: 2000 },
+      "paused",
+      { duration: 2, position: 2, playbackRate: 1 },
+    ],
+    [
+      "idle",
+      { playing: false, processingState: "idle", updatePosition: 0, speed: 1, duration: 2000 },
+      "none",
+      { duration: 2, position: 0, playbackRate: 1 },
+    ],
     ["no duration", { playing: true, processingState: "loading", updatePosition: 0, speed: 1 }, "playing", undefined],
-    ["a zero speed", { playing: true, processingState: "ready", updatePosition: -5, speed: 0, duration: 1000 }, "playing", { duration: 1, position: 0, playbackRate: 1 }],
+    [
+      "a zero speed",
+      { playing: true, processingState: "ready", updatePosition: -5, speed: 0, duration: 1000 },
+      "playing",
+      { duration: 1, position: 0, playbackRate: 1 },
+    ],
   ] as const)("%s: playback and position state", (_, state, playbackState, position) => {
     const session = new FakeMediaSession();
     const source = stubSource();

@@ -70,16 +70,7 @@ export interface MediaSessionOptions {
   holdArtwork?(src: string): () => void;
 }
 
-const mediaSessionActions = [
-  "play",
-  "pause",
-  "stop",
-  "previoustrack",
-  "nexttrack",
-  "seekto",
-  "seekforward",
-  "seekbackward",
-] as const;
+const mediaSessionActions = ["play", "pause", "stop", "previoustrack", "nexttrack", "seekto", "seekforward", "seekbackward"] as const;
 
 function browserSession(): MediaSessionLike | undefined {
   if (typeof navigator === "undefined" || !("mediaSession" in navigator)) return undefined;

@@ -93,16 +93,13 @@ describe.each(implementations)("preferences contract: %s", (_name, make) => {
     fc.assert(
       fc.property(
         fc.string(),
-        fc.oneof(
-          fc.integer({ min: Number.MIN_SAFE_INTEGER, max: Number.MAX_SAFE_INTEGER }),
-          fc.boolean(),
-          fc.string({ unit: "binary" }),
-        ),
+        fc.oneof(fc.integer({ min: Number.MIN_SAFE_INTEGER, max: Number.MAX_SAFE_INTEGER }), fc.boolean(), fc.string({ unit: "binary" })),
         (key, value) => {
           if (typeof value === "number") store.setInt(key, value);
           else if (typeof value === "boolean") store.setBool(key, value);
           else store.setString(key, value);
-          const read = typeof value === "number" ? store.getInt(key) : typeof value === "boolean" ? store.getBool(key) : store.getString(key);
+          const read =
+            typeof value === "number" ? store.getInt(key) : typeof value === "boolean" ? store.getBool(key) : store.getString(key);
           expect(read).toBe(value);
         },
       ),
@@ -117,7 +114,11 @@ describe("web preferences over localStorage", () => {
     const first = new WebPreferences(() => storage);
     await first.ready();
     expect(first.persistent).toBe(true);
-    expect([first.setInt("rateApp_launches", 3), first.setBool("flag", true), first.setString("t", "a\u0000b")]).toEqual([true, true, true]);
+    expect([first.setInt("rateApp_launches", 3), first.setBool("flag", true), first.setString("t", "a\u0000b")]).toEqual([
+      true,
+      true,
+      true,
+    ]);
     first.setString("gone", "x");
     first.remove("gone");
     expect(storage.getItem(`${storageKeyPrefix}rateApp_launches`)).toBe('{"int":3}');

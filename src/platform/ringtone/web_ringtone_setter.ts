@@ -56,7 +56,11 @@ function extensionOf(url: string): string | undefined {
 /** "Sound 3" + the clip's own extension (or one for its type): a name every file system takes. */
 export function clipFileName(title: string, url: string, contentType: string): string {
   const printable = [...title].map((c) => (c.charCodeAt(0) < 0x20 ? " " : c)).join("");
-  const base = printable.replace(/[\\/:*?"<>|]+/g, " ").replace(/\s+/g, " ").trim() || "sound";
+  const base =
+    printable
+      .replace(/[\\/:*?"<>|]+/g, " ")
+      .replace(/\s+/g, " ")
+      .trim() || "sound";
   const type = (contentType.split(";")[0] ?? "").trim().toLowerCase();
   const extension = extensionOf(url) ?? extensionsByType[type] ?? "mp3";
   return `${base}.${extension}`;
@@ -70,7 +74,10 @@ export function createWebRingtoneSetter(options: WebRingtoneOptions = {}): Ringt
   const doc = options.document ?? document;
   const nav = options.navigator ?? navigator;
   const load = options.fetch ?? ((url: string) => fetch(url));
-  const urls = options.objectUrls ?? { create: (blob: Blob) => URL.createObjectURL(blob), revoke: (url: string) => URL.revokeObjectURL(url) };
+  const urls = options.objectUrls ?? {
+    create: (blob: Blob) => URL.createObjectURL(blob),
+    revoke: (url: string) => URL.revokeObjectURL(url),
+  };
   const later = options.later ?? ((callback: () => void, ms: number) => void setTimeout(callback, ms));
   const assetBase = () => options.assetBase ?? doc.baseURI;
 

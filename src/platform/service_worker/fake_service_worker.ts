@@ -10,7 +10,10 @@ class Listeners {
     this.byType.set(type, [...(this.byType.get(type) ?? []), listener]);
   }
   remove(type: string, listener: Listener): void {
-    this.byType.set(type, (this.byType.get(type) ?? []).filter((l) => l !== listener));
+    this.byType.set(
+      type,
+      (this.byType.get(type) ?? []).filter((l) => l !== listener),
+    );
   }
   fire(type: string): void {
     for (const l of this.byType.get(type) ?? []) l();

@@ -39,7 +39,11 @@ function open(factory: IDBFactory): Promise<IDBDatabase> {
   });
 }
 
-async function inTransaction<T>(factory: IDBFactory, mode: IDBTransactionMode, body: (store: IDBObjectStore) => IDBRequest<T> | undefined): Promise<T | undefined> {
+async function inTransaction<T>(
+  factory: IDBFactory,
+  mode: IDBTransactionMode,
+  body: (store: IDBObjectStore) => IDBRequest<T> | undefined,
+): Promise<T | undefined> {
   const db = await open(factory);
   try {
     return await new Promise<T | undefined>((resolve, reject) => {

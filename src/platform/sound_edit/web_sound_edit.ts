@@ -41,7 +41,10 @@ function peaksOffThread(pcm: Pcm, buckets: number): Promise<{ pcm: Pcm; peaks: F
       reject(new Error(event.message || "The waveform worker failed"));
     });
     const channels = [...pcm.channels];
-    worker.postMessage({ sampleRate: pcm.sampleRate, channels, buckets }, channels.map((c) => c.buffer));
+    worker.postMessage(
+      { sampleRate: pcm.sampleRate, channels, buckets },
+      channels.map((c) => c.buffer),
+    );
   });
 }
 
