@@ -1,8 +1,8 @@
 // The sound library and its parts on the player screen, built once per app from
 // the ports the composition root hands over.
 
-import type { PlayerExtras } from "../app/extensions/extension_slots";
 import type { LoadedExtensions } from "../app/extensions/lazy_extensions";
+import type { PlayerExtras } from "../app/extensions/slots";
 import { type LazyPageOptions, lazyPage } from "../app/lazy_page";
 import type { Clock } from "../base/clock";
 import { computed } from "../base/state";

@@ -1,44 +1,11 @@
 // What the core screens show of the optional features (the sound library), when
 // the build has them. The features arrive as their own chunk, so every slot is
 // asked for asynchronously and a screen shows nothing of them until they are here.
-import type { ComponentType } from "preact";
 import { useEffect, useState } from "preact/hooks";
-import type { ReadonlySignal } from "../../base/state";
 import type { AudioPlayerActivityConfig, Playlist } from "../../config/records";
-import type { MenuEntry } from "../../ui/menu";
 import type { BarAction } from "../app_bar";
 import { type AppServices, useApp } from "../app_context";
-
-/** The parts a player screen shows: one app-bar action and the playlist's stars. */
-export interface PlayerExtras {
-  /** The app-bar button that opens the player's sound library. */
-  LibraryButton: ComponentType<{ playerRoute: string }>;
-  /** The star of one clip: a toggle button that says whether the clip is a favourite. */
-  Star: ComponentType<{ clipId: string; title: string }>;
-  /** The switch above the playlist that shows favourites only. */
-  FavouritesFilter: ComponentType<{ playerRoute: string }>;
-  /** The starred clip ids, and whether the playlist shows only those. */
-  favourites: ReadonlySignal<ReadonlySet<string>>;
-  favouritesOnly(playerRoute: string): ReadonlySignal<boolean>;
-  /** The set-as menu's entry ("Cut…") that opens the clip set-as would hand over in the sound editor. */
-  cutEntry(app: Pick<AppServices, "config" | "navigation" | "navigator">, clip: () => { id: string; title: string } | undefined): MenuEntry;
-  /** The playlist of a player the features fill (the own clips' player), and the row to start at. */
-  playlistFor(activity: AudioPlayerActivityConfig): Promise<FilledPlaylist> | undefined;
-  /** The row a player was asked to open on (a clip played from the library), handed out once. */
-  takeStart(playerRoute: string): number | undefined;
-}
-
-interface FilledPlaylist {
-  playlist: Playlist;
-  start?: number;
-}
-
-export interface ExtensionSlots {
-  /** Fetches the features' code once; a failure leaves the core screens as they are. */
-  player(): Promise<PlayerExtras>;
-  /** The parts, when their code is here already. */
-  loadedPlayer(): PlayerExtras | undefined;
-}
+import type { FilledPlaylist, PlayerExtras } from "./slots";
 
 /**
  * Loads a player's tracks: its configured playlist, or for a player the features

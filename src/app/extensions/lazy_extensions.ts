@@ -3,7 +3,7 @@
 import type { ComponentType } from "preact";
 import type { SoundEditorConfig, SoundLibraryConfig } from "../../config/records";
 import { type LazyPage, type LazyPageOptions, lazyPage } from "../lazy_page";
-import type { ExtensionSlots, PlayerExtras } from "./extension_slots";
+import type { ExtensionSlots, PlayerExtras } from "./slots";
 
 export interface LoadedExtensions {
   player: PlayerExtras;
