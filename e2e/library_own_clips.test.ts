@@ -9,7 +9,7 @@ import type { Page } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
 import { baseURL, closeBrowser, newProfilePhone } from "./support/browser";
 import { media, untilMedia, watchMedia } from "./support/media";
-import { corpusFile, damagedMp3, type FixtureFile, textFile, toneWav } from "./support/sound_files";
+import { damagedMp3, type FixtureFile, taggedMp3, textFile, toneWav } from "./support/sound_files";
 import {
   type AppPhone,
   loadApp,
@@ -90,8 +90,8 @@ describe("own clips", () => {
     const { page } = phone;
     await untilShown(phone, library(page).getByText("No clips of your own yet", { exact: false }), 4000);
     await addThroughPicker(phone, [
-      corpusFile("atl_id3v2.4_UTF8.mp3"),
-      corpusFile("mp3agic_notags.mp3"),
+      taggedMp3("atl_id3v2.4_UTF8.mp3", { title: "aa父bb" }),
+      taggedMp3("mp3agic_notags.mp3"),
       toneWav("Door chime.wav", 1.5),
       textFile("notes.txt"),
       damagedMp3("broken.mp3"),
@@ -179,9 +179,8 @@ describe("own clips", () => {
       IDBObjectStore.prototype.add = function (this: IDBObjectStore, ...args: Parameters<IDBObjectStore["add"]>) {
         const written = add.apply(this, args);
         if (this.name === "bytes") {
-          const store = this;
           const busy = () => {
-            store.count().onsuccess = busy;
+            this.count().onsuccess = busy;
           };
           written.addEventListener("success", () => {
             busy();
@@ -272,7 +271,7 @@ describe("own clips", () => {
   it("plays in the same player: its playlist, its star, the media notification with the clip's artwork, and set-as with the clip's own name and type", async () => {
     const phone = await openLibrary(undefined, { watch: true });
     const { page } = phone;
-    await addThroughPicker(phone, [toneWav("Door chime.wav", 1.5), corpusFile("musicmetadata_id3v2.4.mp3")]);
+    await addThroughPicker(phone, [toneWav("Door chime.wav", 1.5), taggedMp3("musicmetadata_id3v2.4.mp3", { title: "Home", cover: true })]);
     await library(page).getByRole("button", { name: "Play Home" }).click();
     const player = pageOf(page, routes.ownPlayer);
     await untilShown(phone, player.locator(".player__title", { hasText: "Home" }), 4000);

@@ -10,7 +10,7 @@ import { AxeBuilder } from "@axe-core/playwright";
 import type { Page } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
 import { closeBrowser, newProfilePhone, type PhoneOptions } from "./support/browser";
-import { corpusFile, type FixtureFile, textFile, toneWav } from "./support/sound_files";
+import { type FixtureFile, taggedMp3, textFile, toneWav } from "./support/sound_files";
 import { type AppPhone, loadApp, openApp, pageOf, routes, throughSplash, untilShown, untilSplash, visiblePage } from "./support/steps";
 
 afterAll(closeBrowser);
@@ -92,7 +92,7 @@ const states: State[] = [
     name: "library with favourites, own clips and the outcome of an add",
     reach: async () => {
       const phone = await openLibrary();
-      await add(phone, [corpusFile("atl_id3v2.4_UTF8.mp3"), toneWav("Door chime.wav", 0.5), textFile("notes.txt")]);
+      await add(phone, [taggedMp3("atl_id3v2.4_UTF8.mp3", { title: "aa父bb" }), toneWav("Door chime.wav", 0.5), textFile("notes.txt")]);
       await button(phone.page, "Favourite: Sound 4").click();
       await button(phone.page, "Favourite: Door chime").click();
       return inContext(phone);
@@ -209,7 +209,7 @@ describe("the library for the keyboard, in right-to-left and on a finger", () =>
   it("mirrors in a right-to-left language and keeps a name of another script whole", async () => {
     const phone = await openLibrary({ locale: "ar" });
     const { page } = phone;
-    await add(phone, [corpusFile("atl_id3v2.4_UTF8.mp3")]);
+    await add(phone, [taggedMp3("atl_id3v2.4_UTF8.mp3", { title: "aa父bb" })]);
     expect(await page.evaluate(() => document.documentElement.dir)).toBe("rtl");
     const row = library(page).locator(".lib__row--own").first();
     const title = await row.locator(".lib__title").boundingBox();

@@ -3,7 +3,7 @@
 // the library that adds what was shared.
 import { afterAll, describe, expect, it } from "vitest";
 import { closeBrowser } from "./support/browser";
-import { corpusFile, textFile, toneWav } from "./support/sound_files";
+import { taggedMp3, textFile, toneWav } from "./support/sound_files";
 import {
   answerConsent,
   consentForm,
@@ -33,7 +33,7 @@ describe("share target", () => {
     await throughSplash(phone);
 
     await phone.context.setOffline(true);
-    const files = [corpusFile("atl_id3v2.4_UTF8.mp3"), toneWav("shared tone.wav", 0.5), textFile("list.txt")];
+    const files = [taggedMp3("atl_id3v2.4_UTF8.mp3", { title: "aa父bb" }), toneWav("shared tone.wav", 0.5), textFile("list.txt")];
     // What a phone's share sheet does: a form posted to the share target, from outside the app.
     const sheet = await phone.context.newPage();
     const errors: string[] = [];
