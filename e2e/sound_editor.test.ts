@@ -12,6 +12,7 @@ import { join } from "node:path";
 import { AxeBuilder } from "@axe-core/playwright";
 import type { Page } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
+import { monoWav } from "../scripts/assets/wav.mjs";
 import { baseURL, closeBrowser, newPhone, newProfilePhone, type Phone } from "./support/browser";
 import { media, untilMedia, watchMedia } from "./support/media";
 import { type FixtureFile, toneWav } from "./support/sound_files";
@@ -40,21 +41,7 @@ const hz = 441.3;
 function toneAt44k(name: string, seconds: number): FixtureFile & { samples: Int16Array } {
   const count = Math.round(seconds * rate);
   const samples = Int16Array.from({ length: count }, (_, i) => Math.round(Math.sin((2 * Math.PI * hz * i) / rate) * 16000));
-  const buffer = Buffer.alloc(44 + count * 2);
-  buffer.write("RIFF", 0, "ascii");
-  buffer.writeUInt32LE(36 + count * 2, 4);
-  buffer.write("WAVEfmt ", 8, "ascii");
-  buffer.writeUInt32LE(16, 16);
-  buffer.writeUInt16LE(1, 20);
-  buffer.writeUInt16LE(1, 22);
-  buffer.writeUInt32LE(rate, 24);
-  buffer.writeUInt32LE(rate * 2, 28);
-  buffer.writeUInt16LE(2, 32);
-  buffer.writeUInt16LE(16, 34);
-  buffer.write("data", 36, "ascii");
-  buffer.writeUInt32LE(count * 2, 40);
-  for (let i = 0; i < count; i++) buffer.writeInt16LE(samples[i]!, 44 + i * 2);
-  return { name, mimeType: "audio/wav", buffer, samples };
+  return { name, mimeType: "audio/wav", buffer: monoWav(samples, rate), samples };
 }
 
 /** A WAV's rate, channel count and samples, read back from its bytes. */

@@ -3,6 +3,7 @@
 // as a new own clip (cut, WAV encode, store). Then, for the format choice, the
 // browser's own Opus encoder (WebCodecs) on 30 s of the same kind of sound, for
 // its size and time beside the WAV's. Page times on the real clock.
+import { monoWav } from "../../scripts/assets/wav.mjs";
 import { visiblePage } from "../lib/app.mjs";
 import { newPhone } from "../lib/browser.mjs";
 import { summary } from "../lib/stats.mjs";
@@ -12,26 +13,13 @@ const libraryRoute = "/soundlibrary_1798848000_4c7e2a91b3";
 
 /** A mono 16-bit WAV of a tone that changes pitch, `seconds` long at `rate`. */
 function wavOf(seconds, rate) {
-  const samples = seconds * rate;
-  const buffer = Buffer.alloc(44 + samples * 2);
-  buffer.write("RIFF", 0, "ascii");
-  buffer.writeUInt32LE(36 + samples * 2, 4);
-  buffer.write("WAVEfmt ", 8, "ascii");
-  buffer.writeUInt32LE(16, 16);
-  buffer.writeUInt16LE(1, 20);
-  buffer.writeUInt16LE(1, 22);
-  buffer.writeUInt32LE(rate, 24);
-  buffer.writeUInt32LE(rate * 2, 28);
-  buffer.writeUInt16LE(2, 32);
-  buffer.writeUInt16LE(16, 34);
-  buffer.write("data", 36, "ascii");
-  buffer.writeUInt32LE(samples * 2, 40);
+  const samples = new Int16Array(seconds * rate);
   let phase = 0;
-  for (let i = 0; i < samples; i++) {
+  for (let i = 0; i < samples.length; i++) {
     phase += (2 * Math.PI * (300 + 200 * Math.sin(i / rate))) / rate;
-    buffer.writeInt16LE(Math.round(Math.sin(phase) * 9000), 44 + i * 2);
+    samples[i] = Math.round(Math.sin(phase) * 9000);
   }
-  return buffer;
+  return monoWav(samples, rate);
 }
 
 /** Marks, in the page, the editor's handles appearing, the "Saved" message and the progress bar. */

@@ -2,6 +2,7 @@
 // answer to its row listed (checked, measured, tagged and stored in IndexedDB),
 // and from there two taps ("Play" on its row, then the player's Play) to the
 // audio element playing it with its time moving. Page times on the real clock.
+import { monoWav } from "../../scripts/assets/wav.mjs";
 import { visiblePage } from "../lib/app.mjs";
 import { newPhone } from "../lib/browser.mjs";
 import { summary } from "../lib/stats.mjs";
@@ -13,22 +14,10 @@ const ownPlayerRoute = "/audioplayer_1798848000_5d21c8e0f4";
 /** A mono 16-bit WAV of `bytes` or just over: a tone at 44.1 kHz. */
 function wavOf(bytes) {
   const rate = 44_100;
-  const samples = Math.ceil((bytes - 44) / 2);
-  const buffer = Buffer.alloc(44 + samples * 2);
-  buffer.write("RIFF", 0, "ascii");
-  buffer.writeUInt32LE(36 + samples * 2, 4);
-  buffer.write("WAVEfmt ", 8, "ascii");
-  buffer.writeUInt32LE(16, 16);
-  buffer.writeUInt16LE(1, 20);
-  buffer.writeUInt16LE(1, 22);
-  buffer.writeUInt32LE(rate, 24);
-  buffer.writeUInt32LE(rate * 2, 28);
-  buffer.writeUInt16LE(2, 32);
-  buffer.writeUInt16LE(16, 34);
-  buffer.write("data", 36, "ascii");
-  buffer.writeUInt32LE(samples * 2, 40);
-  for (let i = 0; i < samples; i++) buffer.writeInt16LE(Math.round(Math.sin((2 * Math.PI * 440 * i) / rate) * 6000), 44 + i * 2);
-  return buffer;
+  const samples = Int16Array.from({ length: Math.ceil((bytes - 44) / 2) }, (_, i) =>
+    Math.round(Math.sin((2 * Math.PI * 440 * i) / rate) * 6000),
+  );
+  return monoWav(samples, rate);
 }
 
 /** Watches, in the page, for the picker's answer, the clip's row and the element playing it. */
@@ -42,11 +31,10 @@ function watchOwnClip() {
   }).observe(document, { childList: true, subtree: true });
   const play = HTMLMediaElement.prototype.play;
   HTMLMediaElement.prototype.play = function () {
-    const element = this;
-    if (element.src.startsWith("blob:") && marks.playing === undefined) {
-      const started = element.currentTime;
+    if (this.src.startsWith("blob:") && marks.playing === undefined) {
+      const started = this.currentTime;
       const check = () => {
-        if (!element.paused && element.currentTime > started) marks.playing = performance.now();
+        if (!this.paused && this.currentTime > started) marks.playing = performance.now();
         else requestAnimationFrame(check);
       };
       requestAnimationFrame(check);
