@@ -217,6 +217,21 @@ describe("the library for the keyboard, in right-to-left and on a finger", () =>
     // The name starts at the right edge and the buttons end on the left.
     expect(remove!.x).toBeLessThan(title!.x);
     expect(await row.locator(".lib__title bdi").textContent()).toBe("aa父bb");
+    // An English sentence keeps its own direction inside the mirrored page: its full stop is drawn
+    // at its end (right of its first word), not at its start.
+    const ends = await library(page)
+      .getByText("No favourites yet.", { exact: false })
+      .evaluate((p) => {
+        const text = p.firstChild!;
+        const at = (i: number) => {
+          const range = document.createRange();
+          range.setStart(text, i);
+          range.setEnd(text, i + 1);
+          return range.getBoundingClientRect().x;
+        };
+        return { first: at(0), last: at(text.textContent!.length - 1) };
+      });
+    expect(ends.last).toBeGreaterThan(ends.first);
     await phone.context.close();
   });
 
