@@ -9,11 +9,13 @@ import { loadEnv, runnerImport } from "vite";
 import { createCrashSink } from "../scripts/crash_sink.mjs";
 import { startServer } from "../scripts/serve.mjs";
 import { launchBrowser } from "./lib/browser.mjs";
-import { machine } from "./lib/machine.mjs";
+import { goalsSection } from "./lib/goals.mjs";
+import { machine, watchLoad } from "./lib/machine.mjs";
 import { remark, renderTable } from "./lib/table.mjs";
 import { measureArtwork } from "./measure/artwork.mjs";
 import { measureBytes } from "./measure/bytes.mjs";
 import { measureEditor } from "./measure/editor.mjs";
+import { firstVisitScripts } from "./measure/first_visit.mjs";
 import { measureHeap } from "./measure/heap.mjs";
 import { measureLaunch } from "./measure/launch.mjs";
 import { measureLibrary } from "./measure/library.mjs";
@@ -65,6 +67,7 @@ function watched(what, seconds, run) {
 }
 
 const started = performance.now();
+const load = watchLoad();
 const elapsed = () => `${((performance.now() - started) / 1000).toFixed(1)} s`;
 const step = (what) => console.error(`[${elapsed()}] ${what}`);
 
@@ -124,7 +127,9 @@ try {
     launch = await watched("2. Launch", limits.launch, () => measureLaunch(browser, base, { runs: 5 }));
   }
   if (wanted("bytes"))
-    await part("1. Bytes", limits.bytes, () => measureBytes(appDir, launch.samples[1][0], join(root, "dist-bench/chunk-sources.json")));
+    await part("1. Bytes", limits.bytes, async () =>
+      measureBytes(appDir, launch.samples[1][0], join(root, "dist-bench/chunk-sources.json"), await firstVisitScripts(browser, base)),
+    );
   if (wanted("launch")) show({ title: "2. Launch", rows: launch.rows });
   if (wanted("taps")) {
     step("tap-to-sound");
@@ -157,8 +162,7 @@ try {
     step("lighthouse: 5 first visits and 5 repeat visits, mobile preset");
     await part("7. Lighthouse", limits.lighthouse, () => measureLighthouse(base, { runs: 5 }));
   }
-  // Five minutes of playback: only when asked for by name (BENCH_ONLY=heap).
-  if (only?.has("heap")) {
+  if (wanted("heap")) {
     step("heap: 5 min of playback");
     await part("6b. Heap during playback", limits.heap, () => measureHeap(browser, base, { minutes: 5 }));
   }
@@ -176,8 +180,11 @@ try {
   await watched("closing the browser", 30, () => browser.close()).catch(() => {});
   await server.close();
   await labServer.close();
+  const summary = goalsSection(sections);
+  if (summary) console.log(`\n${renderTable([summary])}`);
   const m = machine(version);
   console.log(`\nMachine: ${m.cpu}, ${m.cores} cores, ${m.memory}; ${m.os}; Chromium ${m.chromium}; Node ${m.node}`);
+  console.log(`While it ran: ${load.stop()}`);
   const notes = sections.flatMap((s) => s.notes ?? []);
   if (notes.length > 0) console.log(`\n${notes.map((n) => `- ${n}`).join("\n")}`);
   console.log(`\nWall time: ${elapsed()} (builds included)`);

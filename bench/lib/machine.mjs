@@ -23,3 +23,22 @@ export function machine(chromiumVersion) {
     node: process.version,
   };
 }
+
+/**
+ * Samples the 1-minute load average every 10 s while the bench runs, since every
+ * timing depends on what else the machine was doing. `stop` gives "min–max, median".
+ */
+export function watchLoad() {
+  const samples = [os.loadavg()[0] ?? 0];
+  const timer = setInterval(() => samples.push(os.loadavg()[0] ?? 0), 10_000);
+  timer.unref();
+  return {
+    stop() {
+      clearInterval(timer);
+      samples.push(os.loadavg()[0] ?? 0);
+      const sorted = [...samples].sort((a, b) => a - b);
+      const median = sorted[Math.floor(sorted.length / 2)] ?? 0;
+      return `load average ${median.toFixed(1)} (median of ${sorted.length} readings, ${sorted[0]?.toFixed(1)}–${sorted.at(-1)?.toFixed(1)}) on ${os.availableParallelism?.() ?? os.cpus().length} cores`;
+    },
+  };
+}

@@ -16,7 +16,8 @@ export function remark(name, note) {
   return { name, unit: "", target: "", note };
 }
 
-function format(value, unit) {
+/** A figure as the tables print it, in its unit. */
+export function display(value, unit) {
   if (value === undefined) return "";
   if (!Number.isFinite(value)) return "n/a";
   if (unit === "KB") return (value / 1024).toFixed(1);
@@ -26,8 +27,8 @@ function format(value, unit) {
 }
 
 function cells(row) {
-  const med = format(row.median, row.unit);
-  const range = row.median === undefined || row.n <= 1 ? "" : `${format(row.min, row.unit)}–${format(row.max, row.unit)}`;
+  const med = display(row.median, row.unit);
+  const range = row.median === undefined || row.n <= 1 ? "" : `${display(row.min, row.unit)}–${display(row.max, row.unit)}`;
   return [row.name, med === "" ? "" : `${med} ${row.unit}`.trim(), range, row.n > 1 ? String(row.n) : "", row.target, row.note];
 }
 

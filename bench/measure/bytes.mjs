@@ -6,7 +6,7 @@ import { gzipSync } from "node:zlib";
 import { sum } from "../lib/stats.mjs";
 import { exact } from "../lib/table.mjs";
 
-const gzipSize = (file) => gzipSync(readFileSync(file), { level: 9 }).length;
+const gzipSize = (file, level = 9) => gzipSync(readFileSync(file), { level }).length;
 
 function filesUnder(dir, out = []) {
   for (const name of readdirSync(dir)) {
@@ -38,7 +38,19 @@ function makeup(sources, top = 8) {
     .join(", ");
 }
 
-export function measureBytes(distDir, beforeSplash, sourcesFile) {
+/** What a first visit's scripts weigh: gzip -9 as the chunk rows, and -6 as a static host commonly sends them. */
+function firstVisitRows(distDir, scripts) {
+  const files = [...new Set(scripts)].map((path) => ({ path, file: join(distDir, path) })).filter((f) => existsSync(f.file));
+  const best = sum(files.map((f) => gzipSize(f.file)));
+  const common = sum(files.map((f) => gzipSize(f.file, 6)));
+  const names = files.map((f) => `${f.path.replace(/^\/assets\//, "")} ${(gzipSize(f.file) / 1024).toFixed(1)}`).join(", ");
+  return [
+    exact("JavaScript on a first visit (gzip)", best, "KB", "≤ 85 KB", `${files.length} scripts in 10 s after home showed: ${names}`),
+    exact("The same at gzip -6, as a static host sends it", common, "KB", "", ""),
+  ];
+}
+
+export function measureBytes(distDir, beforeSplash, sourcesFile, firstVisit) {
   const rows = [];
   const assets = join(distDir, "assets");
   const chunks = readdirSync(assets)
@@ -52,12 +64,13 @@ export function measureBytes(distDir, beforeSplash, sourcesFile) {
   const css = chunks.filter((c) => c.name.endsWith(".css"));
   rows.push(
     exact(
-      "All JavaScript of the page (gzip)",
+      "All JavaScript of the app (gzip)",
       sum(js.map((c) => c.gzip)),
       "KB",
-      "≤ 85 KB",
-      `raw ${(sum(js.map((c) => c.raw)) / 1024).toFixed(1)} KB; sw.js apart`,
+      "",
+      `raw ${(sum(js.map((c) => c.raw)) / 1024).toFixed(1)} KB; sw.js apart; the optional features' chunks come on first use`,
     ),
+    ...firstVisitRows(distDir, firstVisit),
     exact("All CSS (gzip)", sum(css.map((c) => c.gzip)), "KB", "", `raw ${(sum(css.map((c) => c.raw)) / 1024).toFixed(1)} KB`),
   );
   const sw = join(distDir, "sw.js");
