@@ -102,6 +102,21 @@ export function measureBytes(distDir, beforeSplash, sourcesFile) {
     exact("Before the splash: HTML, JS and CSS (gzip)", code, "KB", "", ""),
     exact("Before the splash: bytes transferred", transfer, "KB", "", `${requests.length} requests (listed below), uncompressed server`),
   );
+  // The whole first visit as far as the dashboard is interactive: every script the page asked for.
+  const visitScripts = [...new Set(beforeSplash.resources.map((r) => local(r.name)).filter((p) => p?.endsWith(".js")))];
+  const visitSizes = visitScripts.map((p) => {
+    const file = join(distDir, p);
+    return existsSync(file) ? gzipSize(file) : 0;
+  });
+  rows.push(
+    exact(
+      "First visit to the dashboard: JavaScript fetched (gzip)",
+      sum(visitSizes),
+      "KB",
+      "≤ 85 KB",
+      visitScripts.map((p, i) => `${p.replace(/^\/assets\//, "")} ${visitSizes[i]} B`).join(", "),
+    ),
+  );
   const notes = [`Requested before the splash appeared (bytes transferred): ${names.join(", ")}.`];
   if (existsSync(sourcesFile)) {
     const sources = JSON.parse(readFileSync(sourcesFile, "utf8"));
