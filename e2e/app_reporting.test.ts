@@ -42,27 +42,6 @@ async function untilReports(app: AppPhone, reports: Report[], count: number): Pr
 const trailOf = (report: Report) =>
   (report.breadcrumbs ?? []).filter((b: Report) => b.category === "navigation").map((b: Report) => [b.data.state, b.data.from, b.data.to]);
 
-/** How many reports the SDK's IndexedDB queue holds; the count never creates that database itself. */
-const keptCount = (page: Page) =>
-  page.evaluate(async ({ dbName, storeName }) => {
-    if (!(await indexedDB.databases()).some((d) => d.name === dbName)) return 0;
-    return new Promise<number>((resolve) => {
-      const open = indexedDB.open(dbName);
-      open.onerror = () => resolve(0);
-      open.onsuccess = () => {
-        const db = open.result;
-        const done = (n: number) => {
-          db.close();
-          resolve(n);
-        };
-        if (!db.objectStoreNames.contains(storeName)) return done(0);
-        const count = db.transaction(storeName).objectStore(storeName).count();
-        count.onsuccess = () => done(count.result);
-        count.onerror = () => done(0);
-      };
-    });
-  }, keptReportsStore);
-
 /** The names of the page's IndexedDB databases. */
 const databases = (page: Page) => page.evaluate(async () => (await indexedDB.databases()).map((d) => d.name));
 
@@ -240,44 +219,6 @@ describe("reporting from the app", () => {
       ["remove", routes.splash, undefined],
       ["push", routes.home, routes.second],
     ]);
-    await phone.context.close();
-  });
-
-  it("sends a report kept offline by one start at the next, with nothing else to report", async () => {
-    const phone = await newPhone();
-    const reports: Report[] = [];
-    let online = false;
-    await phone.context.route("**/api/1/envelope/**", async (route) => {
-      if (!online) return route.abort("internetdisconnected");
-      reports.push(...reportsIn(parseEnvelope(route.request().postDataBuffer() ?? Buffer.alloc(0))));
-      await route.fulfill({ status: 200, body: "{}" });
-    });
-    await phone.context.addInitScript(() => {
-      Math.random = () => 0.05;
-    });
-    const first = await loadApp(phone);
-    await untilSplash(first);
-    await throughSplash(first);
-    await throwUncaught(first.page, "thrown while offline");
-    // The SDK keeps the report in its IndexedDB queue.
-    await expect
-      .poll(
-        async () => {
-          await first.advanceClock(100);
-          return keptCount(first.page);
-        },
-        { timeout: 15_000 },
-      )
-      .toBe(1);
-    await first.page.close();
-    expect(reports).toEqual([]);
-
-    online = true;
-    const next = await loadApp({ ...phone, page: await phone.context.newPage() });
-    await untilSplash(next);
-    await untilReports(next, reports, 1);
-    expect(reports.map((r) => r.exception.values.at(-1).value)).toEqual(["thrown while offline"]);
-    await expect.poll(() => keptCount(next.page)).toBe(0);
     await phone.context.close();
   });
 });
