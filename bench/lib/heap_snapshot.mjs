@@ -1,8 +1,9 @@
 // A heap snapshot of a page taken through the DevTools protocol, its code told apart by the
 // script it came from: each script's functions (their shared info, bytecode, scope and feedback
-// metadata) and their closures (with feedback and contexts), plus the script's source string.
+// metadata) and their closures (with feedback and contexts), plus the script's source string;
+// and apart from them, the machine code the engine compiled for hot functions, whoever's.
 
-/** @returns {Promise<Map<string, { code: number, source: number, functions: number }>>} by script name */
+/** @returns {Promise<{ scripts: Map<string, { code: number, source: number, functions: number }>, machineCode: number }>} */
 export async function codeByScript(cdp) {
   const chunks = [];
   const onChunk = (e) => chunks.push(e.chunk);
@@ -38,6 +39,12 @@ function tally(snap) {
     return list;
   };
 
+  let machineCode = 0;
+  for (let i = 0; i < count; i++) {
+    const name = nameOf(i);
+    if (name.startsWith("system / InstructionStream") || (name.startsWith("system / Code") && !name.includes("(builtin)")))
+      machineCode += sizeOf(i);
+  }
   const scripts = new Map();
   const byNode = new Map();
   const claimed = new Set();
@@ -87,5 +94,5 @@ function tally(snap) {
       }
     }
   }
-  return scripts;
+  return { scripts, machineCode };
 }

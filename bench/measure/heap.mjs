@@ -59,11 +59,11 @@ export async function measureHeap(browser, base, { minutes }) {
   const mb = (v) => `${(v / 2 ** 20).toFixed(2)} MB`;
   const kb = (v) => `${(v / 1024).toFixed(0)} KB`;
   // The app's chunks by their names without the hash; the driver's injected script by its opening.
-  const chunks = [...appParts].filter(([name]) => name.startsWith(`${base}assets/`));
+  const chunks = [...appParts.scripts].filter(([name]) => name.startsWith(`${base}assets/`));
   const chunkName = (name) => name.slice(`${base}assets/`.length).replace(/-[\w-]{8}\.js$/, "");
   const appCode = chunks.reduce((n, [, p]) => n + p.code + p.source, 0);
   const isDriver = ([name]) => name.startsWith("(inline) (() => { const module =");
-  const driverOf = (parts) => [...parts].filter(isDriver).reduce((n, [, p]) => n + p.code + p.source, 0);
+  const driverOf = (parts) => [...parts.scripts].filter(isDriver).reduce((n, [, p]) => n + p.code + p.source, 0);
   return [
     exact(
       `JS heap after ${minutes} min of playback`,
@@ -83,8 +83,21 @@ export async function measureHeap(browser, base, { minutes }) {
         .map(([name, p]) => `${chunkName(name)} ${kb(p.code + p.source)} (${p.functions} functions)`)
         .join(", ")}`,
     ),
-    exact("  of which the driver's injected scripts", driverOf(appParts), "KB", "", "source and code; the floor holds the same"),
+    exact("  of which the driver's injected scripts", driverOf(appParts), "KB", "", "source and code; the floor holds about as much"),
+    exact(
+      "  of which machine code compiled for hot functions",
+      appParts.machineCode,
+      "KB",
+      "",
+      `the floor's: ${kb(bareParts.machineCode)}`,
+    ),
     measured("Floor: JS heap, bare page playing the clip", summary([bareHeap]), "MB", "", "10 s, no app code"),
-    exact("Floor after a collection", bareCollected, "MB", "", `of which the driver's injected scripts ${kb(driverOf(bareParts))}`),
+    exact(
+      "Floor after a collection",
+      bareCollected,
+      "MB",
+      "",
+      `of which the driver's injected scripts ${kb(driverOf(bareParts))}, machine code ${kb(bareParts.machineCode)}`,
+    ),
   ];
 }
