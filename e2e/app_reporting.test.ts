@@ -1,12 +1,49 @@
 // What leaves the app: the first ping, usage events and crash reports, checked
 // against real requests and console lines in Chromium.
-import type { Route } from "playwright-core";
+import type { Page, Route } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
 import { parseEnvelope, reportsIn } from "../scripts/crash_sink.mjs";
+import { keptReportsStore } from "../src/platform/crash/kept_reports";
 import { closeBrowser, newPhone } from "./support/browser";
-import { cardTitleTo, loadApp, routes, tapCard, throughSplash, untilSplash, visiblePage } from "./support/steps";
+import { type AppPhone, cardTitleTo, loadApp, routes, tapCard, throughSplash, untilSplash, visiblePage } from "./support/steps";
 
 afterAll(closeBrowser);
+
+const crashChunk = /\/assets\/crash_sdk_chunk-[^/]*\.js$/;
+const firebaseChunk = /\/assets\/firebase_chunk-[^/]*\.js$/;
+
+// biome-ignore lint/suspicious/noExplicitAny: reports are the service's JSON, read field by field
+type Report = Record<string, any>;
+
+/** Throws from a listener the browser calls, so the page hears it as any error nobody caught. */
+const throwUncaught = (page: Page, message: string) =>
+  page.evaluate((m) => {
+    const target = new EventTarget();
+    target.addEventListener("throw", () => {
+      throw new Error(m);
+    });
+    target.dispatchEvent(new Event("throw"));
+  }, message);
+
+/** Moves page time in steps until `count` reports have arrived (real requests, made once the SDK is fetched). */
+async function untilReports(app: AppPhone, reports: Report[], count: number): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        if (reports.length < count) await app.advanceClock(100);
+        return reports.length;
+      },
+      { timeout: 15_000 },
+    )
+    .toBeGreaterThanOrEqual(count);
+}
+
+/** The navigation trail a report carries: [kind, from, to] per breadcrumb. */
+const trailOf = (report: Report) =>
+  (report.breadcrumbs ?? []).filter((b: Report) => b.category === "navigation").map((b: Report) => [b.data.state, b.data.from, b.data.to]);
+
+/** The names of the page's IndexedDB databases. */
+const databases = (page: Page) => page.evaluate(async () => (await indexedDB.databases()).map((d) => d.name));
 
 describe("reporting from the app", () => {
   it("pings before the first screen, records the launch once and every navigation with its destination", async () => {
@@ -75,9 +112,13 @@ describe("reporting from the app", () => {
     await untilSplash(app);
     await throughSplash(app, routes.second);
     await tapCard(page, "How Did You Like Us?");
-    // The report leaves in real time (a request), once the page clock let the SDK batch it.
-    await app.advanceClock(2000);
-    await expect.poll(() => envelopes.some((e) => e.includes("Could not launch"))).toBe(true);
+    // The report fetches the SDK and leaves in real time (requests), while page time moves on for its timers.
+    await expect
+      .poll(async () => {
+        await app.advanceClock(100);
+        return envelopes.some((e) => e.includes("Could not launch"));
+      })
+      .toBe(true);
     const envelope = envelopes.find((e) => e.includes("Could not launch"))!;
     const event = JSON.parse(envelope.split("\n").find((line) => line.includes('"exception"'))!);
     expect(event.user).toEqual({ id: "53817" });
@@ -90,8 +131,7 @@ describe("reporting from the app", () => {
   it("keeps the user and the tags through an error storm made while the crash-reporting code is on its way", async () => {
     const phone = await newPhone();
     const { page } = phone;
-    // biome-ignore lint/suspicious/noExplicitAny: reports are the service's JSON, read field by field
-    const reports: Record<string, any>[] = [];
+    const reports: Report[] = [];
     await page.route("**/api/1/envelope/**", async (route) => {
       reports.push(...reportsIn(parseEnvelope(route.request().postDataBuffer() ?? Buffer.alloc(0))));
       await route.fulfill({ status: 200, body: "{}" });
@@ -100,8 +140,7 @@ describe("reporting from the app", () => {
     const held = new Promise<void>((resolve) => {
       release = resolve;
     });
-    const laterChunk = /\/assets\/later-[^/]*\.js$/;
-    await page.route(laterChunk, async (route: Route) => {
+    await page.route(crashChunk, async (route: Route) => {
       await held;
       await route.continue();
     });
@@ -115,7 +154,7 @@ describe("reporting from the app", () => {
       for (let i = 0; i < 250; i++) reportError(new Error(`storm ${i}`));
     });
     await app.advanceClock(4000);
-    const arrived = page.waitForResponse(laterChunk);
+    const arrived = page.waitForResponse(crashChunk);
     release();
     await arrived;
     // Later errors, one per step of page time, until one is heard: the storm may still fill the
@@ -134,6 +173,52 @@ describe("reporting from the app", () => {
     expect(phone.consoleLines).toContainEqual(
       expect.stringMatching(/^Crash reporting: \d+ reports? and \d+ breadcrumbs? made before it started were dropped$/),
     );
+    await phone.context.close();
+  });
+  it("fetches no crash-reporting code at a start with nothing to report; an error thrown later arrives with the trail and the scope made before it", async () => {
+    const phone = await newPhone();
+    const { page } = phone;
+    const reports: Report[] = [];
+    await page.route("**/api/1/envelope/**", async (route) => {
+      reports.push(...reportsIn(parseEnvelope(route.request().postDataBuffer() ?? Buffer.alloc(0))));
+      await route.fulfill({ status: 200, body: "{}" });
+    });
+    const scripts: string[] = [];
+    page.on("request", (request) => {
+      if (request.resourceType() === "script") scripts.push(new URL(request.url()).pathname);
+    });
+    await page.addInitScript(() => {
+      Math.random = () => 0.05;
+    });
+    const app = await loadApp(phone);
+    await untilSplash(app);
+    await throughSplash(app);
+    await tapCard(page, { to: routes.second });
+    await visiblePage(page)
+      .getByRole("button", { name: cardTitleTo(routes.audioPlayer) })
+      .waitFor();
+    // Well past the first paint and the seconds after it.
+    await app.advanceClock(10_000);
+    expect(scripts.filter((s) => firebaseChunk.test(s))).toHaveLength(1);
+    expect(scripts.filter((s) => crashChunk.test(s))).toEqual([]);
+    // The look for reports kept offline left no database of its own behind.
+    expect(await databases(page)).not.toContain(keptReportsStore.dbName);
+
+    await throwUncaught(page, "thrown on the second page");
+    await untilReports(app, reports, 1);
+    expect(scripts.filter((s) => crashChunk.test(s))).toHaveLength(1);
+    expect(reports).toHaveLength(1);
+    const [report] = reports as [Report];
+    expect(report.exception.values.at(-1)).toMatchObject({ value: "thrown on the second page", mechanism: { handled: false } });
+    expect(report.user).toEqual({ id: "53817" });
+    expect(report.tags).toMatchObject({ builderVersion: "2.70.5", appVersion: "1.0.0", versionCode: "1004" });
+    expect(report.tags.appId).toMatch(/^com\./);
+    expect(trailOf(report)).toEqual([
+      ["push", undefined, routes.splash],
+      ["push", routes.splash, routes.home],
+      ["remove", routes.splash, undefined],
+      ["push", routes.home, routes.second],
+    ]);
     await phone.context.close();
   });
 });

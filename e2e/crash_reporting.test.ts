@@ -2,6 +2,7 @@ import type { Page } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
 import { describeReport, parseEnvelope, reportsIn } from "../scripts/crash_sink.mjs";
 import { readBuildSettings } from "../src/config/build_settings";
+import { keptReportsStore } from "../src/platform/crash/kept_reports";
 import { baseURL, closeBrowser, newPhone, type Phone } from "./support/browser";
 import { installPausedClock, runClock } from "./support/clock";
 
@@ -111,11 +112,11 @@ function errorOf(report: Report): { type: string; value: string; handled: boolea
 }
 
 /** True once the SDK's IndexedDB queue holds a report; the check never creates that database itself. */
-const keptOffline = async () => {
+const keptOffline = async ({ dbName, storeName }: typeof keptReportsStore) => {
   const names = (await indexedDB.databases()).map((d) => d.name);
-  if (!names.includes("sentry-offline")) return false;
+  if (!names.includes(dbName)) return false;
   return new Promise<boolean>((resolve) => {
-    const open = indexedDB.open("sentry-offline");
+    const open = indexedDB.open(dbName);
     open.onerror = () => resolve(false);
     open.onsuccess = () => {
       const db = open.result;
@@ -123,8 +124,8 @@ const keptOffline = async () => {
         db.close();
         resolve(kept);
       };
-      if (!db.objectStoreNames.contains("queue")) return done(false);
-      const count = db.transaction("queue").objectStore("queue").count();
+      if (!db.objectStoreNames.contains(storeName)) return done(false);
+      const count = db.transaction(storeName).objectStore(storeName).count();
       count.onsuccess = () => done(count.result > 0);
       count.onerror = () => done(false);
     };
@@ -215,7 +216,7 @@ describe("crash reports in the browser", () => {
     await h.setOnline(false);
     await h.page.evaluate(() => (window as unknown as HarnessWindow).harness.navigationFailure("while offline"));
     // The report waits in the SDK's IndexedDB queue.
-    await h.page.waitForFunction(keptOffline, undefined, { timeout: 15_000 });
+    await h.page.waitForFunction(keptOffline, keptReportsStore, { timeout: 15_000 });
     expect(h.reports).toEqual([]);
     await h.setOnline(true);
     await waitForReports(h, 1);
@@ -231,7 +232,7 @@ describe("crash reports in the browser", () => {
 
     await h.setOnline(false);
     await h.page.evaluate(() => (window as unknown as HarnessWindow).harness.navigationFailure("kept for later"));
-    await expect.poll(() => h.page.evaluate(keptOffline), { timeout: 15_000 }).toBe(true);
+    await expect.poll(() => h.page.evaluate(keptOffline, keptReportsStore), { timeout: 15_000 }).toBe(true);
     // The network is back, but this page never hears of it: the report waits for the next start.
     await h.setOnline(true, false);
     await h.page.reload();

@@ -6,6 +6,7 @@ import type { Page, Route } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
 import { describeReport, parseEnvelope, reportsIn } from "../scripts/crash_sink.mjs";
 import { clipFiles } from "../src/config/app_config";
+import { keptReportsStore } from "../src/platform/crash/kept_reports";
 import { appUrl, closeBrowser, newPhone, type Phone, type PhoneOptions } from "./support/browser";
 import { installPausedClock, jumpClock, runClock } from "./support/clock";
 import { watchMedia } from "./support/media";
@@ -237,20 +238,20 @@ describe("the network down and flapping during pings", () => {
 });
 
 /** Reports waiting in the crash SDK's offline queue (IndexedDB); the check never creates that database itself. */
-async function queuedReports(): Promise<number> {
+async function queuedReports({ dbName, storeName }: typeof keptReportsStore): Promise<number> {
   const names = (await indexedDB.databases()).map((d) => d.name);
-  if (!names.includes("sentry-offline")) return 0;
+  if (!names.includes(dbName)) return 0;
   return new Promise<number>((resolve) => {
-    const open = indexedDB.open("sentry-offline");
+    const open = indexedDB.open(dbName);
     open.onerror = () => resolve(0);
     open.onsuccess = () => {
       const db = open.result;
-      if (!db.objectStoreNames.contains("queue")) {
+      if (!db.objectStoreNames.contains(storeName)) {
         db.close();
         resolve(0);
         return;
       }
-      const count = db.transaction("queue").objectStore("queue").count();
+      const count = db.transaction(storeName).objectStore(storeName).count();
       count.onsuccess = () => {
         db.close();
         resolve(count.result);
@@ -319,7 +320,7 @@ describe("crash reporting's transport down", () => {
     expect(delivered).toEqual([]);
     // The refused report is written to the crash SDK's queue in the background: the page
     // stays open until it is there, or closing it could take the report with it.
-    await expect.poll(() => page.evaluate(queuedReports), { timeout: 15_000 }).toBe(1);
+    await expect.poll(() => page.evaluate(queuedReports, keptReportsStore), { timeout: 15_000 }).toBe(1);
     await page.close();
 
     endpointUp = true;

@@ -78,7 +78,7 @@ function composedOnFakes() {
     launcher: { launch: async () => true },
     lifecycle,
     analyticsAgent: new BeaconAnalyticsAgent({ collectorUrl: "https://collector.test/", clock, lifecycle, send: () => true }),
-    crashSdk: createDeferredCrashSdk({ load: async () => crashSdk, clock, target: crashTarget as unknown as Window }),
+    crashSdk: createDeferredCrashSdk({ load: async () => crashSdk, target: crashTarget as unknown as Window }),
     http,
     hmac: new FakeHmac(),
     adsSdk: ads,
@@ -93,10 +93,6 @@ function composedOnFakes() {
       setThemeColour() {},
       setDocumentLocale() {},
       history,
-    },
-    afterPaint: (callback) => {
-      const timer = clock.setTimeout(callback, 0);
-      return () => timer.cancel();
     },
     pages: async () => chunk,
     player: (_chunk, options) =>
@@ -156,8 +152,14 @@ describe("the composed app", () => {
     playButton()!.click();
     await until(t.clock, () => t.engines.latest?.media.paused === false, "the clip playing");
     expect(t.history.attached).toBe(1);
-    // The crash-reporting SDK arrived after the first paint and took over the uncaught errors.
+    // Nothing to report yet: the crash-reporting SDK is not fetched, and the page's errors are heard for it.
+    expect(t.crashSdk.calls).toEqual([]);
+    expect(t.crashTarget.count).toBe(2);
+    // The first error fetches it; it takes over the uncaught errors, and the report has the scope.
+    t.crashTarget.dispatchEvent(new ErrorEvent("error", { error: new Error("thrown while playing"), message: "thrown while playing" }));
+    await until(t.clock, () => t.crashSdk.reports.length === 1, "the first report");
     expect(t.crashSdk.calls[0]).toBe("init");
+    expect(t.crashSdk.reports[0]!.event.user).toEqual({ id: running!.config.crashReporting.userId });
     expect(t.crashTarget.count).toBe(0);
 
     const interstitial = t.ads.interstitialLoads[0]!.succeed();

@@ -60,7 +60,7 @@ export interface AppAdapters {
   launcher: UrlLauncher;
   lifecycle: AppLifecycle & Disposable;
   analyticsAgent: AnalyticsAgent & Disposable;
-  /** The crash-reporting SDK, fetched once the first page is painted. */
+  /** The crash-reporting SDK, fetched on the first report or when reports kept offline wait. */
   crashSdk: DeferredCrashSdk;
   /** What the remote ad-control client talks through and signs with. */
   http: HttpClient;
@@ -72,8 +72,6 @@ export interface AppAdapters {
   firebase: FirebaseCore;
   /** The document around the app, with the address's route and the history binding. */
   shell: StartupDeps["shell"] & { history: StartupDeps["shell"]["history"] & Disposable };
-  /** Runs `callback` once the next frame has been painted; gives its canceller. */
-  afterPaint(callback: () => void): Disposer;
   /** Fetches the chunk of pages (once; later calls give the same chunk). */
   pages(): Promise<PagesChunk>;
   /** The player's services, with the adapters playback runs on; called once, on the first player screen's build. */
@@ -233,27 +231,19 @@ export function composeApp(adapters: AppAdapters): ComposedApp {
     },
     extensions: extensions?.slots,
     shell: { ...adapters.shell, history: lifetime.add(adapters.shell.history) },
-  }).then(
-    (app) => {
-      if (app) lifetime.add(app.dispose);
-      lifetime.add(adapters.afterPaint(() => crashSdk.loadNow()));
-      if (app) {
-        lifetime.add(
-          adapters.serviceWorker(app, () => pages().then((m) => ({ offerUpdates: m.offerUpdates, renderStrip: m.renderUpdateBanner }))),
-        );
-      }
-      // The splash is on screen now: fetch the pages while it shows.
-      for (const part of [DashboardPage, BannerAdArea, NativeAdCardContent, AudioPlayerScreen, AboutScreen]) {
-        void part.preload().catch(() => {});
-      }
-      return app;
-    },
-    (error: unknown) => {
-      // A start that failed is reported as soon as the SDK is here, and still fails loudly.
-      crashSdk.loadNow();
-      throw error;
-    },
-  );
+  }).then((app) => {
+    if (app) lifetime.add(app.dispose);
+    if (app) {
+      lifetime.add(
+        adapters.serviceWorker(app, () => pages().then((m) => ({ offerUpdates: m.offerUpdates, renderStrip: m.renderUpdateBanner }))),
+      );
+    }
+    // The splash is on screen now: fetch the pages while it shows.
+    for (const part of [DashboardPage, BannerAdArea, NativeAdCardContent, AudioPlayerScreen, AboutScreen]) {
+      void part.preload().catch(() => {});
+    }
+    return app;
+  });
   return { started, dispose: () => lifetime.dispose() };
 }
 

@@ -12,12 +12,12 @@ import { webClock } from "./platform/clock/web_clock";
 import { currentConsentMode } from "./platform/consent/consent_mode";
 import { createEmbeddedConsent } from "./platform/consent/embedded_consent";
 import { createDeferredCrashSdk } from "./platform/crash/deferred_crash_sdk";
+import { hasKeptReports } from "./platform/crash/kept_reports";
 import { createWebHmac } from "./platform/crypto/web_hmac";
 import { createWebDeployment } from "./platform/deployment/web_deployment";
 import { browserDevice } from "./platform/device/device";
 import { firebaseOptionsFrom } from "./platform/firebase/firebase_core";
 import { afterFirstPaint, createWebFirebaseCore } from "./platform/firebase/web_firebase_core";
-import { afterPaint } from "./platform/frame/frame";
 import { createHistoryBinding, initialHashRoute } from "./platform/history/web_history";
 import { createWebHttpClient } from "./platform/http/web_http_client";
 import { createWebLauncher } from "./platform/launcher/web_launcher";
@@ -43,9 +43,6 @@ const settings = {
 const log = createWebLog();
 const lifecycle = createWebLifecycle();
 
-// The crash-reporting SDK and Firebase core share one chunk, fetched once the splash is painted.
-const later = () => import("./later");
-
 // Full-screen ads and the consent form show through the app's one overlay layer.
 const overlayLayer = { show: showFullScreen };
 const adsMode = currentAdsMode(settings.adsMode);
@@ -60,7 +57,9 @@ composeApp({
   lifecycle,
   analyticsAgent: createAnalyticsAgent(settings, { log, clock: webClock, lifecycle }),
   crashSdk: createDeferredCrashSdk({
-    load: () => later().then((m) => m.createWebCrashSdk()),
+    // Fetched on the first report, or at the start when an earlier run kept reports offline.
+    load: () => import("./crash_sdk_chunk").then((m) => m.createWebCrashSdk()),
+    hasKeptReports,
     onLoadFailed: (error) => log.developer(`Crash reporting could not start: ${String(error)}`),
     onDropped: ({ captures, breadcrumbs }) => {
       const count = (n: number, what: string) => `${n} ${what}${n === 1 ? "" : "s"}`;
@@ -81,13 +80,15 @@ composeApp({
   consent: createEmbeddedConsent({ clock: webClock, layer: overlayLayer, mode: currentConsentMode() }),
   device: browserDevice,
   deployment: createWebDeployment(),
-  firebase: createWebFirebaseCore(firebaseOptionsFrom(settings), afterFirstPaint(later)),
+  firebase: createWebFirebaseCore(
+    firebaseOptionsFrom(settings),
+    afterFirstPaint(() => import("./firebase_chunk")),
+  ),
   shell: {
     ...createWebShell(),
     requestedRoute: initialHashRoute(),
     history: createHistoryBinding({ openCount: openOverlayCount, closeTop: closeTopOverlay }),
   },
-  afterPaint,
   // The pages and the ad views on them come in one chunk, off the path to the first screen.
   pages: () => import("./pages"),
   // The player's web adapters ride in that chunk too.

@@ -29,6 +29,9 @@ export interface CaptureOptions {
   handled?: boolean;
 }
 
+/** How many breadcrumbs the service keeps for the next report; older ones are let go. */
+export const crashBreadcrumbLimit = 100;
+
 export type NavigationKind = "push" | "pop" | "replace" | "remove";
 
 export interface NavigationBreadcrumb {

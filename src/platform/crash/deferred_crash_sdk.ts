@@ -1,16 +1,15 @@
-// The crash-reporting SDK is the largest library of the app. It is fetched once the
-// first page is up (or after a few seconds, whatever the start is waiting for);
-// until then every call waits in order, and errors nobody caught are held for it,
-// so nothing that happens during the start is lost.
-import type { Clock, TimerHandle } from "../../base/clock";
+// The crash-reporting SDK is the largest library of the app, and most runs have nothing to
+// report. It is fetched on the first report (an error nobody caught, an unhandled rejection or
+// a capture of the app's own), or at the start when reports kept offline by an earlier run wait
+// to be sent. Until it is here every call waits in order, and errors nobody caught are heard
+// for it, so a report carries the user, the tags and the breadcrumbs made before it.
 import type { Disposable } from "../../base/disposable";
-import { webClock } from "../clock/web_clock";
-import type { CaptureOptions, CrashSdk, CrashSdkOptions, NavigationBreadcrumb } from "./crash_sdk";
+import { type CaptureOptions, type CrashSdk, type CrashSdkOptions, crashBreadcrumbLimit, type NavigationBreadcrumb } from "./crash_sdk";
 
 /**
- * Calls made before the SDK arrived; beyond this many, the oldest capture or breadcrumb
- * is let go. The user and the tags are never let go: without them every later report
- * would come without them, for the rest of the run.
+ * Calls waiting for the SDK; beyond this many, the oldest capture or breadcrumb is let go.
+ * The user and the tags are never let go: without them every later report would come
+ * without them, for the rest of the run.
  */
 const maxWaiting = 200;
 
@@ -23,15 +22,13 @@ interface DroppedCalls {
 export interface DeferredCrashSdkOptions {
   /** Fetches and builds the real SDK. */
   load(): Promise<CrashSdk>;
-  /** Fetch it anyway this long after init when `loadNow` has not been called. */
-  fallbackMs?: number;
-  /** What that wait runs on; the page's own timers when not given. */
-  clock?: Pick<Clock, "setTimeout">;
+  /** Whether an earlier run left reports to send; asked once, at init. Nothing kept when not given. */
+  hasKeptReports?(): Promise<boolean>;
   /** Where uncaught errors are heard until the SDK hears them itself. */
   target?: Pick<Window, "addEventListener" | "removeEventListener">;
   /** Told when the SDK could not be fetched. */
   onLoadFailed?(error: unknown): void;
-  /** Told once the SDK has arrived, when calls had to be let go while it was on its way. */
+  /** Told once the SDK has arrived, when calls had to be let go while it was awaited. */
   onDropped?(dropped: DroppedCalls): void;
 }
 
@@ -42,16 +39,12 @@ interface WaitingCall {
 }
 
 export interface DeferredCrashSdk extends CrashSdk, Disposable {
-  /** Fetches the SDK now (or at init, when that is still to come), unless it is on its way already. */
-  loadNow(): void;
-  /** Stops the wait and the listening, drops what waits, and closes the SDK (one still on its way once it comes). */
+  /** Stops the listening, drops what waits, and closes the SDK (one still on its way once it comes). */
   dispose(): void;
 }
 
 export function createDeferredCrashSdk(options: DeferredCrashSdkOptions): DeferredCrashSdk {
   const target = options.target ?? window;
-  const clock = options.clock ?? webClock;
-  let fallback: TimerHandle | undefined;
   let closed = false;
   let loading = false;
   let requested = false;
@@ -62,25 +55,49 @@ export function createDeferredCrashSdk(options: DeferredCrashSdkOptions): Deferr
   const dropped: DroppedCalls = { captures: 0, breadcrumbs: 0 };
 
   const isEvent = (kind: string) => kind === "capture" || kind === "breadcrumb";
+  // A scope call that a later call for the same field overrides before any capture changes no
+  // report: it goes first. The fields are few, so with only scope calls the queue stays small.
+  const isOverridden = (i: number) => {
+    const kind = waiting[i]?.kind;
+    if (kind === undefined || isEvent(kind)) return false;
+    for (let j = i + 1; j < waiting.length; j++) {
+      const later = waiting[j]?.kind;
+      if (later === "capture") return false;
+      if (later === kind) return true;
+    }
+    return false;
+  };
   const makeRoom = () => {
-    const oldest = waiting.findIndex((w) => isEvent(w.kind));
-    if (oldest >= 0) {
-      const [gone] = waiting.splice(oldest, 1);
-      if (gone?.kind === "capture") dropped.captures += 1;
-      else dropped.breadcrumbs += 1;
+    const overridden = waiting.findIndex((_, i) => isOverridden(i));
+    if (overridden >= 0) {
+      waiting.splice(overridden, 1);
       return;
     }
-    // Only scope calls wait: one that a later call for the same field overrides changes
-    // no report, so it can go; the fields themselves are few, so the queue stays small.
-    const overridden = waiting.findIndex((w, i) => waiting.some((later, j) => j > i && later.kind === w.kind));
-    if (overridden >= 0) waiting.splice(overridden, 1);
+    const oldest = waiting.findIndex((w) => isEvent(w.kind));
+    const [gone] = oldest >= 0 ? waiting.splice(oldest, 1) : [];
+    if (gone?.kind === "capture") dropped.captures += 1;
+    else if (gone) dropped.breadcrumbs += 1;
+  };
+  // While no report waits, a breadcrumb past the SDK's own limit would be let go by the SDK
+  // before any report took it along: it goes now, and is no loss to count.
+  const trimBreadcrumbs = () => {
+    if (waiting.some((w) => w.kind === "capture")) return;
+    let crumbs = 0;
+    for (const w of waiting) if (w.kind === "breadcrumb") crumbs += 1;
+    if (crumbs > crashBreadcrumbLimit)
+      waiting.splice(
+        waiting.findIndex((w) => w.kind === "breadcrumb"),
+        1,
+      );
   };
 
   const call = (kind: string, run: (sdk: CrashSdk) => void) => {
     if (sdk) return run(sdk);
     if (failed || closed) return;
     waiting.push({ kind, run });
+    if (kind === "breadcrumb") trimBreadcrumbs();
     if (waiting.length > maxWaiting) makeRoom();
+    if (kind === "capture") start();
   };
 
   const onError = (event: ErrorEvent) => {
@@ -103,16 +120,16 @@ export function createDeferredCrashSdk(options: DeferredCrashSdkOptions): Deferr
   };
 
   const start = () => {
-    if (closed) return;
+    if (closed || loading || failed) return;
     if (initOptions === undefined) {
       requested = true;
       return;
     }
-    if (loading) return;
     loading = true;
-    fallback?.cancel();
     options.load().then(
       (loaded) => {
+        // Handed over in one go: the SDK hears the page's errors from its init on, and
+        // every error heard until then waits in the queue, so none is reported twice.
         stopListening();
         if (closed) return loaded.dispose?.();
         try {
@@ -148,10 +165,14 @@ export function createDeferredCrashSdk(options: DeferredCrashSdkOptions): Deferr
       if (!first) return;
       target.addEventListener("error", onError as EventListener);
       target.addEventListener("unhandledrejection", onRejection as EventListener);
-      if (requested) start();
-      else fallback = clock.setTimeout(start, options.fallbackMs ?? 5000);
+      if (requested) return start();
+      options.hasKeptReports?.().then(
+        (kept) => {
+          if (kept) start();
+        },
+        () => {},
+      );
     },
-    loadNow: start,
     setUser: (id: string) => call("user", (s) => s.setUser(id)),
     setTag: (key: string, value: string) => call(`tag:${key}`, (s) => s.setTag(key, value)),
     captureException: (error: unknown, capture: CaptureOptions) => call("capture", (s) => s.captureException(error, capture)),
@@ -159,7 +180,6 @@ export function createDeferredCrashSdk(options: DeferredCrashSdkOptions): Deferr
     dispose() {
       if (closed) return;
       closed = true;
-      fallback?.cancel();
       stopListening();
       waiting = [];
       const loaded = sdk;

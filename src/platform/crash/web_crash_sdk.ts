@@ -12,7 +12,8 @@ import {
   setUser,
 } from "@sentry/browser";
 import type { Disposable } from "../../base/disposable";
-import type { CrashSdk } from "./crash_sdk";
+import { type CrashSdk, crashBreadcrumbLimit } from "./crash_sdk";
+import { keptReportsStore } from "./kept_reports";
 
 const offlineTransport = makeBrowserOfflineTransport(makeFetchTransport);
 
@@ -39,10 +40,12 @@ export function createWebCrashSdk(): CrashSdk & Disposable {
         },
         // Reports made without network wait in IndexedDB and leave when it returns,
         // or at the next start.
-        transport: (transportOptions) => offlineTransport({ ...transportOptions, flushAtStartup: true }),
+        // The store is named here as the start's look into it names it.
+        transport: (transportOptions) => offlineTransport({ ...transportOptions, ...keptReportsStore, flushAtStartup: true }),
         // Only the user id the app sets: no inferred IP address, no cookies.
         dataCollection: { userInfo: false, cookies: false },
         stackParser: defaultStackParser,
+        maxBreadcrumbs: crashBreadcrumbLimit,
         // No duplicate filter: it drops an error that looks like the previous one, so of many
         // identical errors only the first that wins its draw would ever arrive. Every error gets
         // its own draw and nothing else drops it. The transport keeps its defaults: the offline
