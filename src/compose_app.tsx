@@ -8,7 +8,7 @@ import { AnalyticsService, createFirebaseStart } from "./analytics/analytics_ser
 import { createCrashReportingStart } from "./analytics/crash_reporting";
 import { ActivePlayerRegistry } from "./app/active_player_registry";
 import { lazyExtensions } from "./app/extensions/lazy_extensions";
-import { lazyPage, lazyPart } from "./app/lazy_page";
+import { lazyPage, lazyPart, preloadPageFrame } from "./app/lazy_page";
 import { type RunningApp, type StartupDeps, startApp } from "./app/startup";
 import type { PlayerServices } from "./audio_player/screen/player_services";
 import type { Clock } from "./base/clock";
@@ -16,7 +16,7 @@ import { type Disposable, DisposableStore } from "./base/disposable";
 import { computed, type Disposer, signal } from "./base/state";
 import { buildAppConfig, storeUrlFor, themeOf } from "./config/app_config";
 import type { BuildSettings } from "./config/build_settings";
-import type { AboutConfig, ActivityConfig, AppConfig, AudioPlayerActivityConfig, DashboardConfig } from "./config/records";
+import type { AboutConfig, ActivityConfig, AppConfig, AudioPlayerActivityConfig, DashboardConfig, RateAppConfig } from "./config/records";
 import type { AdsSdk } from "./platform/ads/ads_sdk";
 import type { AnalyticsAgent } from "./platform/analytics_agent/analytics_agent";
 import type { ConsentPlatform } from "./platform/consent/consent_sdk";
@@ -31,8 +31,7 @@ import type { AppLifecycle } from "./platform/lifecycle/lifecycle";
 import type { MutableLog } from "./platform/log/log";
 import type { PreferencesStore } from "./platform/preferences/preferences";
 import type { LoadUpdateOffer } from "./platform/service_worker/web_service_worker";
-import { RateAppService } from "./rate/rate_app_service";
-import { rateDialogView } from "./rate/rate_dialog";
+import type { RateAppService } from "./rate/rate_app_service";
 import { RemoteService } from "./remote/remote_service";
 
 /** The chunk of pages, ad views and the player's web adapters, fetched as soon as the splash shows. */
@@ -157,9 +156,10 @@ export function composeApp(adapters: AppAdapters): ComposedApp {
         pageCode,
       )
     : undefined;
-  type Props<K extends "BannerAdArea" | "NativeAdCardContent"> = Parameters<Awaited<ReturnType<typeof pages>>[K]>[0];
+  type Props<K extends "BannerAdArea" | "NativeAdCardContent" | "OverlayHosts"> = Parameters<Awaited<ReturnType<typeof pages>>[K]>[0];
   const BannerAdArea = lazyPart<Props<"BannerAdArea">>(() => pages().then((m) => m.BannerAdArea));
   const NativeAdCardContent = lazyPart<Props<"NativeAdCardContent">>(() => pages().then((m) => m.NativeAdCardContent));
+  const OverlayHosts = lazyPart<Props<"OverlayHosts">>(() => pages().then((m) => m.OverlayHosts));
 
   const analytics = new AnalyticsService(lifetime.add(adapters.analyticsAgent));
 
@@ -192,16 +192,28 @@ export function composeApp(adapters: AppAdapters): ComposedApp {
     bannerArea: (activity: ActivityConfig) => <BannerAdArea activity={activity} ads={adsServices} />,
   };
 
-  const rateApp = new RateAppService({
-    store: preferences,
-    clock,
-    launcher,
-    storeUrl: (id) => storeUrlFor(config, id),
-    dialog: rateDialogView,
-  });
+  // The rate prompt's code comes with the pages. Start-up hands it its configuration in
+  // its place; its stored state loads once the code is here (while the splash shows), and
+  // a check before that finds it not ready, as one does while that state is loading.
+  let rateConfig: RateAppConfig | undefined;
+  let rateApp: RateAppService | undefined;
   const rate = {
-    initialise: (appConfig: AppConfig) => rateApp.initialise(appConfig.rateApp),
-    check: (page: { isOnScreen(): boolean }) => rateApp.check(page),
+    initialise: (appConfig: AppConfig) => {
+      rateConfig = appConfig.rateApp;
+    },
+    check: (page: { isOnScreen(): boolean }) => rateApp?.check(page),
+    preload: () =>
+      pages().then((m) => {
+        if (rateApp || !rateConfig) return;
+        rateApp = new m.RateAppService({
+          store: preferences,
+          clock,
+          launcher,
+          storeUrl: (id) => storeUrlFor(config, id),
+          dialog: m.rateDialogView,
+        });
+        rateApp.initialise(rateConfig);
+      }),
   };
 
   const started = startApp({
@@ -230,6 +242,7 @@ export function composeApp(adapters: AppAdapters): ComposedApp {
       about: AboutScreen,
       soundLibrary: extensions?.LibraryPage,
       soundEditor: extensions?.EditorPage,
+      overlays: OverlayHosts,
     },
     extensions: extensions?.slots,
     shell: { ...adapters.shell, history: lifetime.add(adapters.shell.history) },
@@ -242,8 +255,18 @@ export function composeApp(adapters: AppAdapters): ComposedApp {
           adapters.serviceWorker(app, () => pages().then((m) => ({ offerUpdates: m.offerUpdates, renderStrip: m.renderUpdateBanner }))),
         );
       }
-      // The splash is on screen now: fetch the pages while it shows.
-      for (const part of [DashboardPage, BannerAdArea, NativeAdCardContent, AudioPlayerScreen, AboutScreen]) {
+      // The splash is on screen now: fetch the pages while it shows, with the frame a page shows until its
+      // code is here, the hosts of dialogs and messages, and the rate prompt (set up as it arrives).
+      for (const part of [
+        { preload: preloadPageFrame },
+        DashboardPage,
+        BannerAdArea,
+        NativeAdCardContent,
+        OverlayHosts,
+        AudioPlayerScreen,
+        AboutScreen,
+        rate,
+      ]) {
         void part.preload().catch(() => {});
       }
       return app;

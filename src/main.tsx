@@ -77,6 +77,8 @@ composeApp({
     interstitialMode: currentInterstitialMode(adsMode),
     clock: webClock,
     fullScreen: overlayLayer,
+    // What the ads draw rides with the pages: no ad is built or shown before they are here.
+    drawing: () => import("./pages").then((m) => m.testAdDrawing),
   }),
   consent: createEmbeddedConsent({ clock: webClock, layer: overlayLayer, mode: currentConsentMode() }),
   device: browserDevice,
