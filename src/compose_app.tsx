@@ -16,7 +16,7 @@ import { type Disposable, DisposableStore } from "./base/disposable";
 import { computed, type Disposer, signal } from "./base/state";
 import { buildAppConfig, storeUrlFor, themeOf } from "./config/app_config";
 import type { BuildSettings } from "./config/build_settings";
-import type { AboutConfig, ActivityConfig, AppConfig, AudioPlayerActivityConfig, DashboardConfig, RateAppConfig } from "./config/records";
+import type { AboutConfig, ActivityConfig, AppConfig, AudioPlayerActivityConfig, DashboardConfig } from "./config/records";
 import type { AdsSdk } from "./platform/ads/ads_sdk";
 import type { AnalyticsAgent } from "./platform/analytics_agent/analytics_agent";
 import type { ConsentPlatform } from "./platform/consent/consent_sdk";
@@ -31,7 +31,7 @@ import type { AppLifecycle } from "./platform/lifecycle/lifecycle";
 import type { MutableLog } from "./platform/log/log";
 import type { PreferencesStore } from "./platform/preferences/preferences";
 import type { LoadUpdateOffer } from "./platform/service_worker/web_service_worker";
-import type { RateAppService } from "./rate/rate_app_service";
+import { RateAppService, type RateDialogView } from "./rate/rate_app_service";
 import { RemoteService } from "./remote/remote_service";
 
 /** The chunk of pages, ad views and the player's web adapters, fetched as soon as the splash shows. */
@@ -192,28 +192,19 @@ export function composeApp(adapters: AppAdapters): ComposedApp {
     bannerArea: (activity: ActivityConfig) => <BannerAdArea activity={activity} ads={adsServices} />,
   };
 
-  // The rate prompt's code comes with the pages. Start-up hands it its configuration in
-  // its place; its stored state loads once the code is here (while the splash shows), and
-  // a check before that finds it not ready, as one does while that state is loading.
-  let rateConfig: RateAppConfig | undefined;
-  let rateApp: RateAppService | undefined;
+  // The prompt's rules and its stored state start with the interface, as before; only its
+  // dialog comes with the pages, and no prompt is ever due before a page has been built.
+  const rateDialog = lateRateDialog(() => pages().then((m) => m.rateDialogView));
+  const rateApp = new RateAppService({
+    store: preferences,
+    clock,
+    launcher,
+    storeUrl: (id) => storeUrlFor(config, id),
+    dialog: rateDialog,
+  });
   const rate = {
-    initialise: (appConfig: AppConfig) => {
-      rateConfig = appConfig.rateApp;
-    },
-    check: (page: { isOnScreen(): boolean }) => rateApp?.check(page),
-    preload: () =>
-      pages().then((m) => {
-        if (rateApp || !rateConfig) return;
-        rateApp = new m.RateAppService({
-          store: preferences,
-          clock,
-          launcher,
-          storeUrl: (id) => storeUrlFor(config, id),
-          dialog: m.rateDialogView,
-        });
-        rateApp.initialise(rateConfig);
-      }),
+    initialise: (appConfig: AppConfig) => rateApp.initialise(appConfig.rateApp),
+    check: (page: { isOnScreen(): boolean }) => rateApp.check(page),
   };
 
   const started = startApp({
@@ -256,7 +247,7 @@ export function composeApp(adapters: AppAdapters): ComposedApp {
         );
       }
       // The splash is on screen now: fetch the pages while it shows, with the frame a page shows until its
-      // code is here, the hosts of dialogs and messages, and the rate prompt (set up as it arrives).
+      // code is here, the hosts of dialogs and messages, and the rate prompt's dialog.
       for (const part of [
         { preload: preloadPageFrame },
         DashboardPage,
@@ -265,7 +256,7 @@ export function composeApp(adapters: AppAdapters): ComposedApp {
         OverlayHosts,
         AudioPlayerScreen,
         AboutScreen,
-        rate,
+        rateDialog,
       ]) {
         void part.preload().catch(() => {});
       }
@@ -286,5 +277,41 @@ function once<T>(make: () => T): () => T {
   return () => {
     made ??= { value: make() };
     return made.value;
+  };
+}
+
+/**
+ * The rate dialog whose code comes with the pages: shown at once when it is here (it
+ * normally is, fetched while the splash showed), else as soon as it arrives.
+ */
+function lateRateDialog(load: () => Promise<RateDialogView>): RateDialogView & { preload(): Promise<void> } {
+  let view: RateDialogView | undefined;
+  const fetch = () =>
+    load().then((loaded) => {
+      view = loaded;
+      return loaded;
+    });
+  return {
+    preload: () => fetch().then(() => undefined),
+    show(request) {
+      if (view) return view.show(request);
+      let closed = false;
+      let shown: { close(): void } | undefined;
+      fetch().then(
+        (loaded) => {
+          if (!closed) shown = loaded.show(request);
+        },
+        // No dialog can show: the prompt counts as put off, as one closed without an answer.
+        () => {
+          if (!closed) request.onDismiss();
+        },
+      );
+      return {
+        close() {
+          closed = true;
+          shown?.close();
+        },
+      };
+    },
   };
 }

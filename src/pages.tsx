@@ -12,8 +12,9 @@ export { testAdDrawing } from "./platform/ads/test_ad_drawing";
 // The sound editor hands its cuts to the same ringtone adapter as the player, from here rather than from a copy of its own.
 export { currentRingtonePorts } from "./platform/ringtone/select_ringtone";
 export { offerUpdates } from "./platform/service_worker/update_prompt";
+// The worker registers once the splash has gone, long after this chunk has come.
+export { registerServiceWorker } from "./platform/service_worker/web_service_worker";
 export { createWebPlayerServices } from "./player_root";
-export { RateAppService } from "./rate/rate_app_service";
 export { rateDialogView } from "./rate/rate_dialog";
 // The hosts of the dialogs and messages: only pages and the rate prompt open them.
 export { OverlayHosts } from "./ui/overlay_hosts";

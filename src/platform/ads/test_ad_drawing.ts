@@ -4,6 +4,7 @@
 // code; the network asks for it when an ad is built or shown.
 import type { AdSize } from "./ads_sdk";
 import { adBadge, element, inertClicks } from "./creative_dom";
+import { watchImpression } from "./impression_watch";
 import { defaultNativeAdFactories, type NativeAdAssets, type NativeAdFactory, testNativeAssets } from "./native_ad_factory";
 
 export interface TestAdDrawing {
@@ -13,6 +14,8 @@ export interface TestAdDrawing {
   /** The native ad layouts the network knows, by factory id. */
   nativeFactories(): Map<string, NativeAdFactory>;
   nativeAssets: NativeAdAssets;
+  /** Calls `onImpression` once a creative on screen has been seen long enough; gives its stopper. */
+  watchImpression: typeof watchImpression;
 }
 
 function banner(doc: Document, size: AdSize): HTMLElement {
@@ -112,4 +115,5 @@ export const testAdDrawing: TestAdDrawing = Object.freeze({
   interstitialScreen,
   nativeFactories: defaultNativeAdFactories,
   nativeAssets: testNativeAssets,
+  watchImpression,
 });

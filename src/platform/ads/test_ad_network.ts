@@ -25,7 +25,6 @@ import type {
   ResponseInfo,
 } from "./ads_sdk";
 import type { FullScreenLayer } from "./full_screen_layer";
-import { deliver, watchImpression } from "./impression_watch";
 import type { NativeAdFactory } from "./native_ad_factory";
 import type { TestAdDrawing } from "./test_ad_drawing";
 
@@ -61,6 +60,23 @@ class TestNetworkError extends Error {
   constructor(what: string) {
     super(`Test ad network: ${what} failed on purpose`);
     this.name = "TestNetworkError";
+  }
+}
+
+/**
+ * Runs an app callback so that an error in it cannot break the network's own
+ * state: the error is reported as uncaught, on its own, and the caller goes on.
+ */
+function deliver(callback: (() => void) | undefined): void {
+  if (!callback) return;
+  try {
+    callback();
+  } catch (error) {
+    if (typeof reportError === "function") reportError(error);
+    else
+      setTimeout(() => {
+        throw error;
+      }, 0);
   }
 }
 
@@ -168,6 +184,8 @@ abstract class EmbeddedTestAd {
   readonly responseInfo: ResponseInfo | null = responseInfo();
   protected creative: HTMLElement | undefined;
   protected disposed = false;
+  /** What drew the creative; it also watches it for the impression. */
+  private drawnWith: TestAdDrawing | undefined;
   private loadTimer: TimerHandle | undefined;
   private stopWatch: (() => void) | undefined;
   private loadRequested = false;
@@ -192,6 +210,7 @@ abstract class EmbeddedTestAd {
       this.network.withDrawing(
         (drawing) => {
           if (this.disposed) return;
+          this.drawnWith = drawing;
           const error = this.prepare(drawing);
           if (error) this.failed(error);
           else this.loaded();
@@ -205,9 +224,10 @@ abstract class EmbeddedTestAd {
 
   mount(host: HTMLElement): void {
     const creative = this.creative;
-    if (this.disposed || !creative) return;
+    const drawing = this.drawnWith;
+    if (this.disposed || !creative || !drawing) return;
     if (creative.parentElement !== host) host.replaceChildren(creative);
-    this.stopWatch ??= watchImpression(creative, this.network.clock, () => {
+    this.stopWatch ??= drawing.watchImpression(creative, this.network.clock, () => {
       if (!this.disposed) this.impression();
     });
   }
@@ -331,7 +351,7 @@ export class TestInterstitialAd implements InterstitialAd {
     this.screen = screen;
     this.closeOverlay = this.network.fullScreen.show(screen, { label: "Test Ad", onBack: () => this.dismiss() });
     const callback = () => this.fullScreenContentCallback;
-    this.stopWatch = watchImpression(screen, this.network.clock, () => {
+    this.stopWatch = drawing.watchImpression(screen, this.network.clock, () => {
       if (this.state === "showing") deliver(() => callback()?.onAdImpression?.(this));
     });
     this.network.clock.setTimeout(() => {
