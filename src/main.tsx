@@ -76,7 +76,8 @@ composeApp({
     interstitialMode: currentInterstitialMode(adsMode),
     clock: webClock,
     fullScreen: overlayLayer,
-    // What the ads draw rides with the pages: no ad is built or shown before they are here.
+    // What the ads draw rides with the pages: banners and native ads are built by the pages, and an
+    // interstitial is drawn only when a page opens, long after they have come.
     drawing: () => import("./pages").then((m) => m.testAdDrawing),
   }),
   consent: createEmbeddedConsent({ clock: webClock, layer: overlayLayer, mode: currentConsentMode() }),

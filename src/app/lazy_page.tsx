@@ -6,7 +6,7 @@
 // The frame's own code (app bar, menu, drawer) is no part of the first screen
 // either: it is a chunk the pages' chunk shares, fetched with it while the splash
 // shows. Until it is here, the same message or spinner shows on a bare page.
-import type { ComponentChildren, ComponentType, JSX } from "preact";
+import type { ComponentChildren, ComponentType, JSX, Ref } from "preact";
 import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import type { ActivityConfig } from "../config/records";
 import { pageLabels } from "../config/records";
@@ -60,12 +60,27 @@ export const preloadPageFrame = frameCode.preload;
 /** The page frame once its code is here; a bare page with a heading before that. */
 function PageFrame({ activity, children }: { activity: ActivityConfig; children: ComponentChildren }) {
   const [Frame, setFrame] = useState<ComponentType<ActivityPageProps> | undefined>(frameCode.loaded);
+  const bare = useRef<HTMLElement>(null);
+  const host = useRef<Element | null>(null);
+  const headingHadFocus = useRef(false);
+  // The bare page's heading may hold focus; the frame's own heading takes it over.
+  useLayoutEffect(() => {
+    if (!Frame || !headingHadFocus.current) return;
+    headingHadFocus.current = false;
+    const heading = host.current?.querySelector<HTMLElement>("[data-page-heading]");
+    if (host.current?.isConnected && heading) heading.focus({ preventScroll: true });
+  }, [Frame]);
   useEffect(() => {
     if (Frame) return;
     let live = true;
     frameCode.loadOnce().then(
       (c) => {
-        if (live) setFrame(() => c);
+        if (!live) return;
+        const page = bare.current;
+        host.current = page?.closest(".page-host") ?? null;
+        headingHadFocus.current =
+          page?.ownerDocument.activeElement?.matches("[data-page-heading]") === true && page.contains(page.ownerDocument.activeElement);
+        setFrame(() => c);
       },
       () => {},
     );
@@ -79,13 +94,25 @@ function PageFrame({ activity, children }: { activity: ActivityConfig; children:
         {children}
       </Frame>
     );
-  return <BarePage activity={activity}>{children}</BarePage>;
+  return (
+    <BarePage activity={activity} sectionRef={bare}>
+      {children}
+    </BarePage>
+  );
 }
 
-function BarePage({ activity, children }: { activity: ActivityConfig; children: ComponentChildren }) {
+function BarePage({
+  activity,
+  children,
+  sectionRef,
+}: {
+  activity: ActivityConfig;
+  children: ComponentChildren;
+  sectionRef: Ref<HTMLElement>;
+}) {
   const app = useApp();
   return (
-    <section class="page page--safe" aria-label={pageLabels[activity.kind]}>
+    <section ref={sectionRef} class="page page--safe" aria-label={pageLabels[activity.kind]}>
       <div class="page__body">
         <h1 class="visually-hidden" tabIndex={-1} data-page-heading="">
           {headingText(activity, app.config.appName)}
