@@ -11,6 +11,8 @@ afterAll(closeBrowser);
 const playerRoute = routes.audioPlayer;
 // The pages come in one chunk, the player among them.
 const playerChunk = /\/assets\/pages-[^/]*\.js$/;
+// The frame's own code (app bar, menu, drawer) is a chunk the pages share.
+const frameChunk = /\/assets\/activity_page-[^/]*\.js$/;
 
 /** Fails every request for the player's code with a 404, as a server without that file does. */
 async function failPlayerCode(page: Page): Promise<{ failed: number }> {
@@ -54,6 +56,27 @@ describe("a page whose code cannot be fetched", () => {
     // Back still works from the frame.
     await visiblePage(page).getByRole("button", { name: "Back" }).click();
     await pageOf(page, routes.home).waitFor();
+    expect(phone.errors).toEqual([]);
+    await phone.context.close();
+  });
+
+  it("without the frame's code either, the message and the retry still show, and the retry brings the page", async () => {
+    const phone = await openPlayer(async (page) => {
+      await failPlayerCode(page);
+      await page.route(frameChunk, (route) => route.fulfill({ status: 404, contentType: "text/plain", body: "Not found" }));
+    });
+    const { page } = phone;
+    await throughSplash(phone, playerRoute, { code: false });
+    const frame = pageOf(page, playerRoute);
+    await frame.getByRole("alert").waitFor();
+    expect(await frame.getByRole("alert").textContent()).toContain("This page could not be loaded.");
+    // A bare page: no app bar, but still a named heading for focus and assistive technology.
+    expect(await frame.locator(".app-bar").count()).toBe(0);
+    expect(await frame.getByRole("heading", { level: 1 }).textContent()).toBe("Velmora");
+    await page.unroute(playerChunk);
+    await page.unroute(frameChunk);
+    await visiblePage(page).getByRole("button", { name: "Try again" }).click();
+    await untilShown(phone, visiblePage(page).getByRole("button", { name: "Play", exact: true }), 1000);
     expect(phone.errors).toEqual([]);
     await phone.context.close();
   });
@@ -130,6 +153,43 @@ describe("a page whose code cannot be fetched", () => {
     await host.locator(".player").waitFor();
     await expect.poll(focusedHeading).toBe(playerRoute);
     expect(await host.locator(".lazy-page").count()).toBe(0);
+    expect(phone.errors).toEqual([]);
+    await phone.context.close();
+  });
+
+  it("frame code that arrives late: focus moves from the bare page's heading to the frame's, then to the page's own", async () => {
+    const held = (chunk: RegExp) => {
+      let release = () => {};
+      const gate = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      return { chunk, gate, release: () => release() };
+    };
+    const frame = held(frameChunk);
+    const code = held(playerChunk);
+    const phone = await openPlayer(async (page) => {
+      for (const h of [frame, code])
+        await page.route(h.chunk, async (route: Route) => {
+          await h.gate;
+          await route.continue();
+        });
+    });
+    const { page } = phone;
+    await throughSplash(phone, playerRoute, { code: false });
+    const host = visiblePage(page);
+    const focusedHeading = () =>
+      page.evaluate(() => {
+        const el = document.activeElement;
+        if (!el?.matches("[data-page-heading]") || !el.isConnected) return null;
+        return `${el.closest(".page-host")?.getAttribute("data-route")} ${el.closest(".app-bar") ? "bar" : "bare"}`;
+      });
+    await expect.poll(focusedHeading).toBe(`${playerRoute} bare`);
+    frame.release();
+    await host.locator(".app-bar").waitFor();
+    await expect.poll(focusedHeading).toBe(`${playerRoute} bar`);
+    code.release();
+    await host.locator(".player").waitFor();
+    await expect.poll(focusedHeading).toBe(`${playerRoute} bar`);
     expect(phone.errors).toEqual([]);
     await phone.context.close();
   });

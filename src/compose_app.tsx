@@ -8,7 +8,7 @@ import { AnalyticsService, createFirebaseStart } from "./analytics/analytics_ser
 import { createCrashReportingStart } from "./analytics/crash_reporting";
 import { ActivePlayerRegistry } from "./app/active_player_registry";
 import { lazyExtensions } from "./app/extensions/lazy_extensions";
-import { lazyPage, lazyPart } from "./app/lazy_page";
+import { lazyPage, lazyPart, preloadPageFrame } from "./app/lazy_page";
 import { type RunningApp, type StartupDeps, startApp } from "./app/startup";
 import type { PlayerServices } from "./audio_player/screen/player_services";
 import type { Clock } from "./base/clock";
@@ -31,8 +31,7 @@ import type { AppLifecycle } from "./platform/lifecycle/lifecycle";
 import type { MutableLog } from "./platform/log/log";
 import type { PreferencesStore } from "./platform/preferences/preferences";
 import type { LoadUpdateOffer } from "./platform/service_worker/web_service_worker";
-import { RateAppService } from "./rate/rate_app_service";
-import { rateDialogView } from "./rate/rate_dialog";
+import { RateAppService, type RateDialogView } from "./rate/rate_app_service";
 import { RemoteService } from "./remote/remote_service";
 
 /** The chunk of pages, ad views and the player's web adapters, fetched as soon as the splash shows. */
@@ -155,9 +154,10 @@ export function composeApp(adapters: AppAdapters): ComposedApp {
         pageCode,
       )
     : undefined;
-  type Props<K extends "BannerAdArea" | "NativeAdCardContent"> = Parameters<Awaited<ReturnType<typeof pages>>[K]>[0];
+  type Props<K extends "BannerAdArea" | "NativeAdCardContent" | "OverlayHosts"> = Parameters<Awaited<ReturnType<typeof pages>>[K]>[0];
   const BannerAdArea = lazyPart<Props<"BannerAdArea">>(() => pages().then((m) => m.BannerAdArea));
   const NativeAdCardContent = lazyPart<Props<"NativeAdCardContent">>(() => pages().then((m) => m.NativeAdCardContent));
+  const OverlayHosts = lazyPart<Props<"OverlayHosts">>(() => pages().then((m) => m.OverlayHosts));
 
   const analytics = new AnalyticsService(lifetime.add(adapters.analyticsAgent));
 
@@ -190,12 +190,15 @@ export function composeApp(adapters: AppAdapters): ComposedApp {
     bannerArea: (activity: ActivityConfig) => <BannerAdArea activity={activity} ads={adsServices} />,
   };
 
+  // The prompt's rules and its stored state start with the interface, as before; only its
+  // dialog comes with the pages, and no prompt is ever due before a page has been built.
+  const rateDialog = lateRateDialog(() => pages().then((m) => m.rateDialogView));
   const rateApp = new RateAppService({
     store: preferences,
     clock,
     launcher,
     storeUrl: (id) => storeUrlFor(config, id),
-    dialog: rateDialogView,
+    dialog: rateDialog,
   });
   const rate = {
     initialise: (appConfig: AppConfig) => rateApp.initialise(appConfig.rateApp),
@@ -228,6 +231,7 @@ export function composeApp(adapters: AppAdapters): ComposedApp {
       about: AboutScreen,
       soundLibrary: extensions?.LibraryPage,
       soundEditor: extensions?.EditorPage,
+      overlays: OverlayHosts,
     },
     extensions: extensions?.slots,
     shell: { ...adapters.shell, history: lifetime.add(adapters.shell.history) },
@@ -238,8 +242,18 @@ export function composeApp(adapters: AppAdapters): ComposedApp {
         adapters.serviceWorker(app, () => pages().then((m) => ({ offerUpdates: m.offerUpdates, renderStrip: m.renderUpdateBanner }))),
       );
     }
-    // The splash is on screen now: fetch the pages while it shows.
-    for (const part of [DashboardPage, BannerAdArea, NativeAdCardContent, AudioPlayerScreen, AboutScreen]) {
+    // The splash is on screen now: fetch the pages while it shows, with the frame a page shows until its
+    // code is here, the hosts of dialogs and messages, and the rate prompt's dialog.
+    for (const part of [
+      { preload: preloadPageFrame },
+      DashboardPage,
+      BannerAdArea,
+      NativeAdCardContent,
+      OverlayHosts,
+      AudioPlayerScreen,
+      AboutScreen,
+      rateDialog,
+    ]) {
       void part.preload().catch(() => {});
     }
     return app;
@@ -253,5 +267,41 @@ function once<T>(make: () => T): () => T {
   return () => {
     made ??= { value: make() };
     return made.value;
+  };
+}
+
+/**
+ * The rate dialog whose code comes with the pages: shown at once when it is here (it
+ * normally is, fetched while the splash showed), else as soon as it arrives.
+ */
+function lateRateDialog(load: () => Promise<RateDialogView>): RateDialogView & { preload(): Promise<void> } {
+  let view: RateDialogView | undefined;
+  const fetch = () =>
+    load().then((loaded) => {
+      view = loaded;
+      return loaded;
+    });
+  return {
+    preload: () => fetch().then(() => undefined),
+    show(request) {
+      if (view) return view.show(request);
+      let closed = false;
+      let shown: { close(): void } | undefined;
+      fetch().then(
+        (loaded) => {
+          if (!closed) shown = loaded.show(request);
+        },
+        // No dialog can show: the prompt counts as put off, as one closed without an answer.
+        () => {
+          if (!closed) request.onDismiss();
+        },
+      );
+      return {
+        close() {
+          closed = true;
+          shown?.close();
+        },
+      };
+    },
   };
 }

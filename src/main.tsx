@@ -24,7 +24,6 @@ import { createWebLauncher } from "./platform/launcher/web_launcher";
 import { createWebLifecycle } from "./platform/lifecycle/web_lifecycle";
 import { createWebLog } from "./platform/log/web_log";
 import { webPreferences } from "./platform/preferences/web_preferences";
-import { registerServiceWorker } from "./platform/service_worker/web_service_worker";
 import { createWebShell } from "./platform/shell/web_shell";
 import { showFullScreen } from "./ui/full_screen";
 import { closeTopOverlay, openOverlayCount } from "./ui/overlays";
@@ -76,6 +75,9 @@ composeApp({
     interstitialMode: currentInterstitialMode(adsMode),
     clock: webClock,
     fullScreen: overlayLayer,
+    // What the ads draw rides with the pages: banners and native ads are built by the pages, and an
+    // interstitial is drawn only when a page opens, long after they have come.
+    drawing: () => import("./pages").then((m) => m.testAdDrawing),
   }),
   consent: createEmbeddedConsent({ clock: webClock, layer: overlayLayer, mode: currentConsentMode() }),
   device: browserDevice,
@@ -93,7 +95,21 @@ composeApp({
   pages: () => import("./pages"),
   // The player's web adapters ride in that chunk too.
   player: (chunk, options) => chunk.createWebPlayerServices(options),
-  serviceWorker: registerServiceWorker,
+  // The worker registers once the splash has gone, so its code comes with the pages.
+  serviceWorker: (app, loadOffer) => {
+    let closed = false;
+    let stop: (() => void) | undefined;
+    import("./pages").then(
+      (m) => {
+        if (!closed) stop = m.registerServiceWorker(app, loadOffer);
+      },
+      (error: unknown) => log.developer(`Service worker not registered: ${String(error)}`),
+    );
+    return () => {
+      closed = true;
+      stop?.();
+    };
+  },
   // The optional features (the sound library) and their adapters: chunks of their own, fetched on first use
   // through the pages' chunk (which the splash has fetched already), so the entry carries no list of their files.
   extensions:

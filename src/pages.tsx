@@ -7,10 +7,17 @@ export { BannerAdArea } from "./ads/banner_ad_area";
 export { NativeAdCardContent } from "./ads/native_ad_view";
 export { AudioPlayerScreen } from "./audio_player/screen/audio_player_screen";
 export { DashboardPage } from "./dashboard/dashboard_page";
+// The test-ad network's creatives: its start runs in the entry, its drawing only once an ad is built or shown.
+export { testAdDrawing } from "./platform/ads/test_ad_drawing";
 // The sound editor hands its cuts to the same ringtone adapter as the player, from here rather than from a copy of its own.
 export { currentRingtonePorts } from "./platform/ringtone/select_ringtone";
 export { offerUpdates } from "./platform/service_worker/update_prompt";
+// The worker registers once the splash has gone, long after this chunk has come.
+export { registerServiceWorker } from "./platform/service_worker/web_service_worker";
 export { createWebPlayerServices } from "./player_root";
+export { rateDialogView } from "./rate/rate_dialog";
+// The hosts of the dialogs and messages: only pages and the rate prompt open them.
+export { OverlayHosts } from "./ui/overlay_hosts";
 export { renderUpdateBanner } from "./ui/update_banner";
 
 // The optional features' chunks are asked for from this chunk rather than from the entry, so the entry

@@ -20,6 +20,7 @@ import { readBuildSettings } from "../../src/config/build_settings";
 import type { ActivityConfig, DashboardConfig } from "../../src/config/records";
 import { currentAdsMode } from "../../src/platform/ads/ads_mode";
 import type { AdsSdk } from "../../src/platform/ads/ads_sdk";
+import { testAdDrawing } from "../../src/platform/ads/test_ad_drawing";
 import { TestAdNetwork } from "../../src/platform/ads/test_ad_network";
 import { webClock } from "../../src/platform/clock/web_clock";
 import { currentConsentMode } from "../../src/platform/consent/consent_mode";
@@ -47,6 +48,7 @@ const log: Log = {
 };
 
 const network = new TestAdNetwork({
+  drawing: testAdDrawing,
   mode: currentAdsMode(readBuildSettings(import.meta.env).adsMode),
   clock: webClock,
   fullScreen: { show: showFullScreen },

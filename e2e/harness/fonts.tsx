@@ -7,10 +7,10 @@ import "../../src/ui/fonts.css";
 import { BottomSheet } from "../../src/ui/bottom_sheet";
 import { fontAwesomeSolidCodePoints, materialIconNames, outlinedIconNames } from "../../src/ui/icon_names";
 import { FaIcon, MaterialIcon } from "../../src/ui/icons";
+import { KitLanguageContext } from "../../src/ui/kit_language";
 import { MenuButton, type MenuEntry } from "../../src/ui/menu";
 import { closeTopOverlay, openOverlayCount } from "../../src/ui/overlays";
 import { CircularProgress } from "../../src/ui/progress";
-import { KitLanguageContext } from "../../src/ui/strings";
 
 const lang = new URLSearchParams(location.search).get("lang") ?? "en";
 const rtl = ["ar", "fa", "he", "ps", "ur"].includes(lang);

@@ -36,6 +36,8 @@ export interface PageComponents {
   /** Present only in a build with the optional features. */
   soundLibrary?: ComponentType<{ activity: SoundLibraryConfig }>;
   soundEditor?: ComponentType<{ activity: SoundEditorConfig }>;
+  /** Draws the dialogs and messages that pages and the rate prompt open; mounted once in the app root. */
+  overlays?: ComponentType<{ clock: Clock }>;
 }
 
 export interface AppServices {

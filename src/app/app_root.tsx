@@ -7,10 +7,8 @@ import type { ActivityKind } from "../config/records";
 import { cssColour } from "../config/theme";
 import { afterPaint } from "../platform/frame/frame";
 import { watchSize } from "../platform/layout/box_watch";
-import { DialogHost } from "../ui/dialog";
+import { appTextLanguage, KitLanguageContext } from "../ui/kit_language";
 import { openOverlayCount, setOverlayFocusFallback } from "../ui/overlays";
-import { SnackbarHost } from "../ui/snackbar";
-import { appTextLanguage, KitLanguageContext } from "../ui/strings";
 import { AppContext, type AppServices, headingText, PageRouteContext, type PageRouteInfo } from "./app_context";
 import { FrameSizeContext, type FrameSizeHolder } from "./frame_size";
 import type { PageRoute } from "./navigator";
@@ -98,6 +96,7 @@ function focusPageHeading(host: HTMLElement | null): boolean {
 }
 
 export function AppRoot({ app, table }: { app: AppServices; table: Map<string, PageBuilder> }) {
+  const Overlays = app.pages.overlays;
   const stack = app.navigator.stack.value;
   const column = useRef<HTMLDivElement>(null);
   const frameSize = useMemo<FrameSizeHolder>(() => ({ current: undefined }), []);
@@ -127,8 +126,7 @@ export function AppRoot({ app, table }: { app: AppServices; table: Map<string, P
               const build = table.get(route.name);
               return build ? <PageHost key={route.key} route={route} app={app} build={build} /> : null;
             })}
-            <DialogHost />
-            <SnackbarHost clock={app.clock} />
+            {Overlays && <Overlays clock={app.clock} />}
           </div>
         </FrameSizeContext.Provider>
       </KitLanguageContext.Provider>

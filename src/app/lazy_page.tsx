@@ -3,12 +3,17 @@
 // Until the code is here the page shows its frame (app bar, background, label);
 // when the code cannot be fetched, the frame holds a message and a retry, and a
 // tab left open across a deploy reloads into the version the server now has.
-import type { ComponentType, JSX } from "preact";
+// The frame's own code (app bar, menu, drawer) is no part of the first screen
+// either: it is a chunk the pages' chunk shares, fetched with it while the splash
+// shows. Until it is here, the same message or spinner shows on a bare page.
+import type { ComponentChildren, ComponentType, JSX, Ref } from "preact";
 import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import type { ActivityConfig } from "../config/records";
+import { pageLabels } from "../config/records";
 import type { Deployment } from "../platform/deployment/deployment";
 import { CircularProgress } from "../ui/progress";
-import { ActivityPage } from "./activity_page";
+import type { ActivityPageProps } from "./activity_page";
+import { headingText, useApp } from "./app_context";
 
 export type LazyPage<P> = ComponentType<P> & { preload(): Promise<void> };
 
@@ -45,6 +50,77 @@ function loader<P>(load: () => Promise<ComponentType<P>>) {
     return pending;
   };
   return { loaded: () => loaded, loadOnce, preload: () => loadOnce().then(() => undefined) };
+}
+
+const frameCode = loader<ActivityPageProps>(() => import("./activity_page").then((m) => m.ActivityPage));
+
+/** Fetches the frame's code (it normally comes with the pages, as a chunk they share). */
+export const preloadPageFrame = frameCode.preload;
+
+/** The page frame once its code is here; a bare page with a heading before that. */
+function PageFrame({ activity, children }: { activity: ActivityConfig; children: ComponentChildren }) {
+  const [Frame, setFrame] = useState<ComponentType<ActivityPageProps> | undefined>(frameCode.loaded);
+  const bare = useRef<HTMLElement>(null);
+  const host = useRef<Element | null>(null);
+  const headingHadFocus = useRef(false);
+  // The bare page's heading may hold focus; the frame's own heading takes it over.
+  useLayoutEffect(() => {
+    if (!Frame || !headingHadFocus.current) return;
+    headingHadFocus.current = false;
+    const heading = host.current?.querySelector<HTMLElement>("[data-page-heading]");
+    if (host.current?.isConnected && heading) heading.focus({ preventScroll: true });
+  }, [Frame]);
+  useEffect(() => {
+    if (Frame) return;
+    let live = true;
+    frameCode.loadOnce().then(
+      (c) => {
+        if (!live) return;
+        const page = bare.current;
+        host.current = page?.closest(".page-host") ?? null;
+        headingHadFocus.current =
+          page?.ownerDocument.activeElement?.matches("[data-page-heading]") === true && page.contains(page.ownerDocument.activeElement);
+        setFrame(() => c);
+      },
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, [Frame]);
+  if (Frame)
+    return (
+      <Frame activity={activity} rateCheck={false}>
+        {children}
+      </Frame>
+    );
+  return (
+    <BarePage activity={activity} sectionRef={bare}>
+      {children}
+    </BarePage>
+  );
+}
+
+function BarePage({
+  activity,
+  children,
+  sectionRef,
+}: {
+  activity: ActivityConfig;
+  children: ComponentChildren;
+  sectionRef: Ref<HTMLElement>;
+}) {
+  const app = useApp();
+  return (
+    <section ref={sectionRef} class="page page--safe" aria-label={pageLabels[activity.kind]}>
+      <div class="page__body">
+        <h1 class="visually-hidden" tabIndex={-1} data-page-heading="">
+          {headingText(activity, app.config.appName)}
+        </h1>
+        <div class="page__content">{children}</div>
+      </div>
+    </section>
+  );
 }
 
 export function lazyPage<P extends { activity: ActivityConfig }>(
@@ -102,7 +178,7 @@ export function lazyPage<P extends { activity: ActivityConfig }>(
       setAttempt((n) => n + 1);
     };
     return (
-      <ActivityPage activity={props.activity} rateCheck={false}>
+      <PageFrame activity={props.activity}>
         <div ref={marker} class="lazy-page" aria-busy={phase === "failed" ? undefined : "true"}>
           {phase === "failed" ? (
             <div class="lazy-page__failed" role="alert">
@@ -117,7 +193,7 @@ export function lazyPage<P extends { activity: ActivityConfig }>(
             <CircularProgress size={40} label={loadingLabel} />
           )}
         </div>
-      </ActivityPage>
+      </PageFrame>
     );
   }
 

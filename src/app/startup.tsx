@@ -13,7 +13,7 @@ import type { UrlLauncher } from "../platform/launcher/launcher";
 import type { MutableLog } from "../platform/log/log";
 import type { OrientationControl } from "../platform/orientation/orientation";
 import type { PreferencesStore } from "../platform/preferences/preferences";
-import { appTextLanguage } from "../ui/strings";
+import { appTextLanguage } from "../ui/kit_language";
 import type { ActivePlayerRegistry } from "./active_player_registry";
 import type { AppServices, PageComponents, PageHandle } from "./app_context";
 import { AppRoot } from "./app_root";

@@ -3,8 +3,9 @@
 // stays inside while it is open and the page behind is inert.
 import type { ComponentChildren } from "preact";
 import { useLayoutEffect, useRef } from "preact/hooks";
+import { appTextLanguage } from "./kit_language";
 import { registerOverlay, returnFocus, trapTab } from "./overlays";
-import { appTextLanguage, useKitStrings } from "./strings";
+import { useKitStrings } from "./strings";
 import "./kit.css";
 
 export interface BottomSheetProps {

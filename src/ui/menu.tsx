@@ -9,8 +9,9 @@
 import type { ComponentChildren, RefObject } from "preact";
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import { isRightToLeft, watchWindowSize } from "../platform/layout/box_watch";
-import { isolate, registerOverlay } from "./overlays";
-import { appTextLanguage, useKitStrings } from "./strings";
+import { appTextLanguage } from "./kit_language";
+import { registerOverlay } from "./overlays";
+import { useKitStrings } from "./strings";
 import "./kit.css";
 
 export interface MenuEntry {
@@ -280,4 +281,28 @@ export function MenuButton(props: MenuButtonProps) {
       />
     </>
   );
+}
+
+/**
+ * Makes everything in the document inert except `element` and its ancestors,
+ * for an overlay that is not a modal dialog (a menu in the top layer): what lies
+ * beneath takes no input and leaves the accessibility tree. Returns the undo,
+ * which leaves alone what was inert before.
+ */
+function isolate(element: HTMLElement): () => void {
+  const changed: HTMLElement[] = [];
+  const body = element.ownerDocument.body;
+  for (let node: HTMLElement | null = element; node && node !== body; node = node.parentElement) {
+    const parent: HTMLElement | null = node.parentElement;
+    if (!parent) break;
+    for (const child of parent.children) {
+      const sibling = child as HTMLElement;
+      if (sibling === node || sibling.inert || sibling.tagName === "SCRIPT" || sibling.tagName === "STYLE") continue;
+      sibling.inert = true;
+      changed.push(sibling);
+    }
+  }
+  return () => {
+    for (const el of changed) el.inert = false;
+  };
 }

@@ -140,27 +140,3 @@ export function trapTab(container: HTMLElement): Disposer {
   container.addEventListener("keydown", onKey);
   return () => container.removeEventListener("keydown", onKey);
 }
-
-/**
- * Makes everything in the document inert except `element` and its ancestors,
- * for an overlay that is not a modal dialog (a menu in the top layer): what lies
- * beneath takes no input and leaves the accessibility tree. Returns the undo,
- * which leaves alone what was inert before.
- */
-export function isolate(element: HTMLElement): Disposer {
-  const changed: HTMLElement[] = [];
-  const body = element.ownerDocument.body;
-  for (let node: HTMLElement | null = element; node && node !== body; node = node.parentElement) {
-    const parent: HTMLElement | null = node.parentElement;
-    if (!parent) break;
-    for (const child of parent.children) {
-      const sibling = child as HTMLElement;
-      if (sibling === node || sibling.inert || sibling.tagName === "SCRIPT" || sibling.tagName === "STYLE") continue;
-      sibling.inert = true;
-      changed.push(sibling);
-    }
-  }
-  return () => {
-    for (const el of changed) el.inert = false;
-  };
-}

@@ -1,14 +1,8 @@
 // The component kit's own texts (accessible names and tooltips of its standard
 // controls), in English and in the right-to-left languages the app runs in.
 // Any other language gets English, as the rest of the app does.
-import { createContext } from "preact";
 import { useContext } from "preact/hooks";
-
-/**
- * The language of every text the app shows of its own (its configuration's and its code's),
- * whatever the device's: the page declares it, and only the kit's texts below differ.
- */
-export const appTextLanguage = "en";
+import { KitLanguageContext } from "./kit_language";
 
 export interface KitStrings {
   /** The language these texts are in, for the `lang` of the element that carries one. */
@@ -116,9 +110,6 @@ export function kitStrings(languageCode: string | undefined): Readonly<KitString
   const code = legacyCodes[primary] ?? primary;
   return isKitLanguage(code) ? strings[code] : strings.en;
 }
-
-/** The language the kit's components speak; the app root provides the device's. */
-export const KitLanguageContext = createContext<string>("en");
 
 /** The kit's texts in the language provided above. */
 export function useKitStrings(): Readonly<KitStrings> {

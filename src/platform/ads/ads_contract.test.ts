@@ -15,6 +15,7 @@ import {
   nativeAdFactoryId,
 } from "./ads_sdk";
 import { FakeAdsSdk, type FakeBannerAd, type FakeInterstitialAd, type FakeNativeAd } from "./fake_ads_sdk";
+import { testAdDrawing } from "./test_ad_drawing";
 import { TestAdNetwork } from "./test_ad_network";
 
 type Fill = "fill" | "nofill";
@@ -73,6 +74,7 @@ function networkDriver(fill: Fill): AdsDriver {
   const clock = new FakeClock();
   const { layer } = documentLayer();
   const sdk = new TestAdNetwork({
+    drawing: testAdDrawing,
     mode: fill,
     clock,
     fullScreen: layer,

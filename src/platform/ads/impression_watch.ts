@@ -44,20 +44,3 @@ export function watchImpression(element: Element, clock: Clock, onImpression: ()
     observer?.disconnect();
   };
 }
-
-/**
- * Runs an app callback so that an error in it cannot break the network's own
- * state: the error is reported as uncaught, on its own, and the caller goes on.
- */
-export function deliver(callback: (() => void) | undefined): void {
-  if (!callback) return;
-  try {
-    callback();
-  } catch (error) {
-    if (typeof reportError === "function") reportError(error);
-    else
-      setTimeout(() => {
-        throw error;
-      }, 0);
-  }
-}

@@ -5,6 +5,7 @@ import { documentLayer } from "../testing/document_layer";
 import type { AdsMode } from "./ads_mode";
 import { type AdError, bannerAdSize, emptyAdRequest, type InterstitialAd, nativeAdFactoryId } from "./ads_sdk";
 import { watchImpression } from "./impression_watch";
+import { testAdDrawing } from "./test_ad_drawing";
 import { TestAdNetwork, testNetworkLatency } from "./test_ad_network";
 
 /** An IntersectionObserver whose visible share the test sets. */
@@ -45,6 +46,7 @@ function network(mode: AdsMode = "fill") {
   const clock = new FakeClock();
   const { layer, overlays } = documentLayer();
   const net = new TestAdNetwork({
+    drawing: testAdDrawing,
     mode,
     clock,
     fullScreen: layer,

@@ -2,7 +2,8 @@
 // test creatives (a 320 × 50 banner, a full-screen interstitial with a close
 // button, native ads laid out by a registered factory), counts an impression
 // once a creative has been half visible for a second, and fills, delays or fails
-// as its mode says. Nothing in it leaves the app: no requests, no links.
+// as its mode says. Nothing in it leaves the app: no requests, no links. Its
+// drawing comes apart (./test_ad_drawing.ts), handed in or fetched on first use.
 import type { Clock, TimerHandle } from "../../base/clock";
 import type { AdsMode } from "./ads_mode";
 import type {
@@ -23,10 +24,9 @@ import type {
   NativeCustomOptions,
   ResponseInfo,
 } from "./ads_sdk";
-import { adBadge, element, inertClicks } from "./creative_dom";
 import type { FullScreenLayer } from "./full_screen_layer";
-import { deliver, watchImpression } from "./impression_watch";
-import { defaultNativeAdFactories, type NativeAdFactory, testNativeAssets } from "./native_ad_factory";
+import type { NativeAdFactory } from "./native_ad_factory";
+import type { TestAdDrawing } from "./test_ad_drawing";
 
 export interface TestAdNetworkOptions {
   mode: AdsMode;
@@ -35,7 +35,10 @@ export interface TestAdNetworkOptions {
   clock: Clock;
   /** Where a full-screen ad shows, so that back and Escape close it. */
   fullScreen: FullScreenLayer;
+  /** The creatives' drawing, or how to fetch it (once, when the first ad is built or shown). */
+  drawing: TestAdDrawing | (() => Promise<TestAdDrawing>);
   document?: Document;
+  /** The native ad layouts by factory id; the drawing's own by default. */
   factories?: Map<string, NativeAdFactory>;
 }
 
@@ -60,6 +63,23 @@ class TestNetworkError extends Error {
   }
 }
 
+/**
+ * Runs an app callback so that an error in it cannot break the network's own
+ * state: the error is reported as uncaught, on its own, and the caller goes on.
+ */
+function deliver(callback: (() => void) | undefined): void {
+  if (!callback) return;
+  try {
+    callback();
+  } catch (error) {
+    if (typeof reportError === "function") reportError(error);
+    else
+      setTimeout(() => {
+        throw error;
+      }, 0);
+  }
+}
+
 let responseCounter = 0;
 function responseInfo(): ResponseInfo {
   responseCounter += 1;
@@ -72,9 +92,12 @@ export class TestAdNetwork implements AdsSdk {
   readonly clock: Clock;
   readonly doc: Document;
   readonly fullScreen: FullScreenLayer;
-  readonly factories: Map<string, NativeAdFactory>;
   /** The interstitial on screen, if any: only one full-screen ad shows at a time. */
   showing: TestInterstitialAd | undefined;
+  private drawn: TestAdDrawing | undefined;
+  private drawing: Promise<TestAdDrawing> | undefined;
+  private readonly loadDrawing: () => Promise<TestAdDrawing>;
+  private readonly factoryMap: Map<string, NativeAdFactory> | undefined;
 
   constructor(options: TestAdNetworkOptions) {
     this.mode = options.mode;
@@ -82,7 +105,40 @@ export class TestAdNetwork implements AdsSdk {
     this.clock = options.clock;
     this.doc = options.document ?? document;
     this.fullScreen = options.fullScreen;
-    this.factories = options.factories ?? defaultNativeAdFactories();
+    this.factoryMap = options.factories;
+    const drawing = options.drawing;
+    if (typeof drawing === "function") this.loadDrawing = drawing;
+    else {
+      this.drawn = drawing;
+      this.loadDrawing = () => Promise.resolve(drawing);
+    }
+  }
+
+  /**
+   * Runs `draw` with the drawing: at once when it is here, else once it has been
+   * fetched; `failed` hears of a fetch that failed (a later ad tries again).
+   */
+  withDrawing(draw: (drawing: TestAdDrawing) => void, failed: (error: unknown) => void): void {
+    const drawn = this.drawn;
+    if (drawn) {
+      draw(drawn);
+      return;
+    }
+    this.drawing ??= this.loadDrawing().then(
+      (loaded) => {
+        this.drawn = loaded;
+        return loaded;
+      },
+      (error: unknown) => {
+        this.drawing = undefined;
+        throw error;
+      },
+    );
+    this.drawing.then(draw, failed);
+  }
+
+  factories(drawing: TestAdDrawing): Map<string, NativeAdFactory> {
+    return this.factoryMap ?? drawing.nativeFactories();
   }
 
   initialize(): Promise<InitializationStatus> {
@@ -128,6 +184,8 @@ abstract class EmbeddedTestAd {
   readonly responseInfo: ResponseInfo | null = responseInfo();
   protected creative: HTMLElement | undefined;
   protected disposed = false;
+  /** What drew the creative; it also watches it for the impression. */
+  private drawnWith: TestAdDrawing | undefined;
   private loadTimer: TimerHandle | undefined;
   private stopWatch: (() => void) | undefined;
   private loadRequested = false;
@@ -145,17 +203,31 @@ abstract class EmbeddedTestAd {
     this.loadTimer = this.network.clock.setTimeout(() => {
       this.loadTimer = undefined;
       if (this.disposed) return;
-      const error = this.network.mode === "nofill" ? noFill : this.prepare();
-      if (error) this.failed(error);
-      else this.loaded();
+      if (this.network.mode === "nofill") {
+        this.failed(noFill);
+        return;
+      }
+      this.network.withDrawing(
+        (drawing) => {
+          if (this.disposed) return;
+          this.drawnWith = drawing;
+          const error = this.prepare(drawing);
+          if (error) this.failed(error);
+          else this.loaded();
+        },
+        (error) => {
+          if (!this.disposed) this.failed({ code: 0, message: `The test creatives could not be fetched: ${String(error)}` });
+        },
+      );
     }, testNetworkLatency[this.network.mode].load);
   }
 
   mount(host: HTMLElement): void {
     const creative = this.creative;
-    if (this.disposed || !creative) return;
+    const drawing = this.drawnWith;
+    if (this.disposed || !creative || !drawing) return;
     if (creative.parentElement !== host) host.replaceChildren(creative);
-    this.stopWatch ??= watchImpression(creative, this.network.clock, () => {
+    this.stopWatch ??= drawing.watchImpression(creative, this.network.clock, () => {
       if (!this.disposed) this.impression();
     });
   }
@@ -170,7 +242,7 @@ abstract class EmbeddedTestAd {
   }
 
   /** Builds the creative; an error when it cannot be built. */
-  protected abstract prepare(): AdError | undefined;
+  protected abstract prepare(drawing: TestAdDrawing): AdError | undefined;
 
   private loaded(): void {
     deliver(() => this.listener.onAdLoaded?.(this));
@@ -196,35 +268,8 @@ class TestBannerAd extends EmbeddedTestAd implements BannerAd {
     super(network, adUnitId);
   }
 
-  protected prepare(): AdError | undefined {
-    const doc = this.network.doc;
-    const root = element(doc, "div", {
-      width: `${this.size.width}px`,
-      height: `${this.size.height}px`,
-      "box-sizing": "border-box",
-      display: "flex",
-      "align-items": "center",
-      gap: "8px",
-      padding: "0 10px",
-      border: "1px solid #1a73e8",
-      background: "linear-gradient(90deg, #e8f0fe, #ffffff)",
-      color: "#202124",
-      "font-family": "Roboto, system-ui, sans-serif",
-      overflow: "hidden",
-      cursor: "default",
-    });
-    root.dataset.testAd = "banner";
-    root.setAttribute("role", "img");
-    root.setAttribute("aria-label", "Test Ad");
-    const text = element(
-      doc,
-      "span",
-      { "font-size": "13px", overflow: "hidden", "white-space": "nowrap", "text-overflow": "ellipsis" },
-      `This is a ${this.size.width}×${this.size.height} test banner.`,
-    );
-    root.append(adBadge(doc, "Test Ad"), text);
-    inertClicks(root);
-    this.creative = root;
+  protected prepare(drawing: TestAdDrawing): AdError | undefined {
+    this.creative = drawing.banner(this.network.doc, this.size);
     return undefined;
   }
 
@@ -244,11 +289,11 @@ class TestNativeAd extends EmbeddedTestAd implements NativeAd {
     super(network, adUnitId);
   }
 
-  protected prepare(): AdError | undefined {
-    const factory = this.network.factories.get(this.factoryId);
+  protected prepare(drawing: TestAdDrawing): AdError | undefined {
+    const factory = this.network.factories(drawing).get(this.factoryId);
     if (!factory) return { code: 0, message: `No native ad factory is registered under "${this.factoryId}".` };
     try {
-      this.creative = factory(this.network.doc, testNativeAssets, this.customOptions);
+      this.creative = factory(this.network.doc, drawing.nativeAssets, this.customOptions);
     } catch (error) {
       return { code: 0, message: `The native ad factory failed: ${String(error)}` };
     }
@@ -287,12 +332,26 @@ export class TestInterstitialAd implements InterstitialAd {
     }
     this.state = "showing";
     this.network.showing = this;
-    const doc = this.network.doc;
-    const screen = this.buildScreen(doc);
+    // The drawing is normally here long before: it came with the pages.
+    this.network.withDrawing(
+      (drawing) => {
+        if (this.state === "showing") this.putOnScreen(drawing);
+      },
+      (error) => {
+        if (this.state !== "showing") return;
+        this.state = "ended";
+        if (this.network.showing === this) this.network.showing = undefined;
+        this.failToShow({ code: 0, message: `The test creative could not be fetched: ${String(error)}` });
+      },
+    );
+  }
+
+  private putOnScreen(drawing: TestAdDrawing): void {
+    const screen = drawing.interstitialScreen(this.network.doc, () => this.dismiss());
     this.screen = screen;
     this.closeOverlay = this.network.fullScreen.show(screen, { label: "Test Ad", onBack: () => this.dismiss() });
     const callback = () => this.fullScreenContentCallback;
-    this.stopWatch = watchImpression(screen, this.network.clock, () => {
+    this.stopWatch = drawing.watchImpression(screen, this.network.clock, () => {
       if (this.state === "showing") deliver(() => callback()?.onAdImpression?.(this));
     });
     this.network.clock.setTimeout(() => {
@@ -336,67 +395,5 @@ export class TestInterstitialAd implements InterstitialAd {
     this.screen?.remove();
     this.screen = undefined;
     if (this.network.showing === this) this.network.showing = undefined;
-  }
-
-  private buildScreen(doc: Document): HTMLElement {
-    const screen = element(doc, "div", {
-      position: "fixed",
-      inset: "0",
-      "z-index": "2147483000",
-      display: "flex",
-      "flex-direction": "column",
-      "align-items": "center",
-      "justify-content": "center",
-      gap: "16px",
-      padding: "env(safe-area-inset-top) 24px env(safe-area-inset-bottom)",
-      background: "linear-gradient(160deg, #1a73e8 0%, #174ea6 60%, #0b2a5c 100%)",
-      color: "#ffffff",
-      "font-family": "Roboto, system-ui, sans-serif",
-      "text-align": "center",
-      cursor: "default",
-    });
-    screen.dataset.testAd = "interstitial";
-    const close = element(
-      doc,
-      "button",
-      {
-        position: "absolute",
-        top: "calc(env(safe-area-inset-top) + 12px)",
-        right: "12px",
-        width: "40px",
-        height: "40px",
-        border: "none",
-        "border-radius": "50%",
-        background: "rgba(0, 0, 0, 0.55)",
-        color: "#ffffff",
-        "font-size": "24px",
-        "line-height": "40px",
-        cursor: "pointer",
-      },
-      "×",
-    );
-    close.type = "button";
-    close.setAttribute("aria-label", "Close ad");
-    close.addEventListener("click", (event) => {
-      event.stopPropagation();
-      this.dismiss();
-    });
-    const title = element(doc, "div", { "font-size": "28px", "font-weight": "700" }, "Test interstitial");
-    const text = element(
-      doc,
-      "div",
-      { "font-size": "16px", "max-width": "320px", opacity: "0.9" },
-      "This full-screen test ad comes from the network built into the app. Close it to go on.",
-    );
-    const creative = element(doc, "div", {
-      display: "flex",
-      "flex-direction": "column",
-      "align-items": "center",
-      gap: "16px",
-    });
-    creative.append(adBadge(doc, "Test Ad", { "font-size": "14px", "line-height": "22px" }), title, text);
-    inertClicks(creative);
-    screen.append(creative, close);
-    return screen;
   }
 }
