@@ -47,7 +47,7 @@ const limits = {
   playback: 180,
   library: 180,
   editor: 240,
-  lighthouse: 300,
+  lighthouse: 600,
   memory: 300,
   heap: 480,
 };
@@ -159,7 +159,7 @@ try {
     await part("9. Sound editor", limits.editor, () => measureEditor(browser, base, { runs: 5 }));
   }
   if (wanted("lighthouse")) {
-    step("lighthouse: 5 first visits and 5 repeat visits, mobile preset");
+    step("lighthouse: 5 first visits and 5 repeat visits, mobile preset, then first visits without each group of early requests");
     await part("7. Lighthouse", limits.lighthouse, () => measureLighthouse(base, { runs: 5 }));
   }
   if (wanted("heap")) {

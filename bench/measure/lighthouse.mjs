@@ -19,14 +19,28 @@ const chromeFlags = [
 ];
 
 /** @returns {import("lighthouse").Flags} */
-const options = (port, repeat) => ({
+const options = (port, repeat, blocked = []) => ({
   port,
   output: "json",
   logLevel: "error",
   onlyCategories: ["performance", "accessibility", "best-practices"],
   // A repeat visit keeps the profile's storage, caches and service worker.
   disableStorageReset: repeat,
+  blockedUrlPatterns: blocked,
 });
+
+/**
+ * What the first visit's paint waits for, taken apart: the same visit with one
+ * group of the requests made before the consent form is drawn refused, so the
+ * difference is what that group costs on the simulated link. The last leaves
+ * the document and the entry script alone, the floor of a page drawn by script.
+ */
+const withoutGroups = [
+  { label: "the web fonts", patterns: ["*.woff2"] },
+  { label: "the launch pictures", patterns: ["*/downloaded_assets/*"] },
+  { label: "the icon and the manifest", patterns: ["*/icons/*", "*.webmanifest"] },
+  { label: "all three", patterns: ["*.woff2", "*/downloaded_assets/*", "*/icons/*", "*.webmanifest"] },
+];
 
 /** Answers the consent form in the browser's own profile and waits for the service worker. */
 async function prime(port, base) {
@@ -52,6 +66,23 @@ async function prime(port, base) {
   }
 }
 
+/**
+ * The requests the page had started when it drew its largest paint in the real
+ * (unthrottled) load: the simulation replays each of them on the slow link before
+ * that paint, so they are what the simulated LCP waits for beyond the document.
+ */
+function beforePaint(lhr) {
+  const observed = lhr.audits.metrics?.details?.items?.[0]?.observedLargestContentfulPaint ?? Number.NaN;
+  const requests = lhr.audits["network-requests"]?.details?.items ?? [];
+  const early = requests.filter((r) => r.networkRequestTime <= observed && r.resourceType !== "Document");
+  const name = (r) => new URL(r.url).pathname.replace(/^\/(assets\/|downloaded_assets\/)?/, "");
+  return {
+    observedLcp: observed,
+    earlyBytes: early.reduce((n, r) => n + (r.transferSize ?? 0), 0),
+    early: early.map((r) => `${name(r)} ${((r.transferSize ?? 0) / 1024).toFixed(1)}`).join(", "),
+  };
+}
+
 function pick(lhr) {
   const audit = (id) => lhr.audits[id];
   const blocking = audit("render-blocking-resources")?.details?.items ?? [];
@@ -71,14 +102,15 @@ function pick(lhr) {
     blocking: blocking.map((i) => `${new URL(i.url).pathname.replace(/^\//, "")} (${Math.round(i.wastedMs ?? 0)} ms)`),
     errors: errors.map((i) => String(i.description ?? i.source ?? "").slice(0, 120)),
     lcpElement: audit("largest-contentful-paint-element")?.details?.items?.[0]?.items?.[0]?.node?.snippet,
+    ...beforePaint(lhr),
     failed,
   };
 }
 
-async function runOnce(base, repeat, primed) {
+async function runOnce(base, repeat, primed, blocked = []) {
   const chrome = primed ?? (await launch({ chromePath: executablePath, chromeFlags }));
   try {
-    const result = await lighthouse(base, options(chrome.port, repeat));
+    const result = await lighthouse(base, options(chrome.port, repeat, blocked));
     if (!result?.lhr) throw new Error("Lighthouse returned no report");
     if (result.lhr.runtimeError) throw new Error(result.lhr.runtimeError.message);
     return pick(result.lhr);
@@ -117,6 +149,13 @@ function rows(label, list) {
       "ms",
       label === "first visit" ? "≤ 1000 ms" : "≤ 1200 ms",
       list[0]?.lcpElement ?? "",
+    ),
+    measured(
+      `Requests started before the largest paint, ${label}`,
+      s((r) => r.earlyBytes),
+      "KB",
+      "",
+      `real load: paint at ${s((r) => r.observedLcp).median.toFixed(0)} ms; ${list[0]?.early ?? ""} KB`,
     ),
     measured(
       `Lighthouse Speed Index, ${label}`,
@@ -166,7 +205,27 @@ function rows(label, list) {
   return out;
 }
 
-export async function measureLighthouse(base, { runs }) {
+async function lcpWithout(base, first, runs) {
+  const lcp = summary(first.map((r) => r.lcp)).median;
+  const out = [];
+  for (const group of withoutGroups) {
+    const list = [];
+    for (let i = 0; i < runs; i++) list.push(await runOnce(base, false, undefined, group.patterns));
+    const s = summary(list.map((r) => r.lcp));
+    out.push(
+      measured(
+        `Lighthouse LCP, first visit without ${group.label}`,
+        s,
+        "ms",
+        "",
+        `refused: ${group.patterns.join(" ")}; they cost ${Math.round(lcp - s.median)} ms of the LCP above`,
+      ),
+    );
+  }
+  return out;
+}
+
+export async function measureLighthouse(base, { runs, breakdownRuns = 3 }) {
   const first = [];
   const repeat = [];
   const primed = await launch({ chromePath: executablePath, chromeFlags });
@@ -179,5 +238,5 @@ export async function measureLighthouse(base, { runs }) {
   } finally {
     await primed.kill();
   }
-  return [...rows("first visit", first), ...rows("repeat visit", repeat)];
+  return [...rows("first visit", first), ...(await lcpWithout(base, first, breakdownRuns)), ...rows("repeat visit", repeat)];
 }
