@@ -10,7 +10,7 @@ import { display } from "./table.mjs";
  */
 
 /** @type {Goal[]} */
-export const goals = [
+const goals = [
   {
     figure: "Renderer CPU while a clip plays",
     row: "Renderer CPU while playing",
