@@ -157,6 +157,17 @@ export async function measureTaps(browser, base, { cold, warm, skips, seeks, bat
       `${floorText(floor.switched)} (new source, no tap)`,
     ),
   );
+  // A seek on the element a tap plays holds its 'playing' until the browser has sought its pipeline.
+  const sought = (runs) => `${runs.filter((r) => r.seeked !== null).length}/${runs.length}`;
+  rows.push(
+    exact(
+      "Play and skip taps with a seek",
+      [coldRuns, warmRuns, nextRuns, previousRuns].flat().filter((r) => r.seeked !== null).length,
+      "",
+      "0",
+      `a 'seeked' before the sound: cold ${sought(coldRuns)}, warm ${sought(warmRuns)}, next ${sought(nextRuns)}, previous ${sought(previousRuns)}`,
+    ),
+  );
   const sk = summary(seekRuns.map((r) => r.seeked));
   add(`Seek (${seekRuns.length} taps on the bar)`, seekRuns, "", `tap→'seeked' ${sk.median.toFixed(1)} ms (median)`);
   rows.push(...floor.rows);
