@@ -61,7 +61,8 @@ declare global {
     /** The bare tap page of measure/tap.mjs: its marks, readiness and controls. */
     __floor: { down?: number; click?: number; play?: number; playing?: number; done?: Promise<void> };
     __ready: Promise<unknown>;
-    __pause(): void;
+    /** The bare floor page's audio element. */
+    __element: HTMLAudioElement;
     __switch(): Promise<number>;
   }
 }

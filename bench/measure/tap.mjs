@@ -6,7 +6,7 @@ import { audioProbe } from "../lib/audio_probe.mjs";
 import { newPhone } from "../lib/browser.mjs";
 import { button, labels, ready, seekBar, startPlaying, tap } from "../lib/player.mjs";
 import { summary } from "../lib/stats.mjs";
-import { exact, measured } from "../lib/table.mjs";
+import { display, exact, measured } from "../lib/table.mjs";
 
 async function timedTap(page, kind, locator, at) {
   await page.evaluate((k) => window.__audio.arm(k), kind);
@@ -97,6 +97,7 @@ export async function measureTaps(browser, base, { cold, warm, skips, seeks, bat
   await context.close();
 
   const floor = await measureFloor(browser, base, { fresh: 10, repeats: 20 });
+  const floorText = (stats) => `floor ${display(stats.median, "ms")} ms`;
 
   const rows = [];
   const add = (name, runs, target, note) => {
@@ -111,54 +112,122 @@ export async function measureTaps(browser, base, { cold, warm, skips, seeks, bat
     const g = summary(runs.map((r) => r.playing));
     return `tap→play() ${p.median.toFixed(1)} ms, tap→'playing' ${g.median.toFixed(1)} ms (medians)`;
   };
-  /** tap→play() and tap→'playing' beside each other, with their goals. */
-  const phases = (name, runs, playTarget, playingTarget) => {
+  /** tap→play() and tap→'playing' beside each other, with their goals and the floor of 'playing'. */
+  const phases = (name, runs, playTarget, playingTarget, floorNote) => {
     rows.push(measured(`${name}: tap→play()`, summary(runs.map((r) => r.play)), "ms", playTarget, "play() called on the element"));
     rows.push(
-      measured(`${name}: tap→'playing'`, summary(runs.map((r) => r.playing)), "ms", playingTarget, "the element's 'playing' event"),
+      measured(
+        `${name}: tap→'playing'`,
+        summary(runs.map((r) => r.playing)),
+        "ms",
+        playingTarget,
+        `the element's 'playing' event; ${floorNote}`,
+      ),
     );
   };
   add(`Tap-to-sound, cold (${coldRuns.length} taps)`, coldRuns, "< 20 ms", breakdown(coldRuns));
-  phases("Cold tap", coldRuns, "≤ 2 ms", "≤ 15 ms");
+  phases("Cold tap", coldRuns, "≤ 2 ms", "≤ 15 ms", `${floorText(floor.first)} (bare page, first tap)`);
   add(`Tap-to-sound, warm (${warmRuns.length} taps)`, warmRuns, "< 20 ms", breakdown(warmRuns));
-  phases("Warm tap", warmRuns, "≤ 2 ms", "≤ 12 ms");
+  phases(
+    "Warm tap",
+    warmRuns,
+    "≤ 2 ms",
+    "≤ 8 ms",
+    `${floorText(floor.repeat)} (bare page, same taps); ${display(floor.unchanged.median, "ms")} ms with the page left as it was`,
+  );
   if (lostTaps > 0)
     rows.push(exact("Warm taps that did not take", lostTaps, "", "", "made again; a lost play tap counts as without sound"));
   add(`Next track (${nextRuns.length} taps)`, nextRuns, "", "tap to the next clip playing");
-  rows.push(measured("Next track: tap→'playing'", summary(nextRuns.map((r) => r.playing)), "ms", "≤ 20 ms", ""));
+  rows.push(
+    measured(
+      "Next track: tap→'playing'",
+      summary(nextRuns.map((r) => r.playing)),
+      "ms",
+      "≤ 20 ms",
+      `${floorText(floor.switched)} (new source, no tap)`,
+    ),
+  );
   add(`Previous track (${previousRuns.length} taps)`, previousRuns, "", "tap to the previous clip playing");
-  rows.push(measured("Previous track: tap→'playing'", summary(previousRuns.map((r) => r.playing)), "ms", "≤ 20 ms", ""));
+  rows.push(
+    measured(
+      "Previous track: tap→'playing'",
+      summary(previousRuns.map((r) => r.playing)),
+      "ms",
+      "≤ 20 ms",
+      `${floorText(floor.switched)} (new source, no tap)`,
+    ),
+  );
+  // A seek on the element a tap plays holds its 'playing' until the browser has sought its pipeline.
+  const sought = (runs) => `${runs.filter((r) => r.seeked !== null).length}/${runs.length}`;
+  rows.push(
+    exact(
+      "Play and skip taps with a seek",
+      [coldRuns, warmRuns, nextRuns, previousRuns].flat().filter((r) => r.seeked !== null).length,
+      "",
+      "0",
+      `a 'seeked' before the sound: cold ${sought(coldRuns)}, warm ${sought(warmRuns)}, next ${sought(nextRuns)}, previous ${sought(previousRuns)}`,
+    ),
+  );
   const sk = summary(seekRuns.map((r) => r.seeked));
   add(`Seek (${seekRuns.length} taps on the bar)`, seekRuns, "", `tap→'seeked' ${sk.median.toFixed(1)} ms (median)`);
-  rows.push(...floor);
+  rows.push(...floor.rows);
   return rows;
 }
 
 /**
  * Chromium's own share, on a bare page with no app code, served beside the
- * clips: a finger tap's pointerdown to its click (where a button's action
- * runs), play() to 'playing' on an element prepared ahead (readyState 4), on
- * its first play in a fresh page and on repeats after a pause, and a new
- * source set on a playing element (as a next track is) to 'playing'.
+ * clips, timed as the app's rows are: from a finger tap's pointerdown. Its
+ * button does what the player's play button does and nothing more: it plays
+ * or pauses on the finger's lift (the click that follows does nothing), shows
+ * the press (:active), and in the same task turns its look and name to what it
+ * does next; its element is prepared ahead (canplaythrough). A repeat is a
+ * play tap right after a pause tap, as the warm taps are.
+ *
+ * Chromium holds a page's tasks after a discrete input that changed the page
+ * until the next frame is drawn, the element's 'playing' event among them; so
+ * the same repeats on a button that leaves the page as it was in its tap are
+ * measured too: what the browser itself needs between play() and 'playing'.
  */
 async function measureFloor(browser, base, { fresh, repeats }) {
   const clips = ["file_1697376926616.mp3", "file_1697376926561.mp3"].map(
     (f) => `${base}downloaded_assets/audioplayer_1696703653_47fc63d022/${f}`,
   );
-  const html = `<!doctype html><meta name="viewport" content="width=device-width">
-<button id="b" style="position:absolute;left:20px;top:20px;width:200px;height:100px">Play</button>
+  const html = (changes) => `<!doctype html><meta name="viewport" content="width=device-width">
+<style>
+  #b { position: absolute; left: 20px; top: 20px; width: 200px; height: 100px; }
+  #b span { display: inline-block; }
+  #b:active span { transform: scale(0.92); }
+  #b[data-form="pause"] span { color: #a00; }
+</style>
+<button id="b" type="button" aria-label="Play" data-form="play"><span>Play</span></button>
 <script>
   const clips = ${JSON.stringify(clips)};
+  const changes = ${JSON.stringify(changes)};
   const a = new Audio();
   a.preload = "auto";
   a.src = clips[0];
   const t = {};
   window.__floor = t;
+  window.__element = a;
   window.__ready = new Promise((r) => a.addEventListener("canplaythrough", r, { once: true }));
-  b.addEventListener("pointerdown", () => { t.down = performance.now(); t.play = t.playing = undefined; });
-  b.addEventListener("click", () => { t.click = performance.now(); t.play = performance.now(); a.play(); });
+  const show = (form) => {
+    if (!changes) return;
+    b.dataset.form = form;
+    b.ariaLabel = form === "pause" ? "Pause" : "Play";
+  };
+  b.addEventListener("pointerdown", () => { t.down = performance.now(); }, { capture: true });
+  b.addEventListener("click", () => { t.click ??= performance.now(); });
+  b.addEventListener("pointerup", () => {
+    if (!a.paused) {
+      a.pause();
+      show("play");
+      return;
+    }
+    t.play = performance.now();
+    a.play();
+    show("pause");
+  });
   a.addEventListener("playing", () => { t.playing ??= performance.now(); });
-  window.__pause = () => a.pause();
   window.__switch = () => new Promise((resolve) => {
     const at = performance.now();
     a.addEventListener("playing", () => resolve(performance.now() - at), { once: true });
@@ -167,14 +236,22 @@ async function measureFloor(browser, base, { fresh, repeats }) {
   });
 </script>`;
   const page0 = `${base}__bare.html`;
-  const tapOnce = async (page) => {
+  const open = async (changes) => {
+    const phone = await newPhone(browser, { consent: false });
+    await phone.page.route(page0, (route) => route.fulfill({ status: 200, contentType: "text/html", body: html(changes) }));
+    await phone.page.goto(page0);
+    await phone.page.evaluate(() => window.__ready);
+    return phone;
+  };
+  /** A play tap on the bare button; the times are the tap's, in the page. */
+  const playTap = async (page) => {
     await page.evaluate(() => {
       // The last tap's times go first: left standing, they would end this wait
       // before this tap's own 'playing' (and read as no time at all).
-      window.__floor.play = window.__floor.playing = undefined;
+      for (const key of ["down", "click", "play", "playing"]) window.__floor[key] = undefined;
       window.__floor.done = new Promise(
         /** @param {(value?: void) => void} r */ (r) => {
-          const check = () => (window.__floor.playing !== undefined ? r() : setTimeout(check, 1));
+          const check = () => (window.__floor.playing !== undefined && window.__floor.click !== undefined ? r() : setTimeout(check, 1));
           check();
         },
       );
@@ -183,52 +260,69 @@ async function measureFloor(browser, base, { fresh, repeats }) {
     await page.evaluate(() => window.__floor.done);
     return page.evaluate(() => ({ ...window.__floor }));
   };
+  const pauseTap = async (page) => {
+    await page.touchscreen.tap(120, 70);
+    await page.waitForFunction(() => window.__element.paused);
+  };
   const freshRuns = [];
-  const repeatRuns = [];
-  const switches = [];
   for (let i = 0; i < fresh; i++) {
-    const { page, context } = await newPhone(browser, { consent: false });
-    await page.route(page0, (route) => route.fulfill({ status: 200, contentType: "text/html", body: html }));
-    await page.goto(page0);
-    await page.evaluate(() => window.__ready);
-    freshRuns.push(await tapOnce(page));
-    if (i === 0) {
-      for (let j = 0; j < repeats; j++) {
-        // Paused a moment before the next tap, as the warm taps are.
-        await page.evaluate(() => window.__pause());
-        await page.evaluate(() => new Promise((r) => setTimeout(r, 150)));
-        repeatRuns.push(await tapOnce(page));
-      }
-      for (let j = 0; j < repeats; j++) {
-        switches.push(await page.evaluate(() => window.__switch()));
-        await page.evaluate(() => new Promise((r) => setTimeout(r, 150)));
-      }
-    }
+    const { page, context } = await open(true);
+    freshRuns.push(await playTap(page));
     await context.close();
   }
+  // Both kinds of button side by side, a tap on each in turn.
+  const kinds = [await open(true), await open(false)];
+  // Each has played once before its repeats, as the player has before its warm taps.
+  for (const { page } of kinds) await playTap(page);
+  /** @type {(typeof freshRuns)[]} */
+  const repeatRuns = kinds.map(() => []);
+  for (let j = 0; j < repeats; j++) {
+    for (const [k, { page }] of kinds.entries()) {
+      await page.bringToFront();
+      await pauseTap(page);
+      repeatRuns[k]?.push(await playTap(page));
+    }
+  }
+  const switches = [];
+  const { page } = kinds[0] ?? {};
+  if (!page) throw new Error("the bare page is gone");
+  await pauseTap(page);
+  for (let j = 0; j < repeats; j++) {
+    switches.push(await page.evaluate(() => window.__switch()));
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 150)));
+  }
+  for (const { context } of kinds) await context.close();
   const s = (runs, f) => summary(runs.map(f));
-  return [
-    measured(
-      "Floor: pointerdown→click, bare page",
-      s(freshRuns, (r) => r.click - r.down),
-      "ms",
-      "",
-      `finger tap; ${fresh} fresh pages`,
-    ),
-    measured(
-      "Floor: play()→'playing', first play, bare page",
-      s(freshRuns, (r) => r.playing - r.play),
-      "ms",
-      "",
-      "element prepared ahead (canplaythrough)",
-    ),
-    measured(
-      "Floor: play()→'playing', repeats, bare page",
-      s(repeatRuns, (r) => r.playing - r.play),
-      "ms",
-      "",
-      "after a pause, same element",
-    ),
-    measured("Floor: new source→'playing', bare page", summary(switches), "ms", "", "src set on the playing element, then play()"),
-  ];
+  const toPlaying = (r) => r.playing - r.down;
+  return {
+    rows: [
+      measured(
+        "Floor: pointerdown→click, bare page",
+        s(freshRuns, (r) => r.click - r.down),
+        "ms",
+        "",
+        `finger tap; ${fresh} fresh pages`,
+      ),
+      measured(
+        "Floor: tap→'playing', first tap, bare page",
+        s(freshRuns, toPlaying),
+        "ms",
+        "",
+        "play() on the lift, the button changes in the tap",
+      ),
+      measured("Floor: tap→'playing', repeats, bare page", s(repeatRuns[0], toPlaying), "ms", "", "the same, right after a pause tap"),
+      measured(
+        "Floor: tap→'playing', repeats, page left as it was",
+        s(repeatRuns[1], toPlaying),
+        "ms",
+        "",
+        "the same taps on a button that shows no change: no frame to wait for",
+      ),
+      measured("Floor: new source→'playing', bare page", summary(switches), "ms", "", "src set on the playing element, then play()"),
+    ],
+    first: s(freshRuns, toPlaying),
+    repeat: s(repeatRuns[0], toPlaying),
+    unchanged: s(repeatRuns[1], toPlaying),
+    switched: summary(switches),
+  };
 }

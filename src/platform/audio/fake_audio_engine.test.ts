@@ -174,6 +174,77 @@ describe("neighbours loaded ahead", () => {
   });
 });
 
+describe("a clip started on an element loaded ahead", () => {
+  // The first clip on the spare a start was warmed up with, a skip onto a neighbour: an element
+  // that never played stands at the start and plays as it is; one that played before (the clip
+  // skipped away from) is put back at the start, so no clip goes on from where it was left.
+  it.each([
+    { name: "never played: played without a seek", back: false },
+    { name: "played before: sought back to the start", back: true },
+  ])("$name", async ({ back }) => {
+    const clock = new FakeClock();
+    const catalogue = new FakeMediaCatalogue();
+    const uris = ["asset:///s/0.mp3", "asset:///s/1.mp3", "asset:///s/2.mp3"] as const;
+    const resolve = (uri: string) => resolveAudioUri(uri, fakeAssetBase);
+    for (const uri of uris) catalogue.set(resolve(uri), { duration: 3000, loadDelay: 30 });
+    // Loaded ahead, as a warmed-up spare is, before its engine is made.
+    const first = new FakeMediaElement(clock, catalogue);
+    first.src = resolve(uris[0]);
+    clock.advance(100);
+    const elements = [first];
+    const engine = new MediaElementEngine({
+      element: first,
+      resolveUri: resolve,
+      now: () => clock.now(),
+      clock,
+      neighbours: {
+        create: () => {
+          const element = new FakeMediaElement(clock, catalogue);
+          elements.push(element);
+          return element;
+        },
+        release: () => {},
+      },
+    });
+    const seeks = new Map<FakeMediaElement, number>();
+    const countSeeks = () => {
+      for (const e of elements) {
+        if (seeks.has(e)) continue;
+        seeks.set(e, 0);
+        e.addEventListener("seeking", () => seeks.set(e, (seeks.get(e) ?? 0) + 1));
+      }
+    };
+    try {
+      countSeeks();
+      void engine.setAudioSource(uris.map((uri) => ({ uri, tag: uri })));
+      void engine.play();
+      expect(seeks.get(first)).toBe(0);
+      clock.advance(700);
+      expect(engine.positionNow()).toBeGreaterThan(500);
+      countSeeks();
+      const next = elements.find((e) => e.src === resolve(uris[1]));
+      expect(next?.currentTime).toBe(0);
+
+      await engine.seek(0, 1);
+      let playsOn = next;
+      if (back) {
+        clock.advance(400);
+        await engine.seek(0, 0);
+        playsOn = first;
+        expect(first.currentTime).toBe(0);
+      }
+      expect(seeks.get(playsOn!)).toBe(back ? 1 : 0);
+      clock.advance(300);
+      expect(engine.playing.value).toBe(true);
+      expect(playsOn?.paused).toBe(false);
+      expect(engine.positionNow()).toBeGreaterThan(0);
+      expect(engine.positionNow()).toBeLessThanOrEqual(300);
+    } finally {
+      await engine.dispose();
+    }
+  });
+});
+
 describe("a pause event that arrives after the element was played again", () => {
   // The element sends 'pause' a task after pause(); a command in between that
   // plays it again leaves that event behind, and it must not end playback.

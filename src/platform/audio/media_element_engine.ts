@@ -486,7 +486,9 @@ export class MediaElementEngine implements AudioEngine {
     const prepared = el.src === url && el.error === null;
     if (prepared && el.readyState >= HAVE_METADATA) {
       this.pendingSeek = undefined;
-      el.currentTime = position / 1000;
+      // One loaded ahead and never played stands at the position already: a seek there would
+      // make the browser seek its pipeline, and 'playing' waits for that seek to finish.
+      if (el.currentTime !== position / 1000) el.currentTime = position / 1000;
       this.out.duration.value = readDuration(el);
       this.state = el.readyState >= HAVE_FUTURE_DATA ? "ready" : "loading";
       this.out.position.value = Math.floor(position);
