@@ -59,33 +59,46 @@ function fillOffPx(page: Page): Promise<number> {
 }
 
 describe("the player while it waits for data", () => {
-  it("a looping clip starts over with no spinner on the play button, the bar from zero with the sound", async () => {
+  it.each([
+    ["1.0x", 1],
+    ["2x", 2],
+  ])("a looping clip at %s starts over with no spinner on the play button, the bar from zero with the sound", async (entry, rate) => {
     const phone = await openPlayer();
     const { page } = phone;
     await control(page, "Play").click();
     await untilMedia(page, { clip: 1, playing: true, minTime: 0.3 });
     await control(page, "Loop").click();
     await untilMedia(page, { loop: true });
-    // A tap on the slider near its end seeks there; the seek's own wait passes first.
+    if (rate !== 1) {
+      await visiblePage(page).locator(".player-speed").click();
+      await page.getByRole("menuitem", { name: entry, exact: true }).click();
+      await untilMedia(page, { rate, playing: true });
+    }
     const duration = (await media(page)).current!.duration;
     const slider = visiblePage(page).getByRole("slider", { name: "Playback position" });
     const box = (await slider.boundingBox())!;
-    await slider.click({ position: { x: box.width * ((duration - 0.8) / duration), y: box.height / 2 } });
-    await untilMedia(page, { minTime: duration - 1.5, playing: true });
-    await page.evaluate(() => {
-      window.ringChanges = [];
-    });
+    // Twice: the first restart shows how long the sound waits there, the second is drawn with that wait.
+    // (Right after a restart the element's own clock jumps and stalls for a while, more so on a
+    // loaded machine, so the drawing is read against it once the sound moves steadily again.)
+    for (const restart of ["first", "second"]) {
+      // A tap on the slider near its end seeks there; the seek's own wait passes first.
+      await slider.click({ position: { x: box.width * ((duration - 0.8 * rate) / duration), y: box.height / 2 } });
+      await untilMedia(page, { minTime: duration - 1.5 * rate, playing: true });
+      await page.evaluate(() => {
+        window.ringChanges = [];
+      });
 
-    await untilMedia(page, { playing: true, minTime: 0.05, maxTime: 2 });
-    expect(await page.evaluate(() => window.ringChanges)).toEqual([]);
-    expect(await fullRing(page).count()).toBe(1);
-    expect(await visiblePage(page).locator(".player__time--position").textContent()).toBe("00:00");
-    // The bar starts over from zero and follows the sound from there.
-    await untilMedia(page, { minTime: 0.6, maxTime: 2 });
-    for (let i = 0; i < 3; i++) {
-      expect(await fillOffPx(page)).toBeLessThanOrEqual(1);
-      const { current } = await media(page);
-      await untilMedia(page, { minTime: current!.time + 0.1 });
+      await untilMedia(page, { playing: true, minTime: 0.05, maxTime: 2 * rate });
+      expect(await page.evaluate(() => window.ringChanges), restart).toEqual([]);
+      expect(await fullRing(page).count()).toBe(1);
+      expect(await visiblePage(page).locator(".player__time--position").textContent()).toBe("00:00");
+      // The bar starts over from zero and follows the sound from there.
+      await untilMedia(page, { minTime: 0.6 * rate, maxTime: 2 * rate });
+      for (let i = 0; i < 3; i++) {
+        expect(await fillOffPx(page), restart).toBeLessThanOrEqual(1);
+        const { current } = await media(page);
+        await untilMedia(page, { minTime: current!.time + 0.1 * rate });
+      }
     }
     expect(phone.errors).toEqual([]);
     await phone.context.close();

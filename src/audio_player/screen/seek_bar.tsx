@@ -43,8 +43,8 @@ const runningOn = new WeakMap<HTMLElement, Animation>();
  * One drawing of the position moving on, as the compositor runs it. It covers the
  * whole clip: `lead` ms at the start where the bar stays at zero, then the clip at
  * `speed`; looping, it starts over by itself at the end, so a clip that loops needs
- * nothing from the page at its restart. Not looping, the bar stays full past the end
- * for as long again (the next change ends it), since a drawing that ends makes the
+ * nothing from the page at its restart. Not looping, the bar stays full for a moment
+ * past the end (the next clip's start ends it), since a drawing that ends makes the
  * page restyle the bar in the frames around its end.
  */
 interface Run {
@@ -62,10 +62,16 @@ interface Run {
   lead: number;
 }
 
+/**
+ * How long a drawing that does not loop stays full past the clip's end: longer than
+ * the sound takes to report its end and go on to the next clip, which ends the drawing.
+ */
+const heldEndMs = 1000;
+
 /** Wall milliseconds of one round of the drawing (one loop, or the clip and its held end). */
 function roundLength(run: Run): number {
   const clip = run.duration / run.speed;
-  return run.loops ? run.lead + clip : clip * 2;
+  return run.loops ? run.lead + clip : clip + heldEndMs;
 }
 
 /** Where in its round the drawing is at `time` (wall ms from the round's start). */
