@@ -43,9 +43,9 @@ const runningOn = new WeakMap<HTMLElement, Animation>();
  * One drawing of the position moving on, as the compositor runs it. It covers the
  * whole clip: `lead` ms at the start where the bar stays at zero, then the clip at
  * `speed`; looping, it starts over by itself at the end, so a clip that loops needs
- * nothing from the page at its restart. Not looping, the bar stays full for a moment
- * past the end (the next clip's start ends it), since a drawing that ends makes the
- * page restyle the bar in the frames around its end.
+ * nothing from the page at its restart (a drawing that ends makes the page restyle
+ * the bar in the frames around its end, and a new one in the frame after it starts).
+ * Not looping, it ends with the clip and the bar stays full.
  */
 interface Run {
   /** Position (ms) the run started from. */
@@ -62,16 +62,10 @@ interface Run {
   lead: number;
 }
 
-/**
- * How long a drawing that does not loop stays full past the clip's end: longer than
- * the sound takes to report its end and go on to the next clip, which ends the drawing.
- */
-const heldEndMs = 1000;
-
-/** Wall milliseconds of one round of the drawing (one loop, or the clip and its held end). */
+/** Wall milliseconds of one round of the drawing (one loop, or the rest of the clip). */
 function roundLength(run: Run): number {
   const clip = run.duration / run.speed;
-  return run.loops ? run.lead + clip : clip + heldEndMs;
+  return run.loops ? run.lead + clip : clip;
 }
 
 /** Where in its round the drawing is at `time` (wall ms from the round's start). */
