@@ -100,7 +100,6 @@ function staysOnFor(run: Run, time: number, position: number): number {
     return roundLength(run) - at + run.lead + (position + half) / run.speed;
   }
   if (Math.abs(drawn - position) > half) return 0;
-  if (!run.loops && drawn >= run.duration) return Number.POSITIVE_INFINITY;
   const moving = Math.max(at, run.lead);
   return moving - at + (position + half - (moving - run.lead) * run.speed) / run.speed;
 }
@@ -129,24 +128,32 @@ function restartedSince(run: Run, time: number): boolean {
  * position it shows to half a step after: the drawing rounds, never trails.
  */
 function roundFrames(run: Run, transform: (share: number) => string): Keyframe[] {
-  const length = roundLength(run);
+  const length = drawnLength(run);
   const clip = run.duration / run.speed;
   const pixels = Math.max(1, Math.round(run.width));
-  const halfStep = clip / pixels / 2;
   const at = (ms: number) => Math.min(1, Math.max(0, ms / length));
-  if (pixels < 2) {
-    return [
-      { offset: 0, transform: transform(0), easing: "steps(1, end)" },
-      { offset: at(run.lead + clip / 2), transform: transform(1) },
-      { offset: 1, transform: transform(1) },
-    ];
+  const full = pixels < 2 ? run.lead + clip / 2 : run.lead + clip - halfStep(run);
+  const frames: Keyframe[] = [{ offset: 0, transform: transform(0), easing: "steps(1, end)" }];
+  if (pixels >= 2) {
+    frames.push({ offset: at(run.lead + halfStep(run)), transform: transform(1 / pixels), easing: `steps(${pixels - 1}, end)` });
   }
-  return [
-    { offset: 0, transform: transform(0), easing: "steps(1, end)" },
-    { offset: at(run.lead + halfStep), transform: transform(1 / pixels), easing: `steps(${pixels - 1}, end)` },
-    { offset: at(run.lead + clip - halfStep), transform: transform(1) },
-    { offset: 1, transform: transform(1) },
-  ];
+  frames.push({ offset: at(full), transform: transform(1) });
+  // A loop's last half step stays full until the round starts over.
+  if (run.loops) frames.push({ offset: 1, transform: transform(1) });
+  return frames;
+}
+
+/** Half of one pixel's step, in wall ms. */
+function halfStep(run: Run): number {
+  return run.duration / run.speed / Math.max(1, Math.round(run.width)) / 2;
+}
+
+/**
+ * How long the drawing of one round runs: a loop's whole round; a clip that does not
+ * loop ends half a step before its end, where the bar is drawn full (and stays so).
+ */
+function drawnLength(run: Run): number {
+  return run.loops ? roundLength(run) : Math.max(0, roundLength(run) - halfStep(run));
 }
 
 /** Ends the running drawing of the fill and the thumb and puts both at `share`. */
@@ -177,7 +184,7 @@ function drawRun(fill: HTMLElement, thumb: HTMLElement | null, run: Run): void {
   for (const [element, transform] of parts) {
     if (element === null) continue;
     const animation = element.animate(roundFrames(run, transform), {
-      duration: roundLength(run),
+      duration: drawnLength(run),
       iterations: run.loops ? Number.POSITIVE_INFINITY : 1,
       fill: "forwards",
     });
@@ -280,15 +287,14 @@ export function SeekBar() {
       kept.rtl === rtl &&
       kept.width === widthOf(fill);
     if (!running || fill === null) {
-      // The sound waits for data while it plays on (a loop's restart does, for a few
-      // milliseconds): a drawing that stands where the sound waits keeps running for as
-      // long as it stays there, and is stopped only if the wait lasts longer.
-      if (waits && fits) {
+      // A looping clip waits a few milliseconds for data at each restart: a drawing that
+      // stands where the sound waits keeps running for as long as it stays there, and is
+      // stopped only if the wait lasts longer.
+      if (waits && fits && kept.loops) {
         // Where the sound waits, read from the sound: the position reported last can lie
         // a tick behind it (at a loop's restart it is still the end of the clip).
         const stays = staysOnFor(kept, animationTime(), controller.positionNow());
         if (stays > 0) {
-          if (!Number.isFinite(stays)) return;
           const timer = clock.setTimeout(() => {
             if (run.current !== kept) return;
             run.current = null;
