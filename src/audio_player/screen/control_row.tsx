@@ -1,6 +1,7 @@
 // The row of playback controls: loop, previous, play/pause, next and the
 // playlist toggle, each reading only the fields it shows.
-import { useLayoutEffect, useRef } from "preact/hooks";
+import { useLayoutEffect, useRef, useState } from "preact/hooks";
+import type { Clock } from "../../base/clock";
 import { MaterialIcon } from "../../ui/icons";
 import { CircularProgress } from "../../ui/progress";
 import { usePlayerFields, usePlayerScope } from "./player_scope";
@@ -15,6 +16,30 @@ const controlLabels = Object.freeze({
   next: "Next",
   playlist: "Playlist",
 });
+
+/**
+ * How long the player must wait for data before the ring around play turns into a
+ * spinner. A clip that loops waits a few milliseconds at each restart, as does a
+ * clip that starts from memory: a spinner for that long would be a flash nobody can
+ * read, and each flash rebuilds the ring twice. A real wait still shows it, this
+ * short a time after it began.
+ */
+export const spinnerDelayMs = 100;
+
+/** `on`, once it has held for `delayMs`; off again at once. */
+function useHeldFor(on: boolean, clock: Clock, delayMs: number): boolean {
+  const [held, setHeld] = useState(on);
+  useLayoutEffect(() => {
+    if (!on) {
+      setHeld(false);
+      return;
+    }
+    if (held) return;
+    const timer = clock.setTimeout(() => setHeld(true), delayMs);
+    return () => timer.cancel();
+  }, [on]);
+  return on && held;
+}
 
 export function ControlRow() {
   return (
@@ -78,7 +103,7 @@ function SkipButton({ direction }: { direction: "previous" | "next" }) {
 }
 
 function PlayPauseButton() {
-  const { controller } = usePlayerScope();
+  const { controller, clock } = usePlayerScope();
   const { isActive, playing, processingState } = usePlayerFields((s) => ({
     isActive: s.isActive,
     playing: s.playing,
@@ -86,7 +111,8 @@ function PlayPauseButton() {
     currentItem: s.currentItem,
   }));
   const showsPause = playing && isActive;
-  const spinning = isActive && (processingState === "idle" || processingState === "loading" || processingState === "buffering");
+  const waiting = isActive && (processingState === "idle" || processingState === "loading" || processingState === "buffering");
+  const spinning = useHeldFor(waiting, clock, spinnerDelayMs);
   // A tap that starts a new handler is served once: further play taps wait until it plays.
   const starting = useRef(false);
   useLayoutEffect(() => {

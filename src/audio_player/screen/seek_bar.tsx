@@ -5,10 +5,12 @@
 // While a clip plays nothing here runs per frame: the fill and the thumb are
 // drawn over the (transparent) slider and moved by an animation the compositor
 // runs at playback's speed, restarted only when playback starts, stops, seeks,
-// changes speed or clip, and when the bar is built. Each start reads where the
-// sound is at that moment, not where it was at the last change: a bar built
-// while a clip has long been playing (the player opened again) starts where the
-// sound is. The slider's value and the two labels change when the labels' text
+// changes speed or clip, and when the bar is built. A looping clip's drawing
+// starts over by itself, holding at zero as long as the sound waited at its last
+// restart, so a loop's restart (and its few milliseconds' wait for data) changes
+// nothing on the bar. Each start reads where the sound is at that moment, not
+// where it was at the last change: a bar built while a clip has long been
+// playing (the player opened again) starts where the sound is. The slider's value and the two labels change when the labels' text
 // does (about once a second).
 import { useLayoutEffect, useRef } from "preact/hooks";
 import { animationTime } from "../../platform/frame/frame";
@@ -26,15 +28,6 @@ interface Drag {
   dragging: boolean;
 }
 
-/** The drawn fill and thumb, at a share of the duration, moving on while `runFor` is given. */
-interface ProgressLook {
-  share: number;
-  /** Milliseconds until the end at the current speed, when the position is moving. */
-  runFor: number | undefined;
-  /** The fill's full width in pixels, which the steps are made for. */
-  width: number;
-}
-
 function fillTransform(share: number): string {
   return `scaleX(${share})`;
 }
@@ -46,62 +39,173 @@ function thumbTransform(share: number, rtl: boolean): string {
 /** The animations this seek bar started, so the next change can end them. */
 const runningOn = new WeakMap<HTMLElement, Animation>();
 
-/** Where a running drawing started, to tell later how far from the sound it has gone. */
+/**
+ * One drawing of the position moving on, as the compositor runs it. It covers the
+ * whole clip: `lead` ms at the start where the bar stays at zero, then the clip at
+ * `speed`; looping, it starts over by itself at the end, so a clip that loops needs
+ * nothing from the page at its restart (a drawing that ends makes the page restyle
+ * the bar in the frames around its end, and a new one in the frame after it starts).
+ * Not looping, it ends with the clip and the bar stays full.
+ */
 interface Run {
   /** Position (ms) the run started from. */
   from: number;
   /** When the run's drawing started, on the animations' clock. */
   at: number;
   speed: number;
+  duration: number;
   /** The fill's width (px) the steps were made for. */
   width: number;
+  loops: boolean;
+  rtl: boolean;
+  /** Milliseconds between the restart and the sound moving on again, at each loop. */
+  lead: number;
+}
+
+/** Wall milliseconds of one round of the drawing (one loop, or the rest of the clip). */
+function roundLength(run: Run): number {
+  const clip = run.duration / run.speed;
+  return run.loops ? run.lead + clip : clip;
+}
+
+/** Where in its round the drawing is at `time` (wall ms from the round's start). */
+function roundTime(run: Run, time: number): number {
+  const local = time - run.at + run.lead + run.from / run.speed;
+  if (!run.loops) return local;
+  const length = roundLength(run);
+  return ((local % length) + length) % length;
+}
+
+/** The position (ms) the drawing stands for at `time`, before it is rounded to a pixel. */
+function drawnAt(run: Run, time: number): number {
+  return Math.min(run.duration, Math.max(0, (roundTime(run, time) - run.lead) * run.speed));
+}
+
+/** Half a pixel of the bar, in ms of the clip. */
+function halfPixel(run: { duration: number; width: number }): number {
+  return run.duration / Math.max(1, run.width) / 2;
 }
 
 /**
- * Puts the drawn fill and thumb at `share`, and lets them run to the end when asked,
- * from `at` (the moment `share` was read, on the animations' clock).
+ * How long (ms) the drawing stays within half a pixel of a sound that has stopped at
+ * `position`: the rest of the held start (a loop's restart waits there), else
+ * until the drawing moves on past it; 0 when it is already off.
  */
-function drawProgress(fill: HTMLElement | null, thumb: HTMLElement | null, look: ProgressLook, rtl: boolean, at = animationTime()): void {
-  const share = Math.min(Math.max(look.share, 0), 1);
-  const parts: [HTMLElement | null, (s: number) => string][] = [
-    [fill, fillTransform],
-    [thumb, (s) => thumbTransform(s, rtl)],
+function staysOnFor(run: Run, time: number, position: number): number {
+  const half = halfPixel(run);
+  const at = roundTime(run, time);
+  const drawn = drawnAt(run, time);
+  if (run.loops && drawn > position + half && run.duration - drawn + position <= half) {
+    // Just before its own restart while the sound has already started over.
+    return roundLength(run) - at + run.lead + (position + half) / run.speed;
+  }
+  if (Math.abs(drawn - position) > half) return 0;
+  const moving = Math.max(at, run.lead);
+  return moving - at + (position + half - (moving - run.lead) * run.speed) / run.speed;
+}
+
+/** The longest wait at a loop's restart the drawing holds for. */
+const maxLeadMs = 1000;
+
+/** How far (ms) the sound at `position` is ahead of the drawing at `time`; across a loop's restart the shorter way. */
+function driftFrom(run: Run, time: number, position: number): number {
+  const drift = position - drawnAt(run, time);
+  if (!run.loops) return drift;
+  if (drift > run.duration / 2) return drift - run.duration;
+  if (drift < -run.duration / 2) return drift + run.duration;
+  return drift;
+}
+
+/** Whether a looping drawing has started over by itself since it was started. */
+function restartedSince(run: Run, time: number): boolean {
+  return time - run.at + run.lead + run.from / run.speed >= roundLength(run);
+}
+
+/**
+ * The keyframes of one round. One step per pixel of the fill, the same steps for the
+ * thumb: the bar moves as smoothly as the screen can show it, and the compositor draws
+ * a new frame only when a pixel turns. Each step is drawn from half a step before the
+ * position it shows to half a step after: the drawing rounds, never trails.
+ */
+function roundFrames(run: Run, transform: (share: number) => string): Keyframe[] {
+  const length = drawnLength(run);
+  const clip = run.duration / run.speed;
+  const pixels = Math.max(1, Math.round(run.width));
+  const at = (ms: number) => Math.min(1, Math.max(0, ms / length));
+  const full = pixels < 2 ? run.lead + clip / 2 : run.lead + clip - halfStep(run);
+  const frames: Keyframe[] = [{ offset: 0, transform: transform(0), easing: "steps(1, end)" }];
+  if (pixels >= 2) {
+    frames.push({ offset: at(run.lead + halfStep(run)), transform: transform(1 / pixels), easing: `steps(${pixels - 1}, end)` });
+  }
+  frames.push({ offset: at(full), transform: transform(1) });
+  // A loop's last half step stays full until the round starts over.
+  if (run.loops) frames.push({ offset: 1, transform: transform(1) });
+  return frames;
+}
+
+/** Half of one pixel's step, in wall ms. */
+function halfStep(run: Run): number {
+  return run.duration / run.speed / Math.max(1, Math.round(run.width)) / 2;
+}
+
+/**
+ * How long the drawing of one round runs: a loop's whole round; a clip that does not
+ * loop ends half a step before its end, where the bar is drawn full (and stays so).
+ */
+function drawnLength(run: Run): number {
+  return run.loops ? roundLength(run) : Math.max(0, roundLength(run) - halfStep(run));
+}
+
+/** Ends the running drawing of the fill and the thumb and puts both at `share`. */
+function drawStill(fill: HTMLElement | null, thumb: HTMLElement | null, share: number, rtl: boolean): void {
+  const at = Math.min(Math.max(share, 0), 1);
+  const parts: [HTMLElement | null, string][] = [
+    [fill, fillTransform(at)],
+    [thumb, thumbTransform(at, rtl)],
   ];
-  // One step per pixel of the fill left to travel, the same steps for the thumb:
-  // the bar moves as smoothly as the screen can show it, and the compositor
-  // draws a new frame only when a pixel turns.
-  const pixels = Math.max(1, Math.round(look.width * (1 - share)));
   for (const [element, transform] of parts) {
     if (element === null) continue;
     runningOn.get(element)?.cancel();
     runningOn.delete(element);
-    element.style.transform = transform(share);
-    if (look.runFor !== undefined && look.runFor > 0 && share < 1 && typeof element.animate === "function") {
-      const animation = element.animate([{ transform: transform(share) }, { transform: transform(1) }], {
-        duration: look.runFor,
-        // Half a step in from the start, each step is drawn from half a step before
-        // the position it shows to half a step after: the drawing rounds, never trails.
-        delay: -look.runFor / pixels / 2,
-        easing: `steps(${pixels}, end)`,
-        fill: "forwards",
-      });
-      // Started at the moment the position was read rather than at the next frame the
-      // compositor takes it up, so the drawing does not trail the sound by that frame, and
-      // where it stands later follows from the page's clock alone: nothing reads the
-      // animation back (each read of it makes the page restyle the bar).
-      animation.startTime = at;
-      // Cancelling (at the next change) settles `finished` with an abort; nobody waits on it.
-      animation.finished.catch(() => {});
-      runningOn.set(element, animation);
-    }
+    element.style.transform = transform;
+  }
+}
+
+/** Draws the fill and the thumb moving on as `run` says. */
+function drawRun(fill: HTMLElement, thumb: HTMLElement | null, run: Run): void {
+  const rtl = run.rtl;
+  const share = run.duration > 0 ? run.from / run.duration : 0;
+  drawStill(fill, thumb, share, rtl);
+  if (typeof fill.animate !== "function") return;
+  const parts: [HTMLElement | null, (s: number) => string][] = [
+    [fill, fillTransform],
+    [thumb, (s) => thumbTransform(s, rtl)],
+  ];
+  for (const [element, transform] of parts) {
+    if (element === null) continue;
+    const animation = element.animate(roundFrames(run, transform), {
+      duration: drawnLength(run),
+      iterations: run.loops ? Number.POSITIVE_INFINITY : 1,
+      fill: "forwards",
+    });
+    // Started at the moment the position was read rather than at the next frame the
+    // compositor takes it up, so the drawing does not trail the sound by that frame, and
+    // where it stands later follows from the page's clock alone: nothing reads the
+    // animation back (each read of it makes the page restyle the bar).
+    animation.startTime = run.at - roundTime({ ...run, loops: false }, run.at);
+    // Cancelling (at the next change) settles `finished` with an abort; nobody waits on it.
+    animation.finished.catch(() => {});
+    runningOn.set(element, animation);
   }
 }
 
 export function SeekBar() {
-  const { controller, rtl } = usePlayerScope();
+  const { controller, clock, rtl } = usePlayerScope();
   const {
     isActive,
     duration: rawDuration,
+    playing,
+    loops,
     positionText,
     remainingText,
   } = usePlayerFields((s) => {
@@ -111,6 +215,8 @@ export function SeekBar() {
       isActive: s.isActive,
       duration,
       currentItem: s.currentItem,
+      playing: s.playing,
+      loops: s.isActive && s.loopMode === "one",
       positionText: timeLabel(position),
       remainingText: timeLabel(duration - position),
     };
@@ -134,9 +240,14 @@ export function SeekBar() {
   const value = Math.min(held?.value ?? position, duration);
   const anchor = isActive ? Math.min(progress.position, duration) : 0;
   const running = isActive && progress.running && held === null && duration > 0;
+  const waits = isActive && playing && !progress.running && held === null && duration > 0;
   const speed = progress.speed > 0 ? progress.speed : 1;
   const share = duration > 0 ? (held?.value ?? anchor) / duration : 0;
   const run = useRef<Run | null>(null);
+  // How long the sound of a looping clip waits at each restart before it moves on,
+  // as the drift after the last restart showed it: the next loops hold the bar at
+  // zero that long, so their restarts need no new drawing.
+  const lead = useRef(0);
   // The fill's width as the browser last told it after a layout: asked for only
   // before it has told, since asking makes the page lay out there and then, and
   // a restart (a loop, a seek) would do that several times in a row.
@@ -165,22 +276,51 @@ export function SeekBar() {
   }, []);
   useLayoutEffect(() => {
     const fill = fillRef.current;
-    run.current = null;
     restart.current = null;
+    const kept = run.current;
+    const fits =
+      kept !== null &&
+      fill !== null &&
+      kept.duration === duration &&
+      kept.speed === speed &&
+      kept.loops === loops &&
+      kept.rtl === rtl &&
+      kept.width === widthOf(fill);
     if (!running || fill === null) {
-      drawProgress(fill, thumbRef.current, { share, runFor: undefined, width: fill === null ? 0 : widthOf(fill) }, rtl);
+      // A looping clip waits a few milliseconds for data at each restart: a drawing that
+      // stands where the sound waits keeps running for as long as it stays there, and is
+      // stopped only if the wait lasts longer.
+      if (waits && fits && kept.loops) {
+        // Where the sound waits, read from the sound: the position reported last can lie
+        // a tick behind it (at a loop's restart it is still the end of the clip).
+        const stays = staysOnFor(kept, animationTime(), controller.positionNow());
+        if (stays > 0) {
+          const timer = clock.setTimeout(() => {
+            if (run.current !== kept) return;
+            run.current = null;
+            drawStill(fill, thumbRef.current, share, rtl);
+          }, stays);
+          return () => timer.cancel();
+        }
+      }
+      run.current = null;
+      drawStill(fill, thumbRef.current, share, rtl);
       return;
     }
     // The last change may lie long ago (this bar is new) or a moment ago (its
     // event came before this frame): either way the run starts where the sound is now.
     const start = (sound = controller.positionNow()) => {
       const at = animationTime();
-      const from = Math.min(Math.max(sound, 0), duration);
-      const width = widthOf(fill);
-      run.current = { from, at, speed, width };
-      drawProgress(fill, thumbRef.current, { share: from / duration, runFor: (duration - from) / speed, width }, rtl, at);
+      // A looping clip's position past its end is that far into the next round.
+      const within = loops && duration > 0 ? ((sound % duration) + duration) % duration : sound;
+      const from = Math.min(Math.max(within, 0), duration);
+      const next: Run = { from, at, speed, duration, width: widthOf(fill), loops, lead: loops ? lead.current : 0, rtl };
+      run.current = next;
+      drawRun(fill, thumbRef.current, next);
     };
-    start();
+    // A drawing that already shows where the sound is goes on as it is: a looping
+    // clip's restart, which the drawing makes by itself, changes nothing on the page.
+    if (!fits || Math.abs(driftFrom(kept, animationTime(), controller.positionNow())) > halfPixel(kept)) start();
     restart.current = () => start();
     // The sound can drift from its run: it starts, or takes up a new speed, only
     // after the audio already on its way, and a rotated screen changes the width
@@ -190,6 +330,7 @@ export function SeekBar() {
     // two ticks running agree, since one reading of the sound's clock can be off by
     // more than half a pixel. Where the drawing stands follows from the page's clock
     // alone: nothing reads the animation or the bar back (each read restyles it).
+    const changedAt = animationTime();
     let justChanged = true;
     let lastDrift: number | undefined;
     return controller.state
@@ -197,30 +338,33 @@ export function SeekBar() {
       .subscribe(() => {
         const started = run.current;
         if (started === null || drag.current !== null) return;
-        const time = animationTime() - started.at;
-        const drawnAt = Math.min(duration, started.from + time * started.speed);
-        const drift = controller.positionNow() - drawnAt;
-        const halfPixel = duration / Math.max(1, started.width) / 2;
-        const first = justChanged && time > 0;
+        const now = animationTime();
+        const drift = driftFrom(started, now, controller.positionNow());
+        const first = justChanged && now > changedAt;
         if (first) justChanged = false;
-        if (Math.abs(drift) <= halfPixel) {
+        let corrected: number | undefined;
+        if (Math.abs(drift) <= halfPixel(started)) {
           lastDrift = undefined;
         } else if (first) {
-          start();
+          corrected = drift;
         } else if (lastDrift !== undefined && Math.sign(lastDrift) === Math.sign(drift)) {
-          const agreed = (lastDrift + drift) / 2;
+          corrected = (lastDrift + drift) / 2;
           lastDrift = undefined;
-          start(drawnAt + agreed);
         } else {
           lastDrift = drift;
         }
+        if (corrected === undefined) return;
+        // Off after the drawing started over by itself: the sound waited that much
+        // longer (or shorter) at the restart than the drawing held for.
+        if (started.loops && restartedSince(started, now))
+          lead.current = Math.min(Math.max(started.lead - corrected / started.speed, 0), maxLeadMs);
+        start(drawnAt(started, now) + corrected);
       });
-  }, [controller, share, running, speed, duration, rtl]);
+  }, [controller, clock, share, running, waits, loops, speed, duration, rtl]);
 
   const showAt = (to: number) => {
-    const fill = fillRef.current;
-    const look = { share: duration > 0 ? to / duration : 0, runFor: undefined, width: fill === null ? 0 : widthOf(fill) };
-    drawProgress(fill, thumbRef.current, look, rtl);
+    run.current = null;
+    drawStill(fillRef.current, thumbRef.current, duration > 0 ? to / duration : 0, rtl);
   };
   const release = () => {
     const held = drag.current;
