@@ -170,7 +170,13 @@ export default defineConfig(({ mode }) => ({
   publicDir: "public",
   // The crash-reporting SDK's own switches: no tracing and no debug logging, so
   // their code drops out of its chunk.
-  define: { __SENTRY_TRACING__: "false", __SENTRY_DEBUG__: "false" },
+  // The app's build settings are read here, from the same VITE_* variables the page would see, so the
+  // page carries the settings alone rather than every variable's name and the code that reads them.
+  define: {
+    __SENTRY_TRACING__: "false",
+    __SENTRY_DEBUG__: "false",
+    __VELMORA_BUILD_SETTINGS__: JSON.stringify(readBuildSettings(loadEnv(mode, import.meta.dirname, "VITE_"))),
+  },
   build: {
     target: "es2022",
     outDir: "dist",

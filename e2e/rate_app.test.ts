@@ -34,6 +34,26 @@ describe("rate prompt in the app", () => {
     await phone.context.close();
   });
 
+  it("a first run that ends on the splash, its pages never come, still counts: the prompt asks a day later", async () => {
+    const phone = await newPhone();
+    // The pages' chunk is held for the whole first run: only what the entry carries runs.
+    await phone.page.route(/\/assets\/pages-[^/]*\.js$/, () => new Promise<void>(() => {}));
+    const first = await startOn(phone, start);
+    // Counted, and the first launch's date fixed (a little after `start`: the ads start came first).
+    const stored = () => first.page.evaluate(() => ["minimumDate", "launches"].map((k) => localStorage.getItem(`pref:rateApp_${k}`)));
+    await expect.poll(async () => (await stored())[1]).toBe(JSON.stringify({ int: 1 }));
+    const date: number = JSON.parse((await stored())[0] ?? "{}").int;
+    expect(date - (start + day)).toBeGreaterThanOrEqual(0);
+    expect(date - (start + day)).toBeLessThan(60_000);
+    await first.page.close();
+
+    const { page, ...later } = await startOn({ ...phone, page: await phone.context.newPage() }, start + day + 60_000);
+    const dialog = page.getByRole("dialog", { name: "Rate app" });
+    await untilShown({ ...later, page }, dialog, splashMs + 2000, 100);
+    expect(await page.evaluate(() => localStorage.getItem("pref:rateApp_launches"))).toBe(JSON.stringify({ int: 2 }));
+    await phone.context.close();
+  });
+
   it("back on the prompt over the home dashboard closes the prompt and stays in the app; the next back leaves", async () => {
     const phone = await newPhone();
     const first = await startOn(phone, start);

@@ -31,7 +31,8 @@ import type { AppLifecycle } from "./platform/lifecycle/lifecycle";
 import type { MutableLog } from "./platform/log/log";
 import type { PreferencesStore } from "./platform/preferences/preferences";
 import type { LoadUpdateOffer } from "./platform/service_worker/web_service_worker";
-import { RateAppService, type RateDialogView } from "./rate/rate_app_service";
+import type { RateAppService } from "./rate/rate_app_service";
+import { recordRateLaunch } from "./rate/rate_launch";
 import { RemoteService } from "./remote/remote_service";
 
 /** The chunk of pages, ad views and the player's web adapters, fetched as soon as the splash shows. */
@@ -190,20 +191,23 @@ export function composeApp(adapters: AppAdapters): ComposedApp {
     bannerArea: (activity: ActivityConfig) => <BannerAdArea activity={activity} ads={adsServices} />,
   };
 
-  // The prompt's rules and its stored state start with the interface, as before; only its
-  // dialog comes with the pages, and no prompt is ever due before a page has been built.
-  const rateDialog = lateRateDialog(() => pages().then((m) => m.rateDialogView));
-  const rateApp = new RateAppService({
-    store: preferences,
-    clock,
-    launcher,
-    storeUrl: (id) => storeUrlFor(config, id),
-    dialog: rateDialog,
-  });
-  const rate = {
-    initialise: (appConfig: AppConfig) => rateApp.initialise(appConfig.rateApp),
-    check: (page: { isOnScreen(): boolean }) => rateApp.check(page),
-  };
+  // The launch is counted as the interface starts, so a run that ends on the splash counts too; the
+  // prompt's rules, its answers and its dialog come with the pages, and no prompt is ever due before
+  // a page has been built.
+  const rate = lateRatePrompt(
+    (appConfig) => recordRateLaunch(preferences, clock, appConfig.rateApp),
+    () =>
+      pages().then(
+        (m) =>
+          new m.RateAppService({
+            store: preferences,
+            clock,
+            launcher,
+            storeUrl: (id) => storeUrlFor(config, id),
+            dialog: m.rateDialogView,
+          }),
+      ),
+  );
 
   const started = startApp({
     config,
@@ -243,7 +247,7 @@ export function composeApp(adapters: AppAdapters): ComposedApp {
       );
     }
     // The splash is on screen now: fetch the pages while it shows, with the frame a page shows until its
-    // code is here, the hosts of dialogs and messages, and the rate prompt's dialog.
+    // code is here, the hosts of dialogs and messages, and the rate prompt.
     for (const part of [
       { preload: preloadPageFrame },
       DashboardPage,
@@ -252,7 +256,7 @@ export function composeApp(adapters: AppAdapters): ComposedApp {
       OverlayHosts,
       AudioPlayerScreen,
       AboutScreen,
-      rateDialog,
+      rate,
     ]) {
       void part.preload().catch(() => {});
     }
@@ -271,37 +275,38 @@ function once<T>(make: () => T): () => T {
 }
 
 /**
- * The rate dialog whose code comes with the pages: shown at once when it is here (it
- * normally is, fetched while the splash showed), else as soon as it arrives.
+ * The rate prompt whose code comes with the pages. `initialise` counts the launch at once
+ * (`record`); the service takes over what was recorded when its code is here, which it
+ * normally is, fetched while the splash showed. A check before that runs as soon as it arrives.
  */
-function lateRateDialog(load: () => Promise<RateDialogView>): RateDialogView & { preload(): Promise<void> } {
-  let view: RateDialogView | undefined;
+function lateRatePrompt(
+  record: (config: AppConfig) => Promise<void>,
+  load: () => Promise<RateAppService>,
+): { initialise(config: AppConfig): void; check(page: { isOnScreen(): boolean }): void; preload(): Promise<void> } {
+  let started: { config: AppConfig; recorded: Promise<void> } | undefined;
+  let service: RateAppService | undefined;
   const fetch = () =>
     load().then((loaded) => {
-      view = loaded;
-      return loaded;
+      if (!service) {
+        service = loaded;
+        if (started) service.initialise(started.config.rateApp, started.recorded);
+      }
+      return service;
     });
   return {
-    preload: () => fetch().then(() => undefined),
-    show(request) {
-      if (view) return view.show(request);
-      let closed = false;
-      let shown: { close(): void } | undefined;
-      fetch().then(
-        (loaded) => {
-          if (!closed) shown = loaded.show(request);
-        },
-        // No dialog can show: the prompt counts as put off, as one closed without an answer.
-        () => {
-          if (!closed) request.onDismiss();
-        },
-      );
-      return {
-        close() {
-          closed = true;
-          shown?.close();
-        },
-      };
+    initialise(config) {
+      if (started) return;
+      started = { config, recorded: record(config) };
+      service?.initialise(config.rateApp, started.recorded);
     },
+    check(page) {
+      if (service) service.check(page);
+      else
+        void fetch().then(
+          (loaded) => loaded.check(page),
+          () => {},
+        );
+    },
+    preload: () => fetch().then(() => undefined),
   };
 }

@@ -3,7 +3,7 @@
 // its document, so nothing closes the root here.
 import "./app/app.css";
 import { composeApp } from "./compose_app";
-import { readBuildSettings } from "./config/build_settings";
+import type { BuildSettings } from "./config/build_settings";
 import { currentAdsMode, currentInterstitialMode } from "./platform/ads/ads_mode";
 import { TestAdNetwork } from "./platform/ads/test_ad_network";
 import { createAnalyticsAgent } from "./platform/analytics_agent/select_agent";
@@ -28,7 +28,9 @@ import { createWebShell } from "./platform/shell/web_shell";
 import { showFullScreen } from "./ui/full_screen";
 import { closeTopOverlay, openOverlayCount } from "./ui/overlays";
 
-const buildSettings = readBuildSettings(import.meta.env);
+// Read at build time from the VITE_* variables (vite.config.ts), defaults where unset or empty.
+declare const __VELMORA_BUILD_SETTINGS__: BuildSettings;
+const buildSettings: BuildSettings = Object.freeze(__VELMORA_BUILD_SETTINGS__);
 // Written out in full so that a build with the features off leaves their chunk out altogether.
 const extensionsBuilt =
   import.meta.env.VITE_EXTENSIONS !== "off" && import.meta.env.VITE_EXTENSIONS !== "false" && import.meta.env.VITE_EXTENSIONS !== "0";

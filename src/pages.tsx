@@ -15,6 +15,7 @@ export { offerUpdates } from "./platform/service_worker/update_prompt";
 // The worker registers once the splash has gone, long after this chunk has come.
 export { registerServiceWorker } from "./platform/service_worker/web_service_worker";
 export { createWebPlayerServices } from "./player_root";
+export { RateAppService } from "./rate/rate_app_service";
 export { rateDialogView } from "./rate/rate_dialog";
 // The hosts of the dialogs and messages: only pages and the rate prompt open them.
 export { OverlayHosts } from "./ui/overlay_hosts";

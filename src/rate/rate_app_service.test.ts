@@ -5,7 +5,7 @@ import { FakeClock } from "../platform/clock/fake_clock";
 import type { UrlLauncher } from "../platform/launcher/launcher";
 import { MemoryPreferences } from "../platform/preferences/fake_preferences";
 import { type RateAnswer, RateAppService, type RateDialogRequest, type RateDialogView } from "./rate_app_service";
-import { dayMs } from "./rate_prompt_engine";
+import { dayMs } from "./rate_launch";
 
 const config: RateAppConfig = {
   enabled: true,

@@ -1,11 +1,12 @@
-// The app's one controller of the rating prompt: set up at start-up, asked after
-// every page build whether to show the prompt, and the place where each answer
-// is turned into an engine event and, for "RATE", a visit to the store page.
+// The app's one controller of the rating prompt: set up once the launch is counted,
+// asked after every page build whether to show the prompt, and the place where each
+// answer is turned into an engine event and, for "RATE", a visit to the store page.
 
 import type { Clock } from "../base/clock";
 import type { RateAppConfig } from "../config/records";
 import type { UrlLauncher } from "../platform/launcher/launcher";
 import type { PreferencesStore } from "../platform/preferences/preferences";
+import { recordRateLaunch } from "./rate_launch";
 import {
   DoNotOpenAgainCondition,
   MinimumDaysCondition,
@@ -13,8 +14,6 @@ import {
   RatePromptEngine,
   type RatePromptEvent,
 } from "./rate_prompt_engine";
-
-const ratePrefix = "rateApp_";
 
 /** What a page hands to `check`: whether it is still the page on screen. */
 export interface RateCheckContext {
@@ -62,13 +61,16 @@ export class RateAppService {
 
   constructor(private readonly deps: RateAppServiceDeps) {}
 
-  /** Sets the prompt up and starts loading its state; does not wait for storage. */
-  initialise(config: RateAppConfig): void {
+  /**
+   * Sets the prompt up and starts loading its state once `recorded` (this launch
+   * counted) has settled; does not wait for storage. The app counts the launch at
+   * start-up, before this code is here; on its own the service counts it itself.
+   */
+  initialise(config: RateAppConfig, recorded?: Promise<void>): void {
     if (this.engine) return;
     this.config = config;
     if (!config.enabled) return;
     const engine = new RatePromptEngine({
-      prefix: ratePrefix,
       storeId: config.storeId,
       conditions: [
         new MinimumDaysCondition(config.minDays, config.remindDays),
@@ -79,9 +81,11 @@ export class RateAppService {
       clock: this.deps.clock,
     });
     this.engine = engine;
-    this.loaded = engine.load().then(() => {
-      this.initialised = true;
-    });
+    this.loaded = (recorded ?? recordRateLaunch(this.deps.store, this.deps.clock, config))
+      .then(() => engine.load())
+      .then(() => {
+        this.initialised = true;
+      });
   }
 
   /** True while a prompt is up. */

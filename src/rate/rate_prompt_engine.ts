@@ -1,20 +1,19 @@
 // When the rating prompt may open, and what each answer changes. The state lives
-// in the preferences store under a prefix; every condition reads its own values
-// when the engine loads and all of them are written together after any event
-// that changes one.
+// in the preferences store; start-up has counted the launch there already
+// (rate_launch.ts), every condition reads its own values when the engine loads,
+// and all of them are written together after any event that changes one.
 import type { Clock } from "../base/clock";
 import type { PreferencesStore } from "../platform/preferences/preferences";
+import { dayMs, rateKeys } from "./rate_launch";
 
-export type RatePromptEvent = "initialised" | "dialogOpened" | "ratePressed" | "laterPressed" | "noPressed";
-
-export const dayMs = 24 * 60 * 60 * 1000;
+export type RatePromptEvent = "dialogOpened" | "ratePressed" | "laterPressed" | "noPressed";
 
 /** One gate of the prompt, with the state it keeps. */
 export interface RateCondition {
   /** Reads the state; values that are absent or unreadable take their defaults. */
-  read(store: PreferencesStore, prefix: string, now: number): void;
+  read(store: PreferencesStore, now: number): void;
   /** Writes the state; false when the store could not keep it. */
-  write(store: PreferencesStore, prefix: string): boolean;
+  write(store: PreferencesStore): boolean;
   isMet(now: number): boolean;
   /** Applies an event; true when the state changed. */
   onEvent(event: RatePromptEvent, now: number): boolean;
@@ -29,12 +28,12 @@ export class MinimumDaysCondition implements RateCondition {
     readonly remindDays: number,
   ) {}
 
-  read(store: PreferencesStore, prefix: string, now: number): void {
-    this.minimumDate = store.getInt(`${prefix}minimumDate`) ?? now + this.minDays * dayMs;
+  read(store: PreferencesStore, now: number): void {
+    this.minimumDate = store.getInt(rateKeys.minimumDate) ?? now + this.minDays * dayMs;
   }
 
-  write(store: PreferencesStore, prefix: string): boolean {
-    return store.setInt(`${prefix}minimumDate`, this.minimumDate);
+  write(store: PreferencesStore): boolean {
+    return store.setInt(rateKeys.minimumDate, this.minimumDate);
   }
 
   isMet(now: number): boolean {
@@ -49,7 +48,7 @@ export class MinimumDaysCondition implements RateCondition {
 }
 
 /**
- * Counts app starts. The launch threshold after "later" is the count at that
+ * The count of app starts (kept by start-up). The launch threshold after "later" is the count at that
  * moment plus the remind launches; it is not stored, so a restart falls back
  * to the minimum launches.
  */
@@ -64,12 +63,12 @@ export class MinimumLaunchesCondition implements RateCondition {
     this.threshold = minLaunches;
   }
 
-  read(store: PreferencesStore, prefix: string): void {
-    this.launches = store.getInt(`${prefix}launches`) ?? 0;
+  read(store: PreferencesStore): void {
+    this.launches = store.getInt(rateKeys.launches) ?? 0;
   }
 
-  write(store: PreferencesStore, prefix: string): boolean {
-    return store.setInt(`${prefix}launches`, this.launches);
+  write(store: PreferencesStore): boolean {
+    return store.setInt(rateKeys.launches, this.launches);
   }
 
   isMet(): boolean {
@@ -77,12 +76,6 @@ export class MinimumLaunchesCondition implements RateCondition {
   }
 
   onEvent(event: RatePromptEvent): boolean {
-    if (event === "initialised") {
-      // Stops at the largest exact count: one more would be stored as a value
-      // that reads back as unusable, and the count would start over at zero.
-      if (this.launches < Number.MAX_SAFE_INTEGER) this.launches++;
-      return true;
-    }
     if (event === "laterPressed") this.threshold = this.launches + this.remindLaunches;
     return false;
   }
@@ -92,12 +85,12 @@ export class MinimumLaunchesCondition implements RateCondition {
 export class DoNotOpenAgainCondition implements RateCondition {
   doNotOpenAgain = false;
 
-  read(store: PreferencesStore, prefix: string): void {
-    this.doNotOpenAgain = store.getBool(`${prefix}doNotOpenAgain`) ?? false;
+  read(store: PreferencesStore): void {
+    this.doNotOpenAgain = store.getBool(rateKeys.doNotOpenAgain) ?? false;
   }
 
-  write(store: PreferencesStore, prefix: string): boolean {
-    return store.setBool(`${prefix}doNotOpenAgain`, this.doNotOpenAgain);
+  write(store: PreferencesStore): boolean {
+    return store.setBool(rateKeys.doNotOpenAgain, this.doNotOpenAgain);
   }
 
   isMet(): boolean {
@@ -112,7 +105,6 @@ export class DoNotOpenAgainCondition implements RateCondition {
 }
 
 export interface RatePromptEngineOptions {
-  prefix: string;
   storeId: string;
   conditions: readonly RateCondition[];
   store: PreferencesStore;
@@ -120,26 +112,23 @@ export interface RatePromptEngineOptions {
 }
 
 export class RatePromptEngine {
-  readonly prefix: string;
   readonly storeId: string;
   readonly conditions: readonly RateCondition[];
   private readonly store: PreferencesStore;
   private readonly clock: Clock;
 
   constructor(options: RatePromptEngineOptions) {
-    this.prefix = options.prefix;
     this.storeId = options.storeId;
     this.conditions = options.conditions;
     this.store = options.store;
     this.clock = options.clock;
   }
 
-  /** Loads every condition's state, then reports the start of this launch. */
+  /** Loads every condition's state. */
   async load(): Promise<void> {
     await this.store.ready();
     const now = this.clock.now();
-    for (const c of this.conditions) c.read(this.store, this.prefix, now);
-    await this.report("initialised");
+    for (const c of this.conditions) c.read(this.store, now);
   }
 
   /** All conditions hold, judged on the state in memory. */
@@ -157,6 +146,6 @@ export class RatePromptEngine {
   }
 
   private save(): void {
-    for (const c of this.conditions) c.write(this.store, this.prefix);
+    for (const c of this.conditions) c.write(this.store);
   }
 }

@@ -42,6 +42,8 @@ export function currentAdsMode(buildSetting: string): AdsMode {
 
 /** Interstitials' own mode: `?interstitials=` outside production builds, else the ads mode. */
 export function currentInterstitialMode(adsMode: AdsMode): AdsMode {
+  // Said in so many words, so that a production build carries none of the switch.
+  if (import.meta.env.MODE === "production") return adsMode;
   const search = typeof location === "undefined" ? "" : location.search;
   return resolveDevSwitch(isAdsMode, adsMode, adsMode, search, import.meta.env.MODE, "interstitials");
 }

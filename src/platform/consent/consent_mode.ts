@@ -16,6 +16,8 @@ function resolveConsentMode(search: string, buildMode: string): ConsentMode {
 
 /** "required", or `?consent=` outside production builds. */
 export function currentConsentMode(): ConsentMode {
+  // Said in so many words, so that a production build carries none of the switch.
+  if (import.meta.env.MODE === "production") return "required";
   const search = typeof location === "undefined" ? "" : location.search;
   return resolveConsentMode(search, import.meta.env.MODE);
 }
