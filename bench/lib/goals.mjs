@@ -28,14 +28,14 @@ const goals = [
   {
     figure: "Style recalculations while playing",
     row: "Style recalculations while playing",
-    floor: "Floor: style recalculations/s, bare page with the bar",
+    floor: "Floor: style recalculations/s, bare page with the bar and the two time labels",
     max: 1,
     goal: "≤ 1 /s",
   },
   {
     figure: "Layouts while playing",
     row: "Layouts while playing",
-    floor: "Floor: layouts/s, bare page with the bar",
+    floor: "Floor: layouts/s, bare page with the bar and the two time labels",
     max: 1,
     goal: "≤ 1 /s",
   },

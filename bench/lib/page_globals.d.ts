@@ -58,6 +58,8 @@ declare global {
     /** The bare playback page of measure/playback.mjs: start the clip, then move one bar with the easing given. */
     __start(): void;
     __animate(easing: string): void;
+    /** Turns on the bare page's two time labels. */
+    __labels(): void;
     /** The bare tap page of measure/tap.mjs: its marks, readiness and controls. */
     __floor: { down?: number; click?: number; play?: number; playing?: number; done?: Promise<void> };
     __ready: Promise<unknown>;

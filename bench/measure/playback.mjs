@@ -141,6 +141,9 @@ async function measureFloor(browser, base, browserCdpPromise, seconds) {
 <div style="position:absolute;left:16px;top:400px;width:358px;height:4px;overflow:hidden;background:#ccc">
   <div id="fill" style="position:absolute;inset:0;background:#206150;transform:scaleX(0);transform-origin:left"></div>
 </div>
+<div id="times" hidden style="position:absolute;left:16px;top:412px;width:358px;display:flex;justify-content:space-between;contain:layout size;height:20px">
+  <span id="elapsed">00:00</span><span id="remaining">00:00</span>
+</div>
 <script>
   const a = new Audio("${clip}");
   a.loop = true;
@@ -149,6 +152,21 @@ async function measureFloor(browser, base, browserCdpPromise, seconds) {
     const duration = a.duration * 1000;
     for (const running of fill.getAnimations()) running.cancel();
     fill.animate([{ transform: "scaleX(0)" }, { transform: "scaleX(1)" }], { duration, easing, iterations: Infinity });
+  };
+  // The player's two time labels, elapsed and remaining, whole seconds cut down, written
+  // at each 'timeupdate' when their text changes, as the app's labels are.
+  const label = (ms) => {
+    const t = Math.max(0, Math.floor(ms / 1000));
+    return String(Math.floor(t / 60)).padStart(2, "0") + ":" + String(t % 60).padStart(2, "0");
+  };
+  window.__labels = () => {
+    times.hidden = false;
+    a.addEventListener("timeupdate", () => {
+      const p = a.currentTime * 1000, d = a.duration * 1000;
+      const e = label(p), r = label(d - p);
+      if (elapsed.textContent !== e) elapsed.textContent = e;
+      if (remaining.textContent !== r) remaining.textContent = r;
+    });
   };
   window.__frameRequests = 0;
   window.__audio = { elements: () => [a] };
@@ -171,6 +189,14 @@ async function measureFloor(browser, base, browserCdpPromise, seconds) {
   const animated = await drawn("steps(358, end)", seconds * 2);
   const everyTwo = await drawn("steps(179, end)", seconds);
   const everyFrame = await drawn("linear", seconds);
+  // The per-pixel bar again, with the two labels, over three windows as long as the app's:
+  // a clip's loop restart falls in some of them, as in the app's windows.
+  await page.evaluate(() => window.__labels());
+  const labelled = [];
+  await page.evaluate(() => window.__animate("steps(358, end)"));
+  await wait(1000);
+  for (let i = 0; i < 3; i++) labelled.push(await measureWindow(page, cdp, browserCdp, seconds));
+  const perSecond = (key) => summary(labelled.map((w) => w[key]));
   await browserCdp.detach();
   await context.close();
   const one = (name, value, unit, note) => measured(name, summary([value]), unit, "", note);
@@ -193,5 +219,19 @@ async function measureFloor(browser, base, browserCdpPromise, seconds) {
     ),
     one("Floor: layouts/s, bare page with the bar", animated.layoutsPerSecond, "/s", ""),
     one("Floor: style recalculations/s, bare page with the bar", animated.recalcsPerSecond, "/s", ""),
+    measured(
+      "Floor: layouts/s, bare page with the bar and the two time labels",
+      perSecond("layoutsPerSecond"),
+      "/s",
+      "",
+      `3 windows of ${seconds} s; the labels turn at each whole second of either, the restart's 0 included`,
+    ),
+    measured(
+      "Floor: style recalculations/s, bare page with the bar and the two time labels",
+      perSecond("recalcsPerSecond"),
+      "/s",
+      "",
+      `3 windows of ${seconds} s`,
+    ),
   ];
 }
