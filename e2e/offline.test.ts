@@ -12,7 +12,7 @@ import { colourScheme, cssColour } from "../src/config/theme";
 import { appUrl, closeBrowser, newPhone } from "./support/browser";
 import { installPausedClock } from "./support/clock";
 import { e2eDist } from "./support/dist";
-import { type AppPhone, clipPath as clipAt, openApp, routes, throughSplash, untilSplash, withClock } from "./support/steps";
+import { type AppPhone, clipPath as clipAt, openApp, routes, throughSplash, untilSplash, withClock, workerInCharge } from "./support/steps";
 
 afterAll(closeBrowser);
 
@@ -24,15 +24,6 @@ const clipPath = (name: string) => clipAt(clipFiles.indexOf(name) + 1);
 function precacheList(dir: string): string[] {
   const sw = readFileSync(join(dir, "sw.js"), "utf8");
   return [...sw.matchAll(/"url":"([^"]+)"/g)].flatMap((m) => m[1] ?? []);
-}
-
-/** Waits (on events, not time) until the page's registration has an activated worker. */
-async function workerActivated(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const worker = (await navigator.serviceWorker.ready).active!;
-    if (worker.state === "activated") return;
-    await new Promise<void>((done) => worker.addEventListener("statechange", () => worker.state === "activated" && done()));
-  });
 }
 
 interface CacheEntry {
@@ -78,7 +69,7 @@ describe("offline", () => {
     page = phone.page;
     registrationsDuringSplash = await page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length);
     await toHome(phone);
-    await workerActivated(page);
+    await workerInCharge(page);
     // The worker serves the visits after the one that installed it.
     await page.reload();
     await toHome(phone);
@@ -247,7 +238,7 @@ describe("install", () => {
       await installPausedClock(page);
       await page.goto(appUrl({ query }));
       await toHome(withClock({ context, page, errors: [], consoleLines: [] }));
-      await workerActivated(page);
+      await workerInCharge(page);
       const cdp = await context.newCDPSession(page);
       const manifest = await cdp.send("Page.getAppManifest");
       expect(manifest.errors).toEqual([]);
@@ -315,7 +306,7 @@ describe("update", () => {
     await page.goto(`http://127.0.0.1:${server.port}/?${query}`);
     const app = withClock(phone);
     await toHome(app);
-    await workerActivated(page);
+    await workerInCharge(page);
     // The second visit runs under the worker, as every visit after the first does.
     await page.reload();
     await toHome(app);

@@ -281,8 +281,16 @@ export async function expectMessage(phone: AppPhone, text: string): Promise<void
   await strip.waitFor({ state: "detached" });
 }
 
-/** Waits (on events, not time) until the page's registration has an activated worker that controls the page. */
+/**
+ * Waits until the page's registration has an activated worker that controls the page. The app
+ * registers its worker once the page has loaded and the first frame after home has been drawn (or
+ * half a second after, at the latest), and on the paused clock that frame and that half second come
+ * only when the test moves them: so this waits for the load, moves the clock past that limit, and
+ * then waits on the worker's own events.
+ */
 export async function workerInCharge(page: Page): Promise<void> {
+  await page.waitForLoadState("load");
+  await page.clock.runFor(600);
   await page.evaluate(async () => {
     const worker = (await navigator.serviceWorker.ready).active!;
     if (worker.state !== "activated") {
