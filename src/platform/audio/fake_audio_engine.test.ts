@@ -6,6 +6,30 @@ import { FakeAudioEngineFactory, fakeAssetBase } from "./fake_audio_engine";
 import { FakeMediaCatalogue, FakeMediaElement } from "./fake_media_element";
 import { MediaElementEngine } from "./media_element_engine";
 
+/** An engine playing on `element`, whose neighbours are new fake elements, each put in `made` as it is made. */
+function engineOn(
+  element: FakeMediaElement,
+  clock: FakeClock,
+  catalogue: FakeMediaCatalogue,
+  made: FakeMediaElement[],
+  release: () => void = () => {},
+): MediaElementEngine {
+  return new MediaElementEngine({
+    element,
+    resolveUri: (uri) => resolveAudioUri(uri, fakeAssetBase),
+    now: () => clock.now(),
+    clock,
+    neighbours: {
+      create: () => {
+        const neighbour = new FakeMediaElement(clock, catalogue);
+        made.push(neighbour);
+        return neighbour;
+      },
+      release,
+    },
+  });
+}
+
 const clips: readonly [string, string, string] = ["asset:///clips/a.mp3", "asset:///clips/b.mp3", "https://cdn.test/c.mp3"];
 
 function fakeContext() {
@@ -129,20 +153,7 @@ describe("neighbours loaded ahead", () => {
     const first = new FakeMediaElement(clock, catalogue);
     const made: FakeMediaElement[] = [];
     let released = 0;
-    const engine = new MediaElementEngine({
-      element: first,
-      resolveUri: resolve,
-      now: () => clock.now(),
-      clock,
-      neighbours: {
-        create: () => {
-          const element = new FakeMediaElement(clock, catalogue);
-          made.push(element);
-          return element;
-        },
-        release: () => released++,
-      },
-    });
+    const engine = engineOn(first, clock, catalogue, made, () => released++);
     void engine.setAudioSource(
       uris.map((uri) => ({ uri, tag: uri })),
       { initialIndex: 1 },
@@ -192,20 +203,7 @@ describe("a clip started on an element loaded ahead", () => {
     first.src = resolve(uris[0]);
     clock.advance(100);
     const elements = [first];
-    const engine = new MediaElementEngine({
-      element: first,
-      resolveUri: resolve,
-      now: () => clock.now(),
-      clock,
-      neighbours: {
-        create: () => {
-          const element = new FakeMediaElement(clock, catalogue);
-          elements.push(element);
-          return element;
-        },
-        release: () => {},
-      },
-    });
+    const engine = engineOn(first, clock, catalogue, elements);
     const seeks = new Map<FakeMediaElement, number>();
     const countSeeks = () => {
       for (const e of elements) {
@@ -271,20 +269,7 @@ describe("a pause event that arrives after the element was played again", () => 
     const resolve = (uri: string) => resolveAudioUri(uri, fakeAssetBase);
     for (const uri of uris) catalogue.set(resolve(uri), { duration: 3000, loadDelay: 30 });
     const elements = [new FakeMediaElement(clock, catalogue)];
-    const engine = new MediaElementEngine({
-      element: elements[0]!,
-      resolveUri: resolve,
-      now: () => clock.now(),
-      clock,
-      neighbours: {
-        create: () => {
-          const element = new FakeMediaElement(clock, catalogue);
-          elements.push(element);
-          return element;
-        },
-        release: () => {},
-      },
-    });
+    const engine = engineOn(elements[0]!, clock, catalogue, elements);
     const playingElements = () => elements.filter((e) => !e.paused);
     void engine.setAudioSource(
       uris.map((uri) => ({ uri, tag: uri })),
