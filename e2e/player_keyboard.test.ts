@@ -83,10 +83,11 @@ describe("the playlist", () => {
     await page.keyboard.press("Shift+Tab");
     expect(await focused(page)).toBe("Playlist");
 
-    // After the panel's last control (its rows, and each row's star where the library is on), Tab goes on
-    // to the controls after the toggle.
-    const controls = await visiblePage(page).locator(".player-playlist button").count();
-    for (let i = 0; i <= controls; i++) await page.keyboard.press("Tab");
+    // After the panel's last control (its rows, and each row's star where the library is on, which may
+    // still be arriving with the library's code), Tab goes on to the controls after the toggle.
+    const inPanel = () => page.evaluate(() => document.activeElement?.closest(".player-playlist") !== null);
+    await page.keyboard.press("Tab");
+    for (let presses = 1; (await inPanel()) && presses < 200; presses++) await page.keyboard.press("Tab");
     expect(await page.evaluate(() => document.activeElement?.classList.contains("player-speed"))).toBe(true);
     await phone.context.close();
   });

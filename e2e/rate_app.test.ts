@@ -1,6 +1,7 @@
+import type { Locator } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
 import { closeBrowser, newPhone, type Phone } from "./support/browser";
-import { type AppPhone, loadApp, pageOf, routes, splashMs, throughSplash, untilShown, untilSplash, visiblePage } from "./support/steps";
+import { type AppPhone, loadApp, pageOf, routes, throughSplash, untilShown, untilSplash, visiblePage } from "./support/steps";
 
 afterAll(closeBrowser);
 
@@ -14,6 +15,17 @@ async function startOn(phone: Phone, time: number, hash?: string): Promise<AppPh
   return app;
 }
 
+/**
+ * Through the splash to the page it leads to, with that page's code here (real work, waited for
+ * in real time), then the page clock moved on until the prompt shows: moving the clock the whole
+ * way at once could end before the code had come, and the prompt's check would wait for a frame
+ * that no one moves the clock for.
+ */
+async function promptAfterSplash(app: AppPhone, dialog: Locator, hash?: string): Promise<void> {
+  await throughSplash(app, hash ?? routes.home);
+  await untilShown(app, dialog, 2000, 100);
+}
+
 describe("rate prompt in the app", () => {
   it.each([["the home dashboard", undefined]])("asks a day after the first start, on %s", async (_where, hash) => {
     const phone = await newPhone();
@@ -25,7 +37,7 @@ describe("rate prompt in the app", () => {
 
     const { page, ...later } = await startOn({ ...phone, page: await phone.context.newPage() }, start + day + 60_000, hash);
     const dialog = page.getByRole("dialog", { name: "Rate app" });
-    await untilShown({ ...later, page }, dialog, splashMs + 2000, 100);
+    await promptAfterSplash({ ...later, page }, dialog, hash);
     expect(await dialog.getByRole("button").allTextContents()).toEqual(["RATE", "MAYBE LATER", "NO THANKS"]);
     if (hash) expect(await visiblePage(page).getAttribute("data-route")).toBe(hash);
     await dialog.getByRole("button", { name: "MAYBE LATER" }).click();
@@ -49,7 +61,7 @@ describe("rate prompt in the app", () => {
 
     const { page, ...later } = await startOn({ ...phone, page: await phone.context.newPage() }, start + day + 60_000);
     const dialog = page.getByRole("dialog", { name: "Rate app" });
-    await untilShown({ ...later, page }, dialog, splashMs + 2000, 100);
+    await promptAfterSplash({ ...later, page }, dialog);
     expect(await page.evaluate(() => localStorage.getItem("pref:rateApp_launches"))).toBe(JSON.stringify({ int: 2 }));
     await phone.context.close();
   });
@@ -64,7 +76,7 @@ describe("rate prompt in the app", () => {
     await blank.goto("about:blank");
     const { page, ...later } = await startOn({ ...phone, page: blank }, start + day + 60_000);
     const dialog = page.getByRole("dialog", { name: "Rate app" });
-    await untilShown({ ...later, page }, dialog, splashMs + 2000, 100);
+    await promptAfterSplash({ ...later, page }, dialog);
     await page.goBack();
     await dialog.waitFor({ state: "detached" });
     expect(new URL(page.url()).hash).toBe(`#${routes.home}`);
