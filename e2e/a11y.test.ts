@@ -147,6 +147,8 @@ const screens: Screen[] = [
       const phone = await openPlayer();
       const toggle = visiblePage(phone.page).getByRole("button", { name: "Playlist" });
       await toggle.click();
+      // The toggle closes a panel that is fully open; pressed while it is still opening, it keeps it open.
+      await until(phone, visiblePage(phone.page).locator(".player-playlist--open"));
       await visiblePage(phone.page).getByRole("button", { name: "Sound 6 - Sound 6" }).click();
       await toggle.click();
       await untilGone(phone, visiblePage(phone.page).locator(".player-playlist"));
