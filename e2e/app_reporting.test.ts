@@ -25,6 +25,23 @@ const throwUncaught = (page: Page, message: string) =>
     target.dispatchEvent(new Event("throw"));
   }, message);
 
+/** Every report the page sends to the crash service, answered as the service would. */
+async function catchReports(page: Page): Promise<Report[]> {
+  const reports: Report[] = [];
+  await page.route("**/api/1/envelope/**", async (route) => {
+    reports.push(...reportsIn(parseEnvelope(route.request().postDataBuffer() ?? Buffer.alloc(0))));
+    await route.fulfill({ status: 200, body: "{}" });
+  });
+  return reports;
+}
+
+/** The user and the tags the app puts on every report's scope. */
+function expectScope(report: Report): void {
+  expect(report.user).toEqual({ id: "53817" });
+  expect(report.tags).toMatchObject({ builderVersion: "2.70.5", appVersion: "1.0.0", versionCode: "1004" });
+  expect(report.tags.appId).toMatch(/^com\./);
+}
+
 /** Moves page time in steps until `count` reports have arrived (real requests, made once the SDK is fetched). */
 async function untilReports(app: AppPhone, reports: Report[], count: number): Promise<void> {
   await expect
@@ -121,9 +138,7 @@ describe("reporting from the app", () => {
       .toBe(true);
     const envelope = envelopes.find((e) => e.includes("Could not launch"))!;
     const event = JSON.parse(envelope.split("\n").find((line) => line.includes('"exception"'))!);
-    expect(event.user).toEqual({ id: "53817" });
-    expect(event.tags).toMatchObject({ builderVersion: "2.70.5", appVersion: "1.0.0", versionCode: "1004" });
-    expect(event.tags.appId).toMatch(/^com\./);
+    expectScope(event);
     expect(event.release).toMatch(/^com\..*\+1\.0\.0\+1004@2\.70\.5$/);
     await phone.context.close();
   });
@@ -131,11 +146,7 @@ describe("reporting from the app", () => {
   it("keeps the user and the tags through an error storm made while the crash-reporting code is on its way", async () => {
     const phone = await newPhone();
     const { page } = phone;
-    const reports: Report[] = [];
-    await page.route("**/api/1/envelope/**", async (route) => {
-      reports.push(...reportsIn(parseEnvelope(route.request().postDataBuffer() ?? Buffer.alloc(0))));
-      await route.fulfill({ status: 200, body: "{}" });
-    });
+    const reports = await catchReports(page);
     let release = () => {};
     const held = new Promise<void>((resolve) => {
       release = resolve;
@@ -165,11 +176,7 @@ describe("reporting from the app", () => {
       await app.advanceClock(100);
     }
     expect(reports.filter(isLater).length).toBeGreaterThan(0);
-    for (const report of reports) {
-      expect(report.user).toEqual({ id: "53817" });
-      expect(report.tags).toMatchObject({ builderVersion: "2.70.5", appVersion: "1.0.0", versionCode: "1004" });
-      expect(report.tags.appId).toMatch(/^com\./);
-    }
+    for (const report of reports) expectScope(report);
     expect(phone.consoleLines).toContainEqual(
       expect.stringMatching(/^Crash reporting: \d+ reports? and \d+ breadcrumbs? made before it started were dropped$/),
     );
@@ -178,11 +185,7 @@ describe("reporting from the app", () => {
   it("fetches no crash-reporting code at a start with nothing to report; an error thrown later arrives with the trail and the scope made before it", async () => {
     const phone = await newPhone();
     const { page } = phone;
-    const reports: Report[] = [];
-    await page.route("**/api/1/envelope/**", async (route) => {
-      reports.push(...reportsIn(parseEnvelope(route.request().postDataBuffer() ?? Buffer.alloc(0))));
-      await route.fulfill({ status: 200, body: "{}" });
-    });
+    const reports = await catchReports(page);
     const scripts: string[] = [];
     page.on("request", (request) => {
       if (request.resourceType() === "script") scripts.push(new URL(request.url()).pathname);
@@ -210,9 +213,7 @@ describe("reporting from the app", () => {
     expect(reports).toHaveLength(1);
     const [report] = reports as [Report];
     expect(report.exception.values.at(-1)).toMatchObject({ value: "thrown on the second page", mechanism: { handled: false } });
-    expect(report.user).toEqual({ id: "53817" });
-    expect(report.tags).toMatchObject({ builderVersion: "2.70.5", appVersion: "1.0.0", versionCode: "1004" });
-    expect(report.tags.appId).toMatch(/^com\./);
+    expectScope(report);
     expect(trailOf(report)).toEqual([
       ["push", undefined, routes.splash],
       ["push", routes.splash, routes.home],
